@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { checkMobile, formatMsgTime, formatNumber, friendlyDate, getHMS, getMD, getYMD, timestampToDateTime, timestampToTime } from './format';
+
+describe('checkMobile', () => {
+  it.each([
+    ['13800000001', true],
+    ['19912345678', true],
+    ['14712345678', true],
+    ['10012345678', false],
+    ['11012345678', false],
+    ['12012345678', false],
+    ['1380000000', false],
+    ['138000000012', false],
+    ['1380000000a', false],
+    [' 3800000001', false],
+    ['', false],
+  ])('%s → %s', (text, ok) => expect(checkMobile(text)).toBe(ok));
+});
+
+describe('formatNumber', () => {
+  it.each([
+    [5, '05'],
+    [12, '12'],
+    ['7', '07'],
+    [0, '00'],
+    [123, '123'],
+  ])('%s → %s', (n, out) => expect(formatNumber(n)).toBe(out));
+});
+
+describe('friendlyDate', () => {
+  const at = new Date(2026, 2, 5, 9, 7, 3).getTime();
+  it.each([
+    [undefined, '03-05 09:07'],
+    ['h:m:s', '09:07:03'],
+    ['Y/M/D', '2026/03/05'],
+    ['h:m m', '09:07 m'],
+    ['[D] x', '[05] x'],
+  ])('format %s → %s', (format, out) => expect(friendlyDate(at, format)).toBe(out));
+
+  it('reads a server date-time text as local time', () => {
+    expect(friendlyDate('2026-03-05 09:07:03', 'Y-M-D h:m:s')).toBe('2026-03-05 09:07:03');
+  });
+});
+
+describe('formatMsgTime', () => {
+  const now = new Date(2026, 11, 30, 12, 0, 0).getTime();
+  const ago = (ms: number) => formatMsgTime(now - ms, now);
+  it.each([
+    [30_000, '刚刚'],
+    [60_000, '刚刚'],
+    [-5_000, '刚刚'],
+    [61_000, '1分钟前'],
+    [90_000, '2分钟前'],
+    [3_600_000, '60分钟前'],
+    [3_600_001, '1小时前'],
+    [25 * 3_600_000, '1天前'],
+    [15 * 86_400_000, '15天前'],
+  ])('%s ms ago → %s', (ms, out) => expect(ago(ms)).toBe(out));
+
+  it('gives an unpadded date past 15 days, with the year for earlier years', () => {
+    expect(formatMsgTime(new Date(2026, 2, 5, 9, 7).getTime(), now)).toBe('3-5 9:7');
+    expect(formatMsgTime(new Date(2025, 2, 5, 9, 7).getTime(), now)).toBe('2025-3-5 9:7');
+  });
+});
+
+describe('date-time texts', () => {
+  it('splits and reshapes server texts', () => {
+    expect(timestampToDateTime(new Date(2026, 0, 2, 3, 4).getTime())).toBe('01-02 03:04');
+    expect(timestampToTime('2026-01-02 13:04:05')).toBe('01-02 13:04');
+    expect(timestampToTime('not a date')).toBe('');
+    expect(getYMD('2026-01-02 13:04:05')).toBe('2026-01-02');
+    expect(getHMS('2026-01-02 13:04:05')).toBe('13:04:05');
+    expect(getMD('2026-01-02 13:04:05')).toBe('01-02');
+    for (const f of [getYMD, getHMS, getMD]) {
+      expect(f('')).toBe('');
+      expect(f(undefined)).toBe('');
+    }
+    expect(getHMS('2026-01-02')).toBe('');
+  });
+});

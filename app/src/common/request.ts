@@ -1,0 +1,92 @@
+// The request layer: every envelope call to the park server, with the session token, the fixed failure
+// toasts and the lost-session handling in one place.
+import { platform } from '@/platform';
+import { useAppStore } from '@/store';
+import { relaunch } from '@/runtime/navigation';
+
+export interface Envelope<T = any> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** The failure answer of a call that got no HTTP answer; the layer has already told the user. */
+export class RequestError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : 'request failed');
+    this.name = 'RequestError';
+  }
+}
+
+export const FORM = 'application/x-www-form-urlencoded';
+export const JSON_TYPE = 'application/json';
+export const REQUEST_TIMEOUT = 26000;
+const SIGN_IN = '/pages/login/login/login';
+
+type Kind = 'request' | 'requestNoToken';
+
+/** An answer that never comes: neither continuation of the caller runs. */
+const noAnswer = <T>() => new Promise<T>(() => undefined);
+
+function storedToken(): string {
+  const t = platform.storage.get('token');
+  return t === null || t === undefined ? '' : String(t);
+}
+
+function isEnvelope(x: unknown): x is Envelope {
+  return typeof x === 'object' && x !== null && typeof (x as Envelope).code === 'number';
+}
+
+function lostSessionDialog(kind: Kind) {
+  const content = kind === 'request' ? '您的账号已在其他地方登录\r\n请确认安全' : '您的账号在其他地方登录\r\n请确认安全~';
+  void platform.ui.modal({ title: '提示', content, showCancel: false, confirmText: '确认' }).then((r) => {
+    if (!r.confirm) return;
+    if (kind === 'request') {
+      void platform.storage.setDeferred('token', '').then(() => setTimeout(() => relaunch(SIGN_IN), 400));
+    } else {
+      void platform.storage.remove('token').then(() => setTimeout(() => relaunch(SIGN_IN), 800));
+    }
+  });
+}
+
+async function call<T>(kind: Kind, url: string, data: Record<string, unknown>, method: string, contentType: string): Promise<Envelope<T>> {
+  const header: Record<string, string> = { 'Content-Type': contentType };
+  if (kind === 'request') header.token = storedToken();
+  let res;
+  try {
+    res = await platform.http.request({ url, method: method.toUpperCase() as 'GET', data, header, timeout: REQUEST_TIMEOUT });
+  } catch (e) {
+    platform.ui.hideLoading();
+    void platform.ui.toast({ title: '请求服务器异常，请重试', icon: 'none' });
+    throw new RequestError(e);
+  }
+  if (res.statusCode !== 200 || !isEnvelope(res.data)) {
+    // A status other than 200, or a body that is no envelope: the server failed; the caller gets no answer.
+    platform.ui.hideLoading();
+    void platform.ui.toast({ title: '服务器异常，请求失败', icon: 'none' });
+    return noAnswer();
+  }
+  const envelope = res.data as Envelope<T>;
+  if (envelope.code !== 401) return envelope;
+
+  const store = useAppStore();
+  if (store.loginOutSign) {
+    // The first lost session after launch or a return to the foreground passes without a dialog.
+    if (kind === 'requestNoToken') relaunch(SIGN_IN);
+    else platform.ui.hideLoading();
+    store.setLoginOutSign(false);
+    return noAnswer();
+  }
+  lostSessionDialog(kind);
+  return envelope;
+}
+
+/** A call with the session token in the `token` header. */
+export function request<T = any>(url: string, data: Record<string, unknown> = {}, method = 'POST', contentType = FORM): Promise<Envelope<T>> {
+  return call<T>('request', url, data ?? {}, method, contentType);
+}
+
+/** A call without the session token. */
+export function requestNoToken<T = any>(url: string, data: Record<string, unknown> = {}, method = 'POST', contentType = FORM): Promise<Envelope<T>> {
+  return call<T>('requestNoToken', url, data ?? {}, method, contentType);
+}

@@ -1,0 +1,19 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import { installPlatform } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+import { installGlobals } from '@/globals';
+import App from './App.vue';
+import './styles/base.css';
+
+installPlatform(createWebPlatform());
+
+// A request that failed in transit has already been reported to the user by the request layer.
+window.addEventListener('unhandledrejection', (e) => {
+  if ((e.reason as { name?: string } | undefined)?.name === 'RequestError') e.preventDefault();
+});
+
+const app = createApp(App);
+app.use(createPinia());
+installGlobals(app);
+app.mount('#app');

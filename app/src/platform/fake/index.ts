@@ -1,0 +1,246 @@
+// A recording, scriptable platform for tests: every call is kept, answers are scripted, events are emitted
+// by the test. Timers inside it are plain setTimeout, so virtual time drives it too.
+import {
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type ModalOptions,
+  type ModalResult,
+  type Platform,
+  type QrOptions,
+  type SocketTask,
+  type SystemInfo,
+  type ToastOptions,
+  type UploadRequest,
+  type DownloadRequest,
+} from '../types';
+
+export type HttpAnswer = HttpResponse | TransportError | 'pending';
+export type HttpHandler = (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
+
+export interface OpenModal extends ModalOptions {
+  confirm(): void;
+  cancel(): void;
+  settled: boolean;
+}
+
+export interface FakeSocket extends SocketTask {
+  url: string;
+  header?: Record<string, string>;
+  sent: string[];
+  closed: boolean;
+  /** Server side: open, deliver a message, close or fail the channel. */
+  serverOpen(): void;
+  serverSend(text: string): void;
+  serverClose(code?: number): void;
+  serverError(e?: unknown): void;
+}
+
+function emitter<T extends unknown[]>() {
+  const subs = new Set<(...a: T) => void>();
+  return {
+    on(cb: (...a: T) => void) {
+      subs.add(cb);
+      return () => void subs.delete(cb);
+    },
+    emit: (...a: T) => subs.forEach((cb) => cb(...a)),
+  };
+}
+
+/** An envelope answer with HTTP 200. */
+export const ok = (data: unknown): HttpResponse => ({ statusCode: 200, data, header: {} });
+export const envelope = (code: number, msg = '', data: unknown = null): HttpResponse => ok({ code, msg, data });
+
+export function createFakePlatform() {
+  const store = new Map<string, string>();
+  const requests: HttpRequest[] = [];
+  const uploads: UploadRequest[] = [];
+  const downloads: DownloadRequest[] = [];
+  let handler: HttpHandler = () => envelope(0, 'ok');
+  const toasts: ToastOptions[] = [];
+  const modals: OpenModal[] = [];
+  const ui = { loading: null as null | { title: string; mask?: boolean }, loadingShown: [] as string[], toastHidden: 0 };
+  const sockets: FakeSocket[] = [];
+  const qrDraws: (QrOptions & { canvas: HTMLCanvasElement })[] = [];
+  const spoken: string[] = [];
+  const opened: { url: string; inApp?: boolean }[] = [];
+  const brightness: number[] = [];
+  const network = emitter<[{ isConnected: boolean }]>();
+  const shown = emitter<[]>();
+  const hidden = emitter<[]>();
+  const back = emitter<[]>();
+  const hashChange = emitter<[string]>();
+  const device = { info: { platform: 'web', model: 'test' } as SystemInfo, origin: 'http://park.test', exited: 0, portrait: 0 };
+  const history = { hash: '', armed: 0, left: 0 };
+  let visible = true;
+
+  const answer = async (req: HttpRequest): Promise<HttpResponse> => {
+    const a = await handler(req);
+    if (a === 'pending') return new Promise(() => undefined);
+    if (a instanceof TransportError) throw a;
+    return a;
+  };
+
+  const platform: Platform = {
+    storage: {
+      get: (key) => (store.has(key) ? JSON.parse(store.get(key)!) : ''),
+      set: (key, value) => void store.set(key, JSON.stringify(value === undefined ? null : value)),
+      setDeferred: (key, value) =>
+        new Promise((resolve) =>
+          setTimeout(() => {
+            store.set(key, JSON.stringify(value === undefined ? null : value));
+            resolve();
+          }, 0),
+        ),
+      remove: (key) =>
+        new Promise((resolve) =>
+          setTimeout(() => {
+            store.delete(key);
+            resolve();
+          }, 0),
+        ),
+      clear: () => store.clear(),
+    },
+    http: {
+      request: <T>(req: HttpRequest) => {
+        requests.push(req);
+        return answer(req) as Promise<HttpResponse<T>>;
+      },
+      upload: <T>(req: UploadRequest) => {
+        uploads.push(req);
+        return answer({ url: req.url, method: 'POST', data: req.formData, header: req.header }) as Promise<HttpResponse<T>>;
+      },
+      download: async (req: DownloadRequest) => {
+        downloads.push(req);
+        return { statusCode: 200, filePath: `fake://${req.url}`, blob: new Blob([]) };
+      },
+    },
+    socket: {
+      connect({ url, header }) {
+        const open = emitter<[]>();
+        const message = emitter<[string]>();
+        const close = emitter<[{ code: number; reason: string }]>();
+        const error = emitter<[unknown]>();
+        const s: FakeSocket = {
+          url,
+          header,
+          sent: [],
+          closed: false,
+          send: (text) => void s.sent.push(text),
+          close: (code = 1000, reason = '') => {
+            if (s.closed) return;
+            s.closed = true;
+            close.emit({ code, reason });
+          },
+          onOpen: (cb) => void open.on(cb),
+          onMessage: (cb) => void message.on(cb),
+          onClose: (cb) => void close.on(cb),
+          onError: (cb) => void error.on(cb),
+          serverOpen: () => open.emit(),
+          serverSend: (text) => message.emit(text),
+          serverClose: (code = 1006) => s.close(code, ''),
+          serverError: (e = new Error('socket error')) => error.emit(e),
+        };
+        sockets.push(s);
+        return s;
+      },
+    },
+    ui: {
+      toast: (opts) => {
+        ui.loading = null;
+        toasts.push(opts);
+        return Promise.resolve();
+      },
+      hideToast: () => void ui.toastHidden++,
+      modal: (opts) =>
+        new Promise<ModalResult>((resolve) => {
+          const m: OpenModal = {
+            ...opts,
+            settled: false,
+            confirm: () => {
+              m.settled = true;
+              resolve({ confirm: true, cancel: false });
+            },
+            cancel: () => {
+              m.settled = true;
+              resolve({ confirm: false, cancel: true });
+            },
+          };
+          modals.push(m);
+        }),
+      showLoading: (opts) => {
+        ui.loading = opts;
+        ui.loadingShown.push(opts.title);
+      },
+      hideLoading: () => void (ui.loading = null),
+    },
+    qr: {
+      draw: async (canvas, opts) => void qrDraws.push({ ...opts, canvas }),
+    },
+    speech: { speak: (text) => void spoken.push(text) },
+    device: {
+      systemInfo: () => device.info,
+      origin: () => device.origin,
+      setBrightness: (v) => void brightness.push(v),
+      onNetworkChange: (cb) => network.on(cb),
+      lockPortrait: () => void device.portrait++,
+      openUrl: (url, opts) => void opened.push({ url, inApp: opts?.inApp }),
+      exit: () => void device.exited++,
+    },
+    visibility: {
+      onShow: (cb) => shown.on(cb),
+      onHide: (cb) => hidden.on(cb),
+      isVisible: () => visible,
+    },
+    history: {
+      hash: () => history.hash,
+      replace: (h) => void (history.hash = h),
+      arm: () => void history.armed++,
+      onBack: (cb) => back.on(cb),
+      onHashChange: (cb) => hashChange.on(cb),
+      leave: () => void history.left++,
+    },
+  };
+
+  return {
+    platform,
+    store,
+    requests,
+    uploads,
+    downloads,
+    toasts,
+    modals,
+    ui,
+    sockets,
+    qrDraws,
+    spoken,
+    opened,
+    brightness,
+    device,
+    history,
+    /** Scripts the answers of every HTTP request from now on. */
+    answer(h: HttpHandler) {
+      handler = h;
+    },
+    /** Stored value as the app would read it. */
+    read: (key: string) => platform.storage.get(key),
+    openModals: () => modals.filter((m) => !m.settled),
+    goOnline: () => network.emit({ isConnected: true }),
+    goOffline: () => network.emit({ isConnected: false }),
+    toForeground() {
+      visible = true;
+      shown.emit();
+    },
+    toBackground() {
+      visible = false;
+      hidden.emit();
+    },
+    pressBack: () => back.emit(),
+    changeHash(h: string) {
+      history.hash = h;
+      hashChange.emit(h);
+    },
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

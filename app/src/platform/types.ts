@@ -1,0 +1,192 @@
+// The phone's services, as the app sees them. Screens call these and never the browser itself; the web build
+// implements them on browser APIs (web/), tests install the recording fake (fake/), a native shell adds its own.
+
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue } | object;
+
+export interface StorageService {
+  /** The value under key; empty text when absent. */
+  get<T = unknown>(key: string): T | '';
+  /** Immediate write: done when the call returns. */
+  set(key: string, value: unknown): void;
+  /** Deferred write: the promise is the completion notice. */
+  setDeferred(key: string, value: unknown): Promise<void>;
+  /** Deferred removal with a completion notice. */
+  remove(key: string): Promise<void>;
+  clear(): void;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  url: string;
+  method?: HttpMethod;
+  /** GET: query fields; otherwise the body, encoded by the Content-Type header (form or JSON). */
+  data?: Record<string, unknown>;
+  header?: Record<string, string>;
+  /** Milliseconds; the platform default is 26000. */
+  timeout?: number;
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  data: T;
+  header: Record<string, string>;
+}
+
+/** A request that got no HTTP answer: no network, refused, aborted or timed out. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'network' | 'timeout' | 'abort' = 'network',
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export interface UploadRequest {
+  url: string;
+  /** The file to send, as chosen by the image chooser. */
+  file: Blob;
+  fileName?: string;
+  name: string;
+  formData?: Record<string, string>;
+  header?: Record<string, string>;
+}
+
+export interface DownloadRequest {
+  url: string;
+  onProgress?: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  /** A handle the installer and image saver take. */
+  filePath: string;
+  blob: Blob;
+}
+
+export interface HttpService {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+  upload<T = unknown>(req: UploadRequest): Promise<HttpResponse<T>>;
+  download(req: DownloadRequest): Promise<DownloadResult>;
+}
+
+export interface SocketTask {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  onOpen(cb: () => void): void;
+  onMessage(cb: (text: string) => void): void;
+  onClose(cb: (e: { code: number; reason: string }) => void): void;
+  onError(cb: (e: unknown) => void): void;
+}
+
+export interface SocketService {
+  connect(opts: { url: string; header?: Record<string, string>; timeout?: number }): SocketTask;
+}
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'error' | 'loading';
+  /** An image shown instead of the icon. */
+  image?: string;
+  mask?: boolean;
+  /** Milliseconds; default 1500. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface UiService {
+  /** Resolves once the toast is up. */
+  toast(opts: ToastOptions): Promise<void>;
+  hideToast(): void;
+  modal(opts: ModalOptions): Promise<ModalResult>;
+  showLoading(opts: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+}
+
+export type QrLevel = 'L' | 'M' | 'Q' | 'H';
+
+export interface QrOptions {
+  text: string;
+  size: number;
+  dark?: string;
+  light?: string;
+  level?: QrLevel;
+  /** An image laid over the middle of the code. */
+  logo?: string;
+}
+
+export interface QrService {
+  /** Draws the code into the canvas; resolves when it is drawn (with the logo, when given). */
+  draw(canvas: HTMLCanvasElement, opts: QrOptions): Promise<void>;
+}
+
+export interface SpeechService {
+  /** Speaks a short Chinese text (zh-CN). */
+  speak(text: string): void;
+}
+
+export interface SystemInfo {
+  /** 'android' | 'ios' | 'web' ... */
+  platform: string;
+  model: string;
+}
+
+export interface DeviceService {
+  systemInfo(): SystemInfo;
+  /** The origin the app was served from (scheme, host and port). */
+  origin(): string;
+  setBrightness(value: number): void;
+  onNetworkChange(cb: (e: { isConnected: boolean }) => void): () => void;
+  lockPortrait(): void;
+  /** Opens an address outside the app, or in the in-app browser when `inApp`. */
+  openUrl(url: string, opts?: { inApp?: boolean }): void;
+  /** Leaves the app (the back key on the entry screen, or a refused privacy prompt). */
+  exit(): void;
+}
+
+export interface VisibilityService {
+  onShow(cb: () => void): () => void;
+  onHide(cb: () => void): () => void;
+  isVisible(): boolean;
+}
+
+/** The navigation surface of the host: the address bar and its history, which hold the top screen. */
+export interface HistoryService {
+  /** The current location hash without '#'. */
+  hash(): string;
+  replace(hash: string): void;
+  /** Arms a history entry so that the browser's back arrives as a back key. */
+  arm(): void;
+  onBack(cb: () => void): () => void;
+  onHashChange(cb: (hash: string) => void): () => void;
+  /** Leaves the app's history (the back key on the last screen). */
+  leave(): void;
+}
+
+export interface Platform {
+  storage: StorageService;
+  http: HttpService;
+  socket: SocketService;
+  ui: UiService;
+  qr: QrService;
+  speech: SpeechService;
+  device: DeviceService;
+  visibility: VisibilityService;
+  history: HistoryService;
+}

@@ -1,0 +1,47 @@
+// QR codes drawn into a canvas, with an optional logo in the middle.
+import QRCode from 'qrcode';
+import type { QrOptions, QrService } from '../types';
+
+function loadImage(src: string): Promise<HTMLImageElement | null> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.crossOrigin = 'anonymous';
+    img.onload = () => resolve(img);
+    img.onerror = () => resolve(null);
+    img.src = src;
+  });
+}
+
+export function webQr(): QrService {
+  return {
+    async draw(canvas: HTMLCanvasElement, { text, size, dark = '#000000', light = '#FFFFFF', level = 'M', logo }: QrOptions) {
+      const ratio = Math.max(1, Math.round(globalThis.devicePixelRatio ?? 1));
+      canvas.style.width = `${size}px`;
+      canvas.style.height = `${size}px`;
+      if (!text) {
+        // Nothing to encode yet: a blank light square of the code's size.
+        canvas.width = size * ratio;
+        canvas.height = size * ratio;
+        const ctx = canvas.getContext('2d');
+        if (ctx) {
+          ctx.fillStyle = light;
+          ctx.fillRect(0, 0, canvas.width, canvas.height);
+        }
+        return;
+      }
+      await QRCode.toCanvas(canvas, text, { width: size * ratio, margin: 1, errorCorrectionLevel: level, color: { dark, light } });
+      canvas.style.width = `${size}px`;
+      canvas.style.height = `${size}px`;
+      if (!logo) return;
+      const img = await loadImage(logo);
+      const ctx = canvas.getContext('2d');
+      if (!img || !ctx) return;
+      const side = canvas.width * 0.22;
+      const at = (canvas.width - side) / 2;
+      const pad = side * 0.1;
+      ctx.fillStyle = light;
+      ctx.fillRect(at - pad, at - pad, side + 2 * pad, side + 2 * pad);
+      ctx.drawImage(img, at, at, side, side);
+    },
+  };
+}

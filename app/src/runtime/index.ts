@@ -1,0 +1,4 @@
+export { push, replace, relaunch, back, backKey, stack, top } from './navigation';
+export { onLoad, onShow, onReady, onHide, onUnload, onBackPress, onReachBottom, onNavigationBarButtonTap, usePage, useTitle } from './lifecycle';
+export { onAppShow, onAppHide } from './app-hooks';
+export { pages, findPage, appSettings } from './registry';

@@ -1,0 +1,29 @@
+// Helpers for screen tests: the shown screen's DOM, answers by endpoint path, and the requests sent.
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
+import type { HttpRequest } from '@/platform';
+import { envelope, type HttpAnswer } from '@/platform/fake';
+import { stack } from '@/runtime/navigation';
+
+export const BASE = 'http://park.test/back';
+
+/** The endpoint path of a request to the default test server. */
+export const path = (url: string) => url.replace(BASE, '');
+
+/** Scripts the fake server by endpoint path; unlisted paths answer code 0 with no data. */
+export function answerBy(routes: Record<string, HttpAnswer | ((req: HttpRequest) => HttpAnswer)>): void {
+  fake.answer((req) => {
+    const a = routes[path(req.url)];
+    if (a === undefined) return envelope(0, 'ok');
+    return typeof a === 'function' ? a(req) : a;
+  });
+}
+
+/** The requests sent so far, as [path, method, fields]. */
+export const sent = () => fake.requests.map((r) => [path(r.url), r.method, r.data]);
+
+/** The DOM of the top screen (or of the topmost instance of a route). */
+export function screen(wrapper: VueWrapper, route?: string): DOMWrapper<Element> {
+  const inst = route ? [...stack].reverse().find((s) => s.route === route) : stack[stack.length - 1];
+  if (!inst) throw new Error(`no screen ${route ?? ''}`);
+  return wrapper.findAll('section.page')[stack.indexOf(inst)];
+}

@@ -1,0 +1,36 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath } from 'node:url';
+
+// Vant's icon font names a copy on an outside host after its embedded one; the app loads nothing from
+// outside its own server, so that source is dropped.
+const OUTSIDE_FONT = /,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g;
+const ownFontsOnly: Plugin = {
+  name: 'own-fonts-only',
+  transform(code, id) {
+    return id.includes('vant') && id.includes('.css') ? { code: code.replace(OUTSIDE_FONT, ''), map: null } : null;
+  },
+  generateBundle(_opts, bundle) {
+    for (const file of Object.values(bundle)) {
+      if (file.type === 'asset' && file.fileName.endsWith('.css')) file.source = String(file.source).replace(OUTSIDE_FONT, '');
+    }
+  },
+};
+
+// The web build is served by the park server below /www/h5/.
+export default defineConfig({
+  base: '/www/h5/',
+  plugins: [vue(), ownFontsOnly, Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  server: {
+    proxy: {
+      '/back': 'http://127.0.0.1:8080',
+      '/wss': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/www/user_agreement.html': 'http://127.0.0.1:8080',
+      '/www/mavi_privacy_policy.html': 'http://127.0.0.1:8080',
+    },
+  },
+});

@@ -1,0 +1,21 @@
+// Builds the app's web build when its sources changed since the last build.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { bin, fingerprint, root, run } from './lib.mjs';
+
+const inputs = ['app/src', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/public'];
+
+export async function buildApp({ force = false } = {}) {
+  const stamp = join(root, 'app', 'dist', '.build-stamp');
+  const want = fingerprint(inputs, { contents: true });
+  if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
+  console.log('Building the app (vite build)...');
+  const code = await run(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: join(root, 'app') });
+  if (code !== 0) {
+    console.error('The app build failed; see the messages above.');
+    process.exit(code);
+  }
+  writeFileSync(stamp, want);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await buildApp({ force: process.argv.includes('--force') });

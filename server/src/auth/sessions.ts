@@ -1,0 +1,71 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { ApiError, MSG } from '../http/envelope.js';
+import { extractToken } from '../http/token.js';
+import { newToken, tokenHash } from './tokens.js';
+
+export interface Session {
+  userId: number;
+  /** The enterprise the token stands for; null for a user without one. */
+  tenantCode: string | null;
+  tokenId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
+
+/**
+ * Issues a token for one user in one enterprise. Every earlier token of the user stops
+ * working: one user, one live session.
+ */
+export async function issueSession(ctx: AppContext, userId: number, tenantCode: string | null): Promise<string> {
+  const token = newToken();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).where('revoked', '=', 0).execute();
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash(token), user_id: userId, tenant_code: tenantCode, revoked: 0, created_at: ctx.now() })
+      .execute();
+  });
+  return token;
+}
+
+/** The live session of a token, or null when the token is unknown or revoked. */
+export async function findSession(ctx: AppContext, token: string): Promise<Session | null> {
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'tenant_code'])
+    .where('token_hash', '=', tokenHash(token))
+    .where('revoked', '=', 0)
+    .executeTakeFirst();
+  return row ? { userId: row.user_id, tenantCode: row.tenant_code, tokenId: row.id } : null;
+}
+
+export function sessionLost(): ApiError {
+  return new ApiError(401, MSG.sessionLost);
+}
+
+/** The session of a request, from its token; refuses with 401 when there is none. */
+export async function sessionOf(ctx: AppContext, request: FastifyRequest): Promise<Session> {
+  const token = extractToken(request);
+  const session = token ? await findSession(ctx, token) : null;
+  if (!session) throw sessionLost();
+  request.session = session;
+  return session;
+}
+
+/** A preHandler that lets only requests with a live session through and sets `request.session`. */
+export function requireSessionHook(ctx: AppContext) {
+  return async function requireSession(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    await sessionOf(ctx, request);
+  };
+}
+
+/** The session a route guarded by requireSession runs under. */
+export function currentSession(request: FastifyRequest): Session {
+  if (!request.session) throw sessionLost();
+  return request.session;
+}

@@ -1,0 +1,158 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { AppContext } from '../context.js';
+import { refuse } from '../http/envelope.js';
+
+/*
+ * SMS verification codes: four digits, kept only as an HMAC under the server secret,
+ * valid five minutes, good for one use and for at most five wrong tries.
+ */
+
+export const SMS_TYPES = [1, 2, 6, 12, 13, 14, 16] as const;
+export type SmsType = (typeof SMS_TYPES)[number];
+
+/** What each kind of code is for, as the message names it. */
+const PURPOSE: Record<SmsType, string> = {
+  1: '找回密码',
+  2: '注册账号',
+  6: '更换登录设备',
+  12: '设置支付密码',
+  13: '验证原手机号',
+  14: '绑定新手机号',
+  16: '登录',
+};
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const RESEND_INTERVAL_MS = 60_000;
+export const MAX_WRONG_TRIES = 5;
+const HOUR_MS = 3_600_000;
+
+export const SMS_MSG = {
+  wrong: '验证码错误',
+  expired: '验证码已失效，请重新获取',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+  tooFrequent: '发送过于频繁，请60秒后再试',
+  phoneHourly: '该手机号获取验证码次数过多，请1小时后再试',
+  ipHourly: '获取验证码次数过多，请稍后再试',
+  sendFailed: '短信发送失败，请稍后再试',
+} as const;
+
+function digest(ctx: AppContext, phone: string, phoneType: number, code: string): Buffer {
+  return createHmac('sha256', ctx.secret).update(`${phone}:${phoneType}:${code}`).digest();
+}
+
+export function smsText(phoneType: SmsType, code: string): string {
+  return `【Tessaro】您正在${PURPOSE[phoneType]}，验证码${code}，5分钟内有效，请勿告诉他人。`;
+}
+
+export interface SendRequest {
+  phone: string;
+  phoneType: SmsType;
+  clientIp: string;
+}
+
+/** Draws a code, applies the sending limits and hands the message to the gateway. */
+export async function sendCode(ctx: AppContext, { phone, phoneType, clientIp }: SendRequest): Promise<void> {
+  const now = ctx.now();
+  const { db } = ctx;
+
+  const recent = await db
+    .selectFrom('sms_codes')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('phone_type', '=', phoneType)
+    .where('created_at', '>', now - RESEND_INTERVAL_MS)
+    .executeTakeFirst();
+  if (recent) throw refuse(SMS_MSG.tooFrequent);
+
+  const perPhone = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('phone', '=', phone)
+    .where('created_at', '>', now - HOUR_MS)
+    .executeTakeFirstOrThrow();
+  if (Number(perPhone.n) >= ctx.config.smsHourlyPerPhone) throw refuse(SMS_MSG.phoneHourly);
+
+  const perIp = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('client_ip', '=', clientIp)
+    .where('created_at', '>', now - HOUR_MS)
+    .executeTakeFirstOrThrow();
+  if (Number(perIp.n) >= ctx.config.smsHourlyPerIp) throw refuse(SMS_MSG.ipHourly);
+
+  const code = String(randomInt(0, 10_000)).padStart(4, '0');
+  // A new code replaces the earlier ones of its kind; records older than a day serve no limit any more.
+  await db.deleteFrom('sms_codes').where('created_at', '<', now - 24 * HOUR_MS).execute();
+  await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('phone', '=', phone)
+    .where('phone_type', '=', phoneType)
+    .where('used', '=', 0)
+    .execute();
+  const row = await db
+    .insertInto('sms_codes')
+    .values({
+      phone,
+      phone_type: phoneType,
+      code_hash: digest(ctx, phone, phoneType, code).toString('hex'),
+      client_ip: clientIp,
+      created_at: now,
+      expires_at: now + CODE_TTL_MS,
+      tries: 0,
+      used: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+
+  try {
+    await ctx.smsGateway.send({ phone, phoneType, text: smsText(phoneType, code), code });
+  } catch {
+    // The code never left: forget it, so that it neither counts nor blocks a new try.
+    await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
+    throw refuse(SMS_MSG.sendFailed);
+  }
+}
+
+export interface CheckRequest {
+  phone: string;
+  phoneType: SmsType;
+  code: string;
+}
+
+/** Checks a code and uses it up; refuses with a message for the user otherwise. */
+export async function consumeCode(ctx: AppContext, { phone, phoneType, code }: CheckRequest): Promise<void> {
+  const now = ctx.now();
+  const { db } = ctx;
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'expires_at', 'tries', 'used'])
+    .where('phone', '=', phone)
+    .where('phone_type', '=', phoneType)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row || row.used !== 0 || row.expires_at <= now) throw refuse(SMS_MSG.expired);
+  if (row.tries >= MAX_WRONG_TRIES) throw refuse(SMS_MSG.tooManyTries);
+
+  const given = digest(ctx, phone, phoneType, code);
+  const stored = Buffer.from(row.code_hash, 'hex');
+  if (stored.length !== given.length || !timingSafeEqual(given, stored)) {
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute();
+    throw refuse(row.tries + 1 >= MAX_WRONG_TRIES ? SMS_MSG.tooManyTries : SMS_MSG.wrong);
+  }
+
+  // Only one of two simultaneous checks of the same code can win this update.
+  const result = await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .where('tries', '<', MAX_WRONG_TRIES)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw refuse(SMS_MSG.expired);
+}

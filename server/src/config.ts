@@ -1,0 +1,103 @@
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type DatabaseSetting =
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string };
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file, the server secret and uploads. */
+  dataDir: string;
+  database: DatabaseSetting;
+  redisUrl: string | null;
+  operatorToken: string;
+  /** Whether the operator token came from the environment or was drawn at start. */
+  operatorTokenSource: 'env' | 'generated';
+  demoPassword: string;
+  demoPasswordSource: 'env' | 'default';
+  /** The app's web build, served at /www/h5/. */
+  appDist: string;
+  /** Pictures (img/) and agreement pages (www/). */
+  assetsDir: string;
+  smsHourlyPerPhone: number;
+  smsHourlyPerIp: number;
+  /** Key of the SMS code digests; null = kept in DATA_DIR/server-secret. */
+  secret: string | null;
+  /** Default server bases of the apps this server accepts; null = any app. */
+  acceptedAppUrls: string[] | null;
+  /** log2 of the scrypt cost for new password hashes. */
+  scryptLogN: number;
+  logLevel: string;
+  /** Largest request body, in bytes. */
+  bodyLimit: number;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'park123456';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const defaultAppDist = resolve(here, '../../app/dist');
+const defaultAssetsDir = resolve(here, 'assets');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function databaseSetting(url: string | undefined, dataDir: string, cwd: string): DatabaseSetting {
+  if (url === undefined) return { kind: 'sqlite', file: resolve(dataDir, 'park.db') };
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
+  if (url === ':memory:' || url === 'sqlite::memory:') return { kind: 'sqlite', file: ':memory:' };
+  if (url.startsWith('sqlite:')) return { kind: 'sqlite', file: resolve(cwd, url.slice('sqlite:'.length)) };
+  throw new ConfigError('DATABASE_URL must be postgres://..., sqlite:<file> or :memory:');
+}
+
+/** Reads the settings from an environment (process.env by default); relative paths resolve against cwd. */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const dataDir = resolve(cwd, text(env, 'DATA_DIR') ?? './data');
+  const operatorToken = text(env, 'PARK_OPERATOR_TOKEN');
+  const demoPassword = text(env, 'PARK_DEMO_PASSWORD');
+  if (demoPassword !== undefined && (demoPassword.length < 6 || demoPassword.length > 15)) {
+    throw new ConfigError('PARK_DEMO_PASSWORD must be 6 to 15 characters long');
+  }
+  const accepted = text(env, 'PARK_ACCEPTED_APP_URLS');
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    database: databaseSetting(text(env, 'DATABASE_URL'), dataDir, cwd),
+    redisUrl: text(env, 'REDIS_URL') ?? null,
+    operatorToken: operatorToken ?? randomBytes(24).toString('base64url'),
+    operatorTokenSource: operatorToken ? 'env' : 'generated',
+    demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    demoPasswordSource: demoPassword ? 'env' : 'default',
+    appDist: resolve(cwd, text(env, 'APP_DIST') ?? defaultAppDist),
+    assetsDir: defaultAssetsDir,
+    smsHourlyPerPhone: integer(env, 'SMS_HOURLY_PER_PHONE', 10, 1, 100000),
+    smsHourlyPerIp: integer(env, 'SMS_HOURLY_PER_IP', 60, 1, 1000000),
+    secret: text(env, 'PARK_SECRET') ?? null,
+    acceptedAppUrls: accepted
+      ? accepted.split(',').map((u) => u.trim()).filter(Boolean)
+      : null,
+    scryptLogN: 17,
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    bodyLimit: 128 * 1024,
+  };
+}

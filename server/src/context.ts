@@ -1,0 +1,17 @@
+import type { Kysely } from 'kysely';
+import type { Config } from './config.js';
+import type { Database } from './db/schema.js';
+import type { SmsGateway, SmsOutbox } from './auth/sms-gateway.js';
+
+/** What the services share: settings, the database, the clock and the SMS way out. */
+export interface AppContext {
+  config: Config;
+  db: Kysely<Database>;
+  /** Milliseconds since the epoch; tests move it. */
+  now: () => number;
+  /** Keys the SMS code digests. */
+  secret: Buffer;
+  smsGateway: SmsGateway;
+  /** The messages sent, when the gateway keeps them (the demo gateway does). */
+  outbox: SmsOutbox | null;
+}

@@ -1,0 +1,16 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import type { DialectName } from '../connect.js';
+import { accounts } from './0001_accounts.js';
+import { applications } from './0002_applications.js';
+
+/** Every migration, by name; names sort in the order they run. Add new ones at the end. */
+export function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '0001_accounts': accounts(dialect),
+    '0002_applications': applications(dialect),
+  };
+}
+
+export function migrationProvider(dialect: DialectName): MigrationProvider {
+  return { getMigrations: async () => migrations(dialect) };
+}

@@ -1,0 +1,145 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/*
+ * The one schema of the park database. Times are milliseconds since the epoch
+ * (bigint columns); flags are integers 0/1 so both SQLite and PostgreSQL keep them alike.
+ */
+
+export interface TenantTable {
+  id: Generated<number>;
+  tenant_code: string;
+  tenant_name: string;
+  short_name: string | null;
+  logo: string | null;
+  admin_name: string | null;
+  /** 0 not certified, 1 certified, 2 rejected. */
+  has_authen: number;
+  company_name: string | null;
+  tariff_line: string | null;
+  created_at: number;
+}
+
+export interface DepartmentTable {
+  id: Generated<number>;
+  tenant_code: string;
+  name: string;
+  parent_id: number | null;
+  sort: number;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  mobile: string;
+  password_hash: string;
+  head_url: string | null;
+  /** The enterprise the user worked in last; a new sign-in starts there. */
+  last_tenant_code: string | null;
+  created_at: number;
+}
+
+export interface UserProfileTable {
+  user_id: number;
+  nickname: string | null;
+  real_name: string | null;
+  /** 0, 1 or 2: 男, 女, 保密. */
+  gender: number | null;
+  birthday: string | null;
+}
+
+/** A user's record within one enterprise (the app's `userDetail`). */
+export interface MembershipTable {
+  id: Generated<number>;
+  user_id: number;
+  tenant_code: string;
+  name: string;
+  number: string | null;
+  department_id: number | null;
+  /** Date and time of joining, "YYYY-MM-DD hh:mm:ss". */
+  entry_time: string | null;
+  created_at: number;
+}
+
+export interface DeviceTable {
+  id: Generated<number>;
+  user_id: number;
+  phone_unique: string;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  /** SHA-256 of the token, hex. The token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  tenant_code: string | null;
+  revoked: number;
+  created_at: number;
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  phone_type: number;
+  /** HMAC-SHA256 of the code under the server secret, hex. */
+  code_hash: string;
+  client_ip: string;
+  created_at: number;
+  expires_at: number;
+  /** Wrong tries so far. */
+  tries: number;
+  used: number;
+}
+
+/** A number that passed the recovery code check and may set a new password once. */
+export interface RecoveryGrantTable {
+  id: Generated<number>;
+  mobile: string;
+  created_at: number;
+  expires_at: number;
+  used: number;
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>;
+  mobile: string;
+  created_at: number;
+}
+
+export interface ApplicationTable {
+  id: Generated<number>;
+  name: string;
+  icon: string;
+  url: string;
+  introduce: string | null;
+  sort: number;
+}
+
+/** An application granted to a user within an enterprise. */
+export interface AppGrantTable {
+  id: Generated<number>;
+  tenant_code: string;
+  user_id: number;
+  application_id: number;
+  created_at: number;
+}
+
+export interface Database {
+  tenants: TenantTable;
+  departments: DepartmentTable;
+  users: UserTable;
+  user_profiles: UserProfileTable;
+  memberships: MembershipTable;
+  devices: DeviceTable;
+  sessions: SessionTable;
+  sms_codes: SmsCodeTable;
+  recovery_grants: RecoveryGrantTable;
+  login_failures: LoginFailureTable;
+  applications: ApplicationTable;
+  app_grants: AppGrantTable;
+}
+
+export type Tenant = Selectable<TenantTable>;
+export type User = Selectable<UserTable>;
+export type Membership = Selectable<MembershipTable>;
+export type NewUser = Insertable<UserTable>;

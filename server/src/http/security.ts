@@ -1,0 +1,38 @@
+import type { IncomingMessage } from 'node:http';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/** ws:// and wss:// on the host the page came from, for the push channel. */
+function pushSources(req: IncomingMessage): string {
+  const host = req.headers.host ?? '';
+  // Only a plain host[:port] may go into the header.
+  if (!/^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host)) return "'self'";
+  return `ws://${host} wss://${host}`;
+}
+
+/** Security headers on every answer; the policy lets the app's own scripts, styles, pictures and push channel work. */
+export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'", (req) => pushSources(req as IncomingMessage)],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+}

@@ -1,0 +1,119 @@
+/*
+ * The park server's command line:
+ *   start    (default) migrate, seed an empty database with the demo park, serve
+ *   migrate  bring the database to the latest schema
+ *   seed     seed the demo park into an empty database
+ */
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { openDatabase } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
+import { DEMO_ACCOUNTS, seedIfEmpty } from './seed/index.js';
+import { buildApp } from './app.js';
+
+function say(line = ''): void {
+  process.stdout.write(line + '\n');
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+async function migrateCommand(config: Config): Promise<void> {
+  const park = openDatabase(config.database);
+  try {
+    const ran = await migrateToLatest(park);
+    say(ran.length ? `Migrated: ${ran.join(', ')}` : 'The database is up to date.');
+  } finally {
+    await park.close();
+  }
+}
+
+async function seedCommand(config: Config): Promise<void> {
+  const park = openDatabase(config.database);
+  try {
+    await migrateToLatest(park);
+    const seeded = await seedIfEmpty(park.db, { password: config.demoPassword, scryptLogN: config.scryptLogN, now: Date.now() });
+    say(seeded ? 'Seeded the demo park.' : 'The database is not empty; nothing was seeded.');
+  } finally {
+    await park.close();
+  }
+}
+
+function printBanner(config: Config, port: number, seeded: boolean): void {
+  const base = `http://${hostForUrl(config.host)}:${port}`;
+  say(`Tessaro park server: ${base}/`);
+  say(`  App (web build):    ${base}/www/h5/`);
+  say(`  Server base (app):  ${base}/back`);
+  say(`  Operator console:   ${base}/console/`);
+  say(
+    config.operatorTokenSource === 'generated'
+      ? `  Operator token:     ${config.operatorToken}   (drawn for this run; set PARK_OPERATOR_TOKEN to keep one)`
+      : '  Operator token:     as set in PARK_OPERATOR_TOKEN',
+  );
+  const password = config.demoPasswordSource === 'default' ? config.demoPassword : 'as set in PARK_DEMO_PASSWORD';
+  say(`  Demo accounts${seeded ? ' (seeded now)' : ''}, password: ${password}`);
+  for (const account of DEMO_ACCOUNTS) say(`    ${account.mobile}  ${account.name}  ${account.note}`);
+  say('  A first sign-in on a new device takes an SMS code: it is printed here and shown in the operator console.');
+}
+
+async function startCommand(config: Config): Promise<void> {
+  const park = openDatabase(config.database);
+  await migrateToLatest(park);
+  const seeded = await seedIfEmpty(park.db, { password: config.demoPassword, scryptLogN: config.scryptLogN, now: Date.now() });
+  const app = await buildApp(config, { database: park });
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    try {
+      await app.close();
+      await park.close();
+      process.exit(0);
+    } catch (error) {
+      process.stderr.write(`Shutdown failed: ${(error as Error).message}\n`);
+      process.exit(1);
+    }
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  printBanner(config, port, seeded);
+}
+
+const COMMANDS: Record<string, (config: Config) => Promise<void>> = {
+  start: startCommand,
+  migrate: migrateCommand,
+  seed: seedCommand,
+};
+
+async function main(argv: string[]): Promise<void> {
+  const name = argv[0] ?? 'start';
+  const command = COMMANDS[name];
+  if (!command) {
+    process.stderr.write(`Unknown command "${name}". Commands: ${Object.keys(COMMANDS).join(', ')}\n`);
+    process.exit(2);
+  }
+  let config: Config;
+  try {
+    config = loadConfig(process.env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      process.stderr.write(`Settings: ${error.message}\n`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  await command(config);
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  process.stderr.write(`Tessaro park server failed: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

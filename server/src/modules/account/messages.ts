@@ -1,0 +1,16 @@
+export const ACCOUNT_MSG = {
+  badCredentials: '手机号或密码错误',
+  newDevice: '首次或新设备登录时，仅支持短信验证码方式',
+  noSecret: '请输入密码或验证码',
+  notRegistered: '该手机号未注册',
+  registered: '该手机号已注册',
+  registeredOk: '注册成功',
+  loginOk: '登录成功',
+  deviceOk: '更换手机设备成功',
+  passwordChanged: '密码修改成功',
+  mismatch: '两次输入的密码不一致',
+  recoveryFirst: '请先完成短信验证',
+  oldPasswordMissing: '请输入原密码',
+  oldPasswordWrong: '原密码错误',
+  notOwnPhone: '手机号与当前登录账号不一致',
+} as const;

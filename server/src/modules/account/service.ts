@@ -1,0 +1,162 @@
+import type { AppContext } from '../../context.js';
+import { isUniqueViolation } from '../../db/connect.js';
+import { ApiError, refuse } from '../../http/envelope.js';
+import { hashPassword, verifyPassword } from '../../auth/password.js';
+import { consumeCode } from '../../auth/sms-codes.js';
+import { knowsDevice, recordDevice } from '../../auth/devices.js';
+import { clearPasswordFailures, LOCKED_MSG, passwordLocked, recordPasswordFailure } from '../../auth/login-throttle.js';
+import { consumeRecovery, grantRecovery } from '../../auth/recovery.js';
+import { issueSession, type Session } from '../../auth/sessions.js';
+import { startingTenant } from '../tenant/records.js';
+import { signInRecords, type SignInRecords } from './records.js';
+import { ACCOUNT_MSG } from './messages.js';
+
+export interface SignInResult extends SignInRecords {
+  token: string;
+}
+
+async function userByMobile(ctx: AppContext, mobile: string) {
+  return ctx.db.selectFrom('users').select(['id', 'mobile', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst();
+}
+
+async function startSession(ctx: AppContext, userId: number): Promise<SignInResult> {
+  const tenantCode = await startingTenant(ctx.db, userId);
+  const token = await issueSession(ctx, userId, tenantCode);
+  return { token, ...(await signInRecords(ctx.db, userId, tenantCode)) };
+}
+
+export interface LoginInput {
+  username: string;
+  password?: string;
+  captcha?: string;
+  phoneUnique?: string;
+}
+
+/**
+ * Signs in by password or by SMS code. A password is accepted only on a device the
+ * account has used before (code 501 otherwise); an SMS code sign-in makes the device known.
+ */
+export async function login(ctx: AppContext, input: LoginInput): Promise<SignInResult> {
+  const mobile = input.username;
+  const phoneUnique = input.phoneUnique ?? '';
+
+  if (input.password) {
+    if (await passwordLocked(ctx, mobile)) throw refuse(LOCKED_MSG);
+    const user = await userByMobile(ctx, mobile);
+    if (!user || !(await verifyPassword(input.password, user.password_hash))) {
+      await recordPasswordFailure(ctx, mobile);
+      throw refuse(ACCOUNT_MSG.badCredentials);
+    }
+    if (!(await knowsDevice(ctx, user.id, phoneUnique))) throw new ApiError(501, ACCOUNT_MSG.newDevice);
+    await clearPasswordFailures(ctx, mobile);
+    await recordDevice(ctx, user.id, phoneUnique);
+    return startSession(ctx, user.id);
+  }
+
+  if (input.captcha) {
+    await consumeCode(ctx, { phone: mobile, phoneType: 16, code: input.captcha });
+    const user = await userByMobile(ctx, mobile);
+    if (!user) throw refuse(ACCOUNT_MSG.notRegistered);
+    await recordDevice(ctx, user.id, phoneUnique);
+    return startSession(ctx, user.id);
+  }
+
+  throw refuse(ACCOUNT_MSG.noSecret);
+}
+
+export interface RegisterInput {
+  username: string;
+  password: string;
+  phoneCode: string;
+}
+
+export async function register(ctx: AppContext, input: RegisterInput): Promise<void> {
+  const mobile = input.username;
+  if (await userByMobile(ctx, mobile)) throw refuse(ACCOUNT_MSG.registered);
+  await consumeCode(ctx, { phone: mobile, phoneType: 2, code: input.phoneCode });
+  const passwordHash = await hashPassword(input.password, ctx.config.scryptLogN);
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .insertInto('users')
+        .values({ mobile, password_hash: passwordHash, head_url: null, last_tenant_code: null, created_at: ctx.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('user_profiles')
+        .values({ user_id: user.id, nickname: `用户${mobile.slice(-4)}`, real_name: null, gender: null, birthday: null })
+        .execute();
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw refuse(ACCOUNT_MSG.registered);
+    throw error;
+  }
+}
+
+export interface DeviceInput {
+  phone: string;
+  code: string;
+  phoneUnique: string;
+}
+
+/** Makes a device known to the account after an SMS code for its number. */
+export async function confirmDevice(ctx: AppContext, input: DeviceInput): Promise<void> {
+  const user = await userByMobile(ctx, input.phone);
+  if (!user) throw refuse(ACCOUNT_MSG.notRegistered);
+  await consumeCode(ctx, { phone: input.phone, phoneType: 6, code: input.code });
+  await recordDevice(ctx, user.id, input.phoneUnique);
+}
+
+/** Checks a recovery code; the number may then set a new password once within ten minutes. */
+export async function checkRecoveryCode(ctx: AppContext, phone: string, code: string): Promise<void> {
+  if (!(await userByMobile(ctx, phone))) throw refuse(ACCOUNT_MSG.notRegistered);
+  await consumeCode(ctx, { phone, phoneType: 1, code });
+  await grantRecovery(ctx, phone);
+}
+
+export interface NewPasswordInput {
+  phone: string;
+  password: string;
+  rePassword: string;
+}
+
+async function hasLiveRecovery(ctx: AppContext, mobile: string): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('recovery_grants')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .where('used', '=', 0)
+    .where('expires_at', '>', ctx.now())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Sets a new password without a session, allowed once after a passed recovery code check. */
+export async function resetByRecovery(ctx: AppContext, input: NewPasswordInput): Promise<void> {
+  if (input.password !== input.rePassword) throw refuse(ACCOUNT_MSG.mismatch);
+  const user = await userByMobile(ctx, input.phone);
+  // Checked before hashing so that a caller without a pass cannot make the server hash for nothing.
+  if (!user || !(await hasLiveRecovery(ctx, input.phone))) throw refuse(ACCOUNT_MSG.recoveryFirst);
+  const passwordHash = await hashPassword(input.password, ctx.config.scryptLogN);
+  await ctx.db.transaction().execute(async (trx) => {
+    const trxCtx = { ...ctx, db: trx };
+    if (!(await consumeRecovery(trxCtx, input.phone))) throw refuse(ACCOUNT_MSG.recoveryFirst);
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+  });
+  await clearPasswordFailures(ctx, input.phone);
+}
+
+export interface ChangePasswordInput extends NewPasswordInput {
+  oldPassword?: string;
+}
+
+/** Changes the signed-in user's password, given the current one. */
+export async function changePassword(ctx: AppContext, session: Session, input: ChangePasswordInput): Promise<void> {
+  const user = await ctx.db.selectFrom('users').select(['id', 'mobile', 'password_hash']).where('id', '=', session.userId).executeTakeFirst();
+  if (!user || user.mobile !== input.phone) throw refuse(ACCOUNT_MSG.notOwnPhone);
+  if (input.password !== input.rePassword) throw refuse(ACCOUNT_MSG.mismatch);
+  if (!input.oldPassword) throw refuse(ACCOUNT_MSG.oldPasswordMissing);
+  if (!(await verifyPassword(input.oldPassword, user.password_hash))) throw refuse(ACCOUNT_MSG.oldPasswordWrong);
+  const passwordHash = await hashPassword(input.password, ctx.config.scryptLogN);
+  await ctx.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+}

@@ -1,0 +1,24 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+
+/** An application of the home grid. */
+export interface AppRecord {
+  id: number;
+  name: string;
+  icon: string;
+  url: string;
+  introduce: string | null;
+}
+
+export async function grantedApps(db: Kysely<Database>, userId: number, tenantCode: string | null): Promise<AppRecord[]> {
+  if (!tenantCode) return [];
+  return db
+    .selectFrom('app_grants')
+    .innerJoin('applications', 'applications.id', 'app_grants.application_id')
+    .select(['applications.id', 'applications.name', 'applications.icon', 'applications.url', 'applications.introduce'])
+    .where('app_grants.user_id', '=', userId)
+    .where('app_grants.tenant_code', '=', tenantCode)
+    .orderBy('applications.sort')
+    .orderBy('applications.id')
+    .execute();
+}

@@ -1,0 +1,116 @@
+/*
+ * The demo park, seeded on first run into an empty database only.
+ *
+ * Demo accounts (all with the password of the setting PARK_DEMO_PASSWORD, default "park123456"):
+ *
+ *   13800000001  王小明  employee of 星河科技 (T1001, 研发部, XH0001) and 青禾设计 (T1002, 设计部, QH0007);
+ *                        signs in to 星河科技 first; all applications there, three in 青禾设计
+ *   13800000002  李娜    colleague in 星河科技 (市场部, XH0002)
+ *   13800000003  赵磊    an account with no enterprise (tenant, userDetail, apps and tenant list are null)
+ *   13800000004  陈静    星河科技 (行政部, XH0003)
+ *   13800000005  刘洋    青禾设计 (运营部, QH0001)
+ *
+ * No device is known to any account at first, so the first sign-in on a phone takes an
+ * SMS code (type 16): the code is printed on the server console and shown by the
+ * operator console at /console/.
+ */
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { hashPassword } from '../auth/password.js';
+import { ACCOUNTS, APPLICATIONS, TENANTS } from './data.js';
+
+export { ACCOUNTS as DEMO_ACCOUNTS } from './data.js';
+
+export interface SeedOptions {
+  password: string;
+  scryptLogN: number;
+  now: number;
+}
+
+export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
+  const tenant = await db.selectFrom('tenants').select('id').limit(1).executeTakeFirst();
+  const user = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  return !tenant && !user;
+}
+
+/** Seeds the demo park when the database holds no enterprise and no account; returns whether it did. */
+export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
+  if (!(await isEmpty(db))) return false;
+  // Hashing is slow on purpose; do it before the transaction so the database is not held meanwhile.
+  const hashes: string[] = [];
+  for (const _account of ACCOUNTS) hashes.push(await hashPassword(options.password, options.scryptLogN));
+  const now = options.now;
+
+  await db.transaction().execute(async (trx) => {
+    const departmentIds = new Map<string, number>();
+    for (const t of TENANTS) {
+      await trx
+        .insertInto('tenants')
+        .values({
+          tenant_code: t.tenantCode,
+          tenant_name: t.tenantName,
+          short_name: t.shortName,
+          logo: t.logo,
+          admin_name: t.adminName,
+          has_authen: t.hasAuthen,
+          company_name: t.companyName,
+          tariff_line: t.tariffLine,
+          created_at: now,
+        })
+        .execute();
+      for (const [sort, name] of t.departments.entries()) {
+        const dept = await trx
+          .insertInto('departments')
+          .values({ tenant_code: t.tenantCode, name, parent_id: null, sort })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        departmentIds.set(`${t.tenantCode}/${name}`, dept.id);
+      }
+    }
+
+    const appIds = new Map<string, number>();
+    for (const [sort, a] of APPLICATIONS.entries()) {
+      const row = await trx
+        .insertInto('applications')
+        .values({ name: a.name, icon: a.icon, url: a.url, introduce: a.introduce, sort })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      appIds.set(a.name, row.id);
+    }
+
+    for (const [i, account] of ACCOUNTS.entries()) {
+      const user = await trx
+        .insertInto('users')
+        .values({ mobile: account.mobile, password_hash: hashes[i], head_url: null, last_tenant_code: null, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('user_profiles')
+        .values({ user_id: user.id, nickname: account.nickname, real_name: account.name, gender: account.gender, birthday: account.birthday })
+        .execute();
+      for (const m of account.memberships) {
+        await trx
+          .insertInto('memberships')
+          .values({
+            user_id: user.id,
+            tenant_code: m.tenantCode,
+            name: account.name,
+            number: m.number,
+            department_id: departmentIds.get(`${m.tenantCode}/${m.department}`) ?? null,
+            entry_time: m.entryTime,
+            created_at: now,
+          })
+          .execute();
+        for (const appName of m.apps) {
+          const applicationId = appIds.get(appName);
+          if (applicationId === undefined) throw new Error(`seed: unknown application ${appName}`);
+          await trx
+            .insertInto('app_grants')
+            .values({ tenant_code: m.tenantCode, user_id: user.id, application_id: applicationId, created_at: now })
+            .execute();
+        }
+      }
+    }
+  });
+  return true;
+}

@@ -1,0 +1,131 @@
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from '../src/config.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
+import { DemoSmsGateway } from '../src/auth/sms-gateway.js';
+import { seedIfEmpty } from '../src/seed/index.js';
+import { route, type Entry } from '../src/http/catalogue.js';
+
+export const DEMO_PASSWORD = 'park123456';
+export const WANG = '13800000001';
+export const LI = '13800000002';
+export const ZHAO = '13800000003';
+export const DEVICE = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6';
+
+export interface TestPark {
+  app: FastifyInstance;
+  outbox: DemoSmsGateway;
+  /** Moves the services' clock forward. */
+  advance(ms: number): void;
+  now(): number;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    ...loadConfig({}, '/tmp/tessaro-test'),
+    database: { kind: 'sqlite', file: ':memory:' },
+    demoPassword: DEMO_PASSWORD,
+    scryptLogN: 10,
+    logLevel: 'silent',
+    secret: 'test-secret-for-sms-code-digests',
+    operatorToken: 'operator-test-token',
+    ...overrides,
+  };
+}
+
+export interface ParkOptions {
+  config?: Partial<Config>;
+  seed?: boolean;
+  /** Capture log lines at this level. */
+  logLevel?: string;
+  build?: Omit<BuildOptions, 'now' | 'smsGateway' | 'logStream'>;
+}
+
+/** A park server in-process on an in-memory database, seeded with the demo park. */
+export async function makePark(options: ParkOptions = {}): Promise<TestPark> {
+  let time = Date.UTC(2026, 0, 5, 9, 0, 0);
+  const now = () => time;
+  const outbox = new DemoSmsGateway({ print: () => {}, now });
+  const logs: string[] = [];
+  const config = testConfig({ ...options.config, ...(options.logLevel ? { logLevel: options.logLevel } : {}) });
+  const app = await buildApp(config, {
+    ...options.build,
+    now,
+    smsGateway: outbox,
+    logStream: options.logLevel ? { write: (line: string) => void logs.push(line) } : undefined,
+  });
+  if (options.seed !== false) await seedIfEmpty(app.park.db, { password: DEMO_PASSWORD, scryptLogN: 10, now: time });
+  return {
+    app,
+    outbox,
+    logs,
+    now,
+    advance: (ms) => {
+      time += ms;
+    },
+    close: () => app.close(),
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  body: { code: number; msg: string; data: any };
+}
+
+type Fields = Record<string, string | number | undefined>;
+
+function form(fields: Fields): string {
+  return new URLSearchParams(
+    Object.entries(fields)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString();
+}
+
+function pathOf(entry: Entry | string): string {
+  return entry.startsWith('/') ? entry : route(entry as Entry);
+}
+
+/** Sends a form-encoded call, as the app's request layer does. */
+export async function call(
+  park: TestPark,
+  method: 'GET' | 'POST' | 'PUT',
+  entry: Entry | string,
+  fields: Fields = {},
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const url = pathOf(entry);
+  const res =
+    method === 'GET'
+      ? await park.app.inject({ method, url: Object.keys(fields).length ? `${url}?${form(fields)}` : url, headers })
+      : await park.app.inject({
+          method,
+          url,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+          payload: form(fields),
+        });
+  return { status: res.statusCode, headers: res.headers, body: res.json() };
+}
+
+/** The code of the latest SMS to a number. */
+export function lastCode(park: TestPark, phone: string): string {
+  const message = park.outbox.list(phone)[0];
+  if (!message) throw new Error(`no SMS was sent to ${phone}`);
+  return message.code;
+}
+
+export async function sendSms(park: TestPark, phone: string, phoneType: number, headers: Record<string, string> = {}): Promise<Answer> {
+  return call(park, 'POST', 'SendMessage', { phone, phoneType }, headers);
+}
+
+/** Signs in by SMS code (which also makes the device known); returns the token. */
+export async function signInBySms(park: TestPark, mobile: string, phoneUnique = DEVICE): Promise<string> {
+  park.advance(61_000);
+  const sent = await sendSms(park, mobile, 16);
+  if (sent.body.code !== 0) throw new Error(`SMS refused: ${sent.body.msg}`);
+  const res = await call(park, 'POST', 'Login', { username: mobile, captcha: lastCode(park, mobile), loginType: 3, phoneUnique });
+  if (res.body.code !== 0) throw new Error(`sign-in refused: ${res.body.msg}`);
+  return res.body.data.token as string;
+}

@@ -1,0 +1,47 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const main = join(root, 'server', 'src', 'main.ts');
+
+describe('the command line', () => {
+  it('starts, seeds, prints the address, serves and stops cleanly on SIGTERM', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-main-'));
+    const child = spawn(tsx, [main, 'start'], {
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', PARK_OPERATOR_TOKEN: 'op-token' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (out += chunk));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      const base = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 15_000);
+        child.stdout.on('data', () => {
+          const m = /^Tessaro park server: (http:\/\/\S+)\/$/m.exec(out);
+          if (m) {
+            clearTimeout(timer);
+            resolve(m[1]);
+          }
+        });
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      expect(out).toContain('13800000001');
+      expect(out).toContain('park123456');
+      expect(out).not.toContain('op-token');
+      const res = await fetch(`${base}/back/qtp/serverAuth/test`);
+      expect(await res.json()).toEqual({ code: 0, msg: 'ok', data: null });
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,93 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePark, type TestPark } from './helpers.js';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+let dir: string;
+let built: TestPark;
+let unbuilt: TestPark;
+
+function write(path: string, content: string | Buffer) {
+  mkdirSync(join(path, '..'), { recursive: true });
+  writeFileSync(path, content);
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tessaro-static-'));
+  write(join(dir, 'assets/img/user.png'), PNG);
+  write(join(dir, 'assets/img/icon/icon2.png'), PNG);
+  write(join(dir, 'assets/img/evil.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  write(join(dir, 'assets/img/page.html'), '<script>alert(1)</script>');
+  write(join(dir, 'assets/www/user_agreement.html'), '<!doctype html><title>用户协议</title>');
+  write(join(dir, 'dist/index.html'), '<!doctype html><title>Tessaro</title>');
+  write(join(dir, 'dist/assets/index-abc123.js'), 'console.log(1)');
+  built = await makePark({ seed: false, config: { assetsDir: join(dir, 'assets'), appDist: join(dir, 'dist') } });
+  unbuilt = await makePark({ seed: false, config: { assetsDir: join(dir, 'assets'), appDist: join(dir, 'missing') } });
+});
+afterAll(async () => {
+  await built.close();
+  await unbuilt.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (park: TestPark, url: string) => park.app.inject({ method: 'GET', url });
+
+describe('static files', () => {
+  it('serves the app at /www/h5/ with the security headers', async () => {
+    const res = await get(built, '/www/h5/');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('<title>Tessaro</title>');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("img-src 'self' data:");
+    expect(csp).toMatch(/connect-src 'self' ws:\/\/localhost:80 wss:\/\/localhost:80/);
+    expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+
+  it('lets hashed build files be cached for good', async () => {
+    const res = await get(built, '/www/h5/assets/index-abc123.js');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it('leads / and /www/h5 to the app', async () => {
+    expect((await get(built, '/')).headers.location).toBe('/www/h5/');
+    expect((await get(built, '/www/h5')).headers.location).toBe('/www/h5/');
+  });
+
+  it('says so in Chinese when the app is not built', async () => {
+    const res = await get(unbuilt, '/www/h5/');
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/);
+    expect(res.body).toContain('应用尚未构建');
+  });
+
+  it.each(['/back/img/user.png', '/back/img/icon/icon2.png'])('serves %s as a PNG', async (url) => {
+    const res = await get(built, url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each(['/back/img/evil.svg', '/back/img/page.html', '/back/img/..%2f..%2fwww%2fuser_agreement.html', '/back/img/nothere.png'])(
+    'serves nothing a browser would run: %s',
+    async (url) => {
+      const res = await get(built, url);
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    },
+  );
+
+  it('serves the agreement pages, and a 404 page for one not there', async () => {
+    const page = await get(built, '/www/user_agreement.html');
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('用户协议');
+    expect((await get(built, '/www/mavi_privacy_policy.html')).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, makePark, signInBySms, WANG, type TestPark } from './helpers.js';
+import { tokenHash } from '../src/auth/tokens.js';
+
+let park: TestPark;
+let token: string;
+
+beforeAll(async () => {
+  park = await makePark();
+  token = await signInBySms(park, WANG);
+});
+afterAll(() => park.close());
+
+const lost = { code: 401, msg: '登录已失效，请重新登录', data: null };
+
+describe('session tokens', () => {
+  it('are 32 random bytes in base64url and stored only as their hash', async () => {
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const rows = await park.app.park.db.selectFrom('sessions').select('token_hash').execute();
+    expect(rows.map((r) => r.token_hash)).toContain(tokenHash(token));
+    expect(JSON.stringify(rows)).not.toContain(token);
+  });
+
+  it.each([
+    ['the token header', (t: string) => call(park, 'GET', 'Tenant', {}, { token: t })],
+    ['a query field', (t: string) => call(park, 'GET', 'Tenant', { token: t })],
+    ['a body field', (t: string) => call(park, 'PUT', 'ChangePassword', { token: t, phone: '13800000002', password: 'abcdef', rePassword: 'abcdef' })],
+    ['a field, when the header is empty', (t: string) => call(park, 'GET', 'Tenant', { token: t }, { token: '' })],
+  ])('are read from %s', async (_where, send) => {
+    const res = await send(token);
+    // The body case reaches the change form, which refuses another user's number: the session was found.
+    expect(res.body.code).not.toBe(401);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['unknown', { token: 'x'.repeat(43) }],
+  ])('%s → 401', async (_what, headers: Record<string, string>) => {
+    const res = await call(park, 'GET', 'UserInfo', {}, headers);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual(lost);
+  });
+
+  it('a revoked token → 401, and the header wins over a field', async () => {
+    const second = await signInBySms(park, WANG);
+    expect((await call(park, 'GET', 'UserInfo', {}, { token })).body).toEqual(lost);
+    expect((await call(park, 'GET', 'UserInfo', { token: second }, { token })).body).toEqual(lost);
+    expect((await call(park, 'GET', 'UserInfo', { token }, { token: second })).body.code).toBe(0);
+    token = second;
+  });
+});
