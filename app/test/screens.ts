@@ -6,6 +6,10 @@ import { stack } from '@/runtime/navigation';
 
 export const BASE = 'http://park.test/back';
 
+// Web views are frames: the test window must not go out to the network for their pages.
+const happyDOM = (globalThis as { happyDOM?: { settings: { disableIframePageLoading: boolean } } }).happyDOM;
+if (happyDOM) happyDOM.settings.disableIframePageLoading = true;
+
 /** The endpoint path of a request to the default test server. */
 export const path = (url: string) => url.replace(BASE, '');
 

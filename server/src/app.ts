@@ -10,6 +10,7 @@ import { requireSessionHook } from './auth/sessions.js';
 import { frameworkErrors, installErrorHandling } from './http/errors.js';
 import { loggerOptions } from './http/logging.js';
 import { installSecurityHeaders } from './http/security.js';
+import { installCors } from './http/cors.js';
 import { installStatic } from './http/static.js';
 import { accountRoutes } from './modules/account/routes.js';
 import { smsRoutes } from './modules/common/sms-routes.js';
@@ -79,6 +80,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installErrorHandling(app);
   await installSecurityHeaders(app);
+  installCors(app);
   await app.register(formbody, { bodyLimit: config.bodyLimit });
 
   // A POST or PUT without a body is checked as an empty form, so the answer names the missing field.

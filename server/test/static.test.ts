@@ -91,3 +91,23 @@ describe('static files', () => {
     expect((await get(built, '/www/mavi_privacy_policy.html')).statusCode).toBe(404);
   });
 });
+
+describe('other origins', () => {
+  it('lets an app served elsewhere call the interface, with the token header', async () => {
+    const pre = await built.app.inject({ method: 'OPTIONS', url: '/back/qtp/app/sys/login', headers: { origin: 'http://127.0.0.1:9999', 'access-control-request-headers': 'content-type,token' } });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('*');
+    expect(pre.headers['access-control-allow-headers']).toContain('token');
+    const res = await built.app.inject({ method: 'GET', url: '/back/qtp/serverAuth/test', headers: { origin: 'http://127.0.0.1:9999' } });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.json()).toMatchObject({ code: 0 });
+  });
+
+  it('lets the app reach another park server from its pages', async () => {
+    const res = await built.app.inject({ method: 'GET', url: '/www/h5/' });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toMatch(/connect-src[^;]*https:/);
+    expect(csp).toMatch(/img-src[^;]*https:/);
+    expect(csp).toMatch(/script-src 'self'(;|$)/);
+  });
+});
