@@ -42,6 +42,8 @@ export default defineConfig({
           hookTimeout: 120000,
           fileParallelism: true,
           maxWorkers: 4,
+          // The journeys run after the unit, screen and server tests.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

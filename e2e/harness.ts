@@ -28,8 +28,8 @@ export interface ParkServer {
   port: number;
   dataDir: string;
   stop(): Promise<void>;
-  /** The newest SMS code sent to a number (read from the operator console). */
-  smsCode(phone: string): Promise<string>;
+  /** The newest SMS code of a kind sent to a number (read from the operator console), once it is there. */
+  smsCode(phone: string, phoneType: number): Promise<string>;
   output(): string;
 }
 
@@ -47,6 +47,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Par
       PARK_OPERATOR_TOKEN: OPERATOR_TOKEN,
       PARK_DEMO_PASSWORD: DEMO_PASSWORD,
       SMS_HOURLY_PER_IP: '1000',
+      SMS_RESEND_SECONDS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -73,11 +74,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Par
     port,
     dataDir,
     output: () => out,
-    async smsCode(phone) {
-      const res = await fetch(`${url}/console/api/sms?phone=${phone}`, { headers: { 'x-operator-token': OPERATOR_TOKEN } });
-      const list = (await res.json()) as { code: string }[];
-      if (!list.length) throw new Error(`no SMS to ${phone}`);
-      return list[0].code;
+    async smsCode(phone, phoneType) {
+      for (let i = 0; i < 50; i++) {
+        const res = await fetch(`${url}/console/api/sms?phone=${phone}`, { headers: { 'x-operator-token': OPERATOR_TOKEN } });
+        const list = (await res.json()) as { code: string; phoneType: number | string }[];
+        const sms = list.find((m) => Number(m.phoneType) === phoneType);
+        if (sms) return sms.code;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`no SMS of type ${phoneType} to ${phone}`);
     },
     async stop() {
       if (child.exitCode === null) {

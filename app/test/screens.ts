@@ -6,9 +6,17 @@ import { stack } from '@/runtime/navigation';
 
 export const BASE = 'http://park.test/back';
 
-// Web views are frames: the test window must not go out to the network for their pages.
-const happyDOM = (globalThis as { happyDOM?: { settings: { disableIframePageLoading: boolean } } }).happyDOM;
-if (happyDOM) happyDOM.settings.disableIframePageLoading = true;
+// Web views are frames: their pages are answered here, so the test window never goes out to the network.
+interface TestWindow {
+  Response: typeof Response;
+}
+const happyDOM = (globalThis as { happyDOM?: { settings: { fetch: { interceptor: unknown } } } }).happyDOM;
+if (happyDOM) {
+  happyDOM.settings.fetch.interceptor = {
+    beforeAsyncRequest: async ({ window }: { window: TestWindow }) =>
+      new window.Response('<!doctype html><title>page</title>', { status: 200, headers: { 'Content-Type': 'text/html' } }),
+  };
+}
 
 /** The endpoint path of a request to the default test server. */
 export const path = (url: string) => url.replace(BASE, '');

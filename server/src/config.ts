@@ -24,6 +24,8 @@ export interface Config {
   assetsDir: string;
   smsHourlyPerPhone: number;
   smsHourlyPerIp: number;
+  /** Seconds between two sends of one kind of code to one number. */
+  smsResendSeconds: number;
   /** Key of the SMS code digests; null = kept in DATA_DIR/server-secret. */
   secret: string | null;
   /** Default server bases of the apps this server accepts; null = any app. */
@@ -92,6 +94,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     assetsDir: defaultAssetsDir,
     smsHourlyPerPhone: integer(env, 'SMS_HOURLY_PER_PHONE', 10, 1, 100000),
     smsHourlyPerIp: integer(env, 'SMS_HOURLY_PER_IP', 60, 1, 1000000),
+    smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', 60, 0, 3600),
     secret: text(env, 'PARK_SECRET') ?? null,
     acceptedAppUrls: accepted
       ? accepted.split(',').map((u) => u.trim()).filter(Boolean)

@@ -22,7 +22,6 @@ const PURPOSE: Record<SmsType, string> = {
 };
 
 export const CODE_TTL_MS = 5 * 60_000;
-export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_WRONG_TRIES = 5;
 const HOUR_MS = 3_600_000;
 
@@ -30,7 +29,7 @@ export const SMS_MSG = {
   wrong: '验证码错误',
   expired: '验证码已失效，请重新获取',
   tooManyTries: '验证码错误次数过多，请重新获取',
-  tooFrequent: '发送过于频繁，请60秒后再试',
+  tooFrequent: (seconds: number) => `发送过于频繁，请${seconds}秒后再试`,
   phoneHourly: '该手机号获取验证码次数过多，请1小时后再试',
   ipHourly: '获取验证码次数过多，请稍后再试',
   sendFailed: '短信发送失败，请稍后再试',
@@ -60,9 +59,9 @@ export async function sendCode(ctx: AppContext, { phone, phoneType, clientIp }: 
     .select('id')
     .where('phone', '=', phone)
     .where('phone_type', '=', phoneType)
-    .where('created_at', '>', now - RESEND_INTERVAL_MS)
+    .where('created_at', '>', now - ctx.config.smsResendSeconds * 1000)
     .executeTakeFirst();
-  if (recent) throw refuse(SMS_MSG.tooFrequent);
+  if (recent) throw refuse(SMS_MSG.tooFrequent(ctx.config.smsResendSeconds));
 
   const perPhone = await db
     .selectFrom('sms_codes')

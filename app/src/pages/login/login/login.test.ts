@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { envelope } from '@/platform/fake';
 import { useAppStore } from '@/store';
+import { push } from '@/runtime';
 import { mountApp, routes, settle, topRoute } from '../../../../test/harness';
 import { answerBy, BASE, screen, sent } from '../../../../test/screens';
 
@@ -233,6 +234,22 @@ describe('links', () => {
     await settle();
     await tap('.login__forget');
     expect(topRoute()).toBe('pages/login/pwd/forgetPwd');
+  });
+
+  it('the welcome screen leads to server selection, registration and sign-in', async () => {
+    for (const [selector, route] of [
+      ['.welcome__server', 'pages/server/serverSet'],
+      ['.welcome__reg', 'pages/login/reg/reg'],
+      ['.welcome__login', LOGIN],
+    ]) {
+      await push('pages/login/login/loginWelcome');
+      await settle();
+      expect(screen(wrapper).find('.title-bar').exists()).toBe(false);
+      expect(screen(wrapper).find('.welcome__slogan').text()).toBe('智慧园区解决方案专家');
+      await screen(wrapper).find(selector).trigger('click');
+      await settle();
+      expect(topRoute()).toBe(route);
+    }
   });
 
   it('opens the agreements on the web host; with a test server the user agreement comes from the test pages', async () => {

@@ -81,7 +81,7 @@ describe('SMS-code sign-in', () => {
     expect(fake.requests.map((r) => r.data!.captcha)).toEqual(['1234', '1235']);
   });
 
-  it('shows a refusal of the SMS button's resend in the message line', async () => {
+  it('shows a refusal of a resend by the SMS button in the message line', async () => {
     await vi.advanceTimersByTimeAsync(60150);
     answerBy({ '/sendMsg/SendMessage': envelope(2, '发送失败') });
     await view().find('.sms-code-button').trigger('click');

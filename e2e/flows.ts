@@ -1,0 +1,63 @@
+// What a park user does again and again in the journeys, in the app's own words.
+import { expect } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { screen, waitForRoute, type ParkServer } from './harness';
+
+export const HOME = 'pages/index/index/index';
+export const SIGN_IN = 'pages/login/login/login';
+
+/** Opens the app on a phone; a signed-out user lands on sign-in. */
+export async function openApp(ctx: BrowserContext, server: ParkServer, hash = ''): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(`${server.url}/www/h5/${hash ? `#/${hash}` : ''}`);
+  if (!hash) await waitForRoute(page, SIGN_IN);
+  return page;
+}
+
+export async function goTo(page: Page, server: ParkServer, route: string): Promise<void> {
+  await page.goto(`${server.url}/www/h5/#/${route}`);
+  await waitForRoute(page, route);
+  await page.waitForSelector(`section.page[data-route="${route}"]`, { state: 'visible' });
+}
+
+export const button = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });
+
+/** Ticks the agreement box of the visible screen. */
+export async function agree(page: Page): Promise<void> {
+  await screen(page).locator('.van-checkbox').first().click();
+}
+
+/** Types a code into the visible screen's code boxes. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const input = screen(page).locator('.code-boxes input');
+  await input.focus();
+  await page.keyboard.type(code, { delay: 30 });
+}
+
+/** The dialog on top: its title and message, then the tap on its confirm button. */
+export async function confirmDialog(page: Page, title: string, message?: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible');
+  await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe(title);
+  if (message !== undefined) expect((await dialog.locator('.van-dialog__message').textContent())?.replace(/\r/g, '')).toBe(message.replace(/\r/g, ''));
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+export async function signInByPassword(page: Page, phone: string, password: string): Promise<void> {
+  await screen(page).getByPlaceholder('请输入手机号').fill(phone);
+  await button(page, '密码登录').click();
+  await screen(page).getByPlaceholder('请输入密码').fill(password);
+  await agree(page);
+  await button(page, '登 录').click();
+}
+
+/** Signs in by SMS code from the sign-in screen and waits for the home screen. */
+export async function signInByCode(page: Page, server: ParkServer, phone: string): Promise<void> {
+  await screen(page).getByPlaceholder('请输入手机号').fill(phone);
+  await agree(page);
+  await button(page, '获取验证码').click();
+  await waitForRoute(page, 'pages/login/login/loginVerification');
+  await expect.poll(() => screen(page).locator('.sms-code-button').textContent()).toMatch(/^\s*(59|60)\s*S\s*后重发验证码/);
+  await typeCode(page, await server.smsCode(phone, 16));
+  await waitForRoute(page, HOME);
+}
