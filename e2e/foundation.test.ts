@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { pages } from '../app/src/runtime/registry';
-import { launchBrowser, phone, screen, shot, startServer, waitForRoute, type ParkServer } from './harness';
+import { phone, screen, shot, waitForRoute, useJourney } from './harness';
 
-let server: ParkServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const j = useJourney();
 
 describe('the app on a phone', () => {
   it('shows the launch image, then the home screen sends a signed-out user to sign-in', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(j.browser);
     const page = await ctx.newPage();
-    const html = await (await fetch(`${server.url}/www/h5/`)).text();
+    const html = await (await fetch(`${j.server.url}/www/h5/`)).text();
     expect(html).toContain('id="launch"');
-    await page.goto(`${server.url}/`);
+    await page.goto(`${j.server.url}/`);
     await waitForRoute(page, 'pages/login/login/login');
     await expect.poll(() => page.locator('#launch').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/www/h5/');
@@ -29,11 +19,11 @@ describe('the app on a phone', () => {
   });
 
   it('opens every registered screen by its address with its title and window options', async () => {
-    const ctx = await phone(browser);
+    const ctx = await phone(j.browser);
     const page = await ctx.newPage();
     for (const p of pages.slice(1)) {
       await page.goto('about:blank');
-      await page.goto(`${server.url}/www/h5/#/${p.route}`);
+      await page.goto(`${j.server.url}/www/h5/#/${p.route}`);
       await page.waitForSelector(`section.page[data-route="${p.route}"]`, { state: 'visible' });
       const view = screen(page);
       const bar = view.locator('.title-bar');

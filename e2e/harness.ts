@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -133,3 +134,27 @@ export async function waitForRoute(page: Page, route: string, timeout = 10000): 
 
 /** The visible screen. */
 export const screen = (page: Page) => page.locator('section.page:visible');
+
+/** A park server (or several) and a browser for the journeys of one file, started before and stopped after them. */
+export function useJourney(servers = 1): { readonly server: ParkServer; readonly servers: ParkServer[]; readonly browser: Browser } {
+  const started: ParkServer[] = [];
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    const [b, ...s] = await Promise.all([launchBrowser(), ...Array.from({ length: servers }, () => startServer())]);
+    browser = b;
+    started.push(...s);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all(started.map((s) => s.stop()));
+  });
+  return {
+    get server() {
+      return started[0];
+    },
+    servers: started,
+    get browser() {
+      return browser!;
+    },
+  };
+}

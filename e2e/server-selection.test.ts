@@ -1,55 +1,46 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phone, screen, shot, startServer, waitForRoute, type ParkServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { phone, screen, shot, waitForRoute, useJourney } from './harness';
 import { button, openApp, SIGN_IN, signInByCode } from './flows';
 
-let home: ParkServer;
-let other: ParkServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [home, other, browser] = await Promise.all([startServer(), startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([home?.stop(), other?.stop()]);
-});
+const j = useJourney(2);
+const home = () => j.servers[0];
+const other = () => j.servers[1];
 
 describe('server selection', () => {
   it('adopts a verified park server, keeps it in the history, and refuses a dead address', async () => {
-    const ctx = await phone(browser);
-    const page = await openApp(ctx, home);
+    const ctx = await phone(j.browser);
+    const page = await openApp(ctx, home());
     await screen(page).getByRole('button', { name: '服务器地址' }).click();
     await waitForRoute(page, 'pages/server/serverSet');
     const input = screen(page).getByPlaceholder('请输入服务器地址');
-    await expect.poll(() => input.inputValue()).toBe(`${home.url}/back`);
+    await expect.poll(() => input.inputValue()).toBe(`${home().url}/back`);
 
     // a dead address: the failure line and both status lines failed
     await screen(page).locator('.server-set__row, .server-set__cover').first().click();
     await input.fill('http://127.0.0.1:9/back');
     await button(page, '确 认').click();
     await expect.poll(() => screen(page).getByText('检测失败，请重新输入服务器地址').isVisible()).toBe(true);
-    const marks = screen(page).locator('img[src$="/img/failure.png"]');
+    const marks = screen(page).locator('.server-img[data-src$="/img/failure.png"]');
     await expect.poll(() => marks.count()).toBe(2);
     await shot(page, 'server-selection-failed');
 
     // the other park's server
-    await input.fill(`${other.url}/back`);
+    await input.fill(`${other().url}/back`);
     await button(page, '确 认').click();
     await expect.poll(() => screen(page).getByText('切换成功').isVisible()).toBe(true);
     await shot(page, 'server-selection-adopted');
     await button(page, '立即登录').click();
     await waitForRoute(page, SIGN_IN);
     // the sign-in now goes to the other server: its SMS outbox holds the code
-    await signInByCode(page, other, '13800000003');
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tessaro:serverAddress')))!)).toBe(`${other.url}/back`);
+    await signInByCode(page, other(), '13800000003');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tessaro:serverAddress')))!)).toBe(`${other().url}/back`);
 
     // the history offers the default and the adopted address
-    await page.goto(`${home.url}/www/h5/#/pages/server/serverSet`);
+    await page.goto(`${home().url}/www/h5/#/pages/server/serverSet`);
     await waitForRoute(page, 'pages/server/serverSet');
-    await expect.poll(() => screen(page).getByPlaceholder('请输入服务器地址').inputValue()).toBe(`${other.url}/back`);
+    await expect.poll(() => screen(page).getByPlaceholder('请输入服务器地址').inputValue()).toBe(`${other().url}/back`);
     await screen(page).locator('.server-set__cover').click();
-    await expect.poll(() => screen(page).locator('.server-set__entry').allTextContents()).toEqual(['默认', `${other.url}/back`]);
+    await expect.poll(() => screen(page).locator('.server-set__entry').allTextContents()).toEqual(['默认', `${other().url}/back`]);
     await shot(page, 'server-selection-history');
 
     // the back key gives a fresh sign-in screen

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { DEMO_PASSWORD, launchBrowser, phone, screen, shot, startServer, waitForRoute, type ParkServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, phone, screen, shot, waitForRoute, useJourney } from './harness';
 import { agree, button, confirmDialog, goTo, HOME, openApp, SIGN_IN, signInByCode, signInByPassword, typeCode } from './flows';
 
-let server: ParkServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const j = useJourney();
 
 describe('ways in', () => {
   it('refuses a password on a new device, lets the user in by SMS code, then accepts the password there', async () => {
-    const ctx = await phone(browser);
-    const page = await openApp(ctx, server);
+    const ctx = await phone(j.browser);
+    const page = await openApp(ctx, j.server);
     await shot(page, 'ways-in-sign-in');
     await signInByPassword(page, '13800000002', DEMO_PASSWORD);
     await shot(page, 'ways-in-new-device');
@@ -26,11 +16,11 @@ describe('ways in', () => {
     expect(page.url()).toContain('isAgree=false');
     // a fresh sign-in screen: code mode, box unticked, button disabled
     await expect.poll(() => button(page, '获取验证码').isDisabled()).toBe(true);
-    await signInByCode(page, server, '13800000002');
+    await signInByCode(page, j.server, '13800000002');
     const device = await page.evaluate(() => localStorage.getItem('tessaro:phoneUnique'));
     expect(JSON.parse(device!)).toMatch(/^[a-zA-Z0-9]{32}$/);
 
-    await goTo(page, server, SIGN_IN);
+    await goTo(page, j.server, SIGN_IN);
     await signInByPassword(page, '13800000002', DEMO_PASSWORD);
     await waitForRoute(page, HOME);
     expect(await page.evaluate(() => localStorage.getItem('tessaro:phoneUnique'))).toBe(device);
@@ -38,38 +28,38 @@ describe('ways in', () => {
   });
 
   it('registers on a device without an identifier, ends on sign-in after the new-device dialog, then signs in by code', async () => {
-    const ctx = await phone(browser);
-    const page = await openApp(ctx, server, 'pages/login/login/loginWelcome');
+    const ctx = await phone(j.browser);
+    const page = await openApp(ctx, j.server, 'pages/login/login/loginWelcome');
     await button(page, '注 册').click();
     await waitForRoute(page, 'pages/login/reg/reg');
     await screen(page).getByPlaceholder('请输入手机号').fill('13900000009');
     await screen(page).locator('.sms-code-button').click();
-    await screen(page).getByPlaceholder('请输入验证码').fill(await server.smsCode('13900000009', 2));
+    await screen(page).getByPlaceholder('请输入验证码').fill(await j.server.smsCode('13900000009', 2));
     await screen(page).getByPlaceholder('请输入密码').fill('newpass123');
     await agree(page);
     await shot(page, 'ways-in-register');
     await button(page, '注 册').click();
     await confirmDialog(page, '安全提醒', '首次或新设备登录时，仅支持短信验证码方式');
     await waitForRoute(page, SIGN_IN);
-    await signInByCode(page, server, '13900000009');
-    await goTo(page, server, SIGN_IN);
+    await signInByCode(page, j.server, '13900000009');
+    await goTo(page, j.server, SIGN_IN);
     await signInByPassword(page, '13900000009', 'newpass123');
     await waitForRoute(page, HOME);
     await ctx.close();
   });
 
   it('recovers a forgotten password by SMS code and signs in with the new one', async () => {
-    const ctx = await phone(browser);
-    const page = await openApp(ctx, server);
-    await signInByCode(page, server, '13800000004');
-    await goTo(page, server, SIGN_IN);
+    const ctx = await phone(j.browser);
+    const page = await openApp(ctx, j.server);
+    await signInByCode(page, j.server, '13800000004');
+    await goTo(page, j.server, SIGN_IN);
     await screen(page).getByRole('button', { name: '忘记密码' }).click();
     await waitForRoute(page, 'pages/login/pwd/forgetPwd');
     await screen(page).getByPlaceholder('请输入手机号').fill('13800000004');
     await button(page, '下一步').click();
     const nextTappedAt = Date.now();
     await expect.poll(() => screen(page).getByText('验证码已发送至').count()).toBe(1);
-    await typeCode(page, await server.smsCode('13800000004', 1));
+    await typeCode(page, await j.server.smsCode('13800000004', 1));
     await screen(page).getByPlaceholder('请输入密码').fill('recovered1');
     await screen(page).getByPlaceholder('请重新输入密码').fill('recovered1');
     await shot(page, 'ways-in-recovery');
@@ -83,10 +73,10 @@ describe('ways in', () => {
   });
 
   it('changes the password of the signed-in user, who then signs in with the new one', async () => {
-    const ctx = await phone(browser);
-    const page = await openApp(ctx, server);
-    await signInByCode(page, server, '13800000005');
-    await goTo(page, server, 'pages/login/pwd/resetPassword');
+    const ctx = await phone(j.browser);
+    const page = await openApp(ctx, j.server);
+    await signInByCode(page, j.server, '13800000005');
+    await goTo(page, j.server, 'pages/login/pwd/resetPassword');
     await screen(page).getByPlaceholder('请输入原始密码').fill(DEMO_PASSWORD);
     await screen(page).getByPlaceholder('请输入新密码').fill('changed12');
     await screen(page).getByPlaceholder('再次输入新密码').fill('changed12');
@@ -100,16 +90,16 @@ describe('ways in', () => {
   });
 
   it('tells the first phone that the account was signed in elsewhere', async () => {
-    const first = await phone(browser);
-    const second = await phone(browser);
-    const a = await openApp(first, server);
-    await signInByCode(a, server, '13800000001');
-    const b = await openApp(second, server);
-    await signInByCode(b, server, '13800000001');
+    const first = await phone(j.browser);
+    const second = await phone(j.browser);
+    const a = await openApp(first, j.server);
+    await signInByCode(a, j.server, '13800000001');
+    const b = await openApp(second, j.server);
+    await signInByCode(b, j.server, '13800000001');
 
     // The first phone's requests now carry a revoked token. The first lost session after the app is
     // opened passes silently; the next one tells the user.
-    await goTo(a, server, 'pages/login/pwd/resetPassword');
+    await goTo(a, j.server, 'pages/login/pwd/resetPassword');
     for (const [placeholder, value] of [['请输入原始密码', DEMO_PASSWORD], ['请输入新密码', 'whatever1'], ['再次输入新密码', 'whatever1']]) {
       await screen(a).getByPlaceholder(placeholder).fill(value);
     }
