@@ -32,6 +32,22 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      // The server's database tests once more on PostgreSQL, when a server is given (npm test starts one
+      // where PostgreSQL is installed).
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              test: {
+                name: 'server-postgres',
+                root: './server',
+                environment: 'node',
+                include: ['test/{envelope,login,records,sms,tokens}.test.ts'],
+                env: { PARK_TEST_DIALECT: 'postgres' },
+                testTimeout: 30000,
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: 'e2e',

@@ -3,6 +3,7 @@ import { ensureInstall } from './ensure-install.mjs';
 import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { bin, run } from './lib.mjs';
+import { startPostgres } from './postgres.mjs';
 
 await ensureInstall();
 const chromium = await ensureChromium();
@@ -16,11 +17,23 @@ const steps = [
   ['lint', bin('eslint'), ['--max-warnings', '0', '.']],
   ['tests', bin('vitest'), ['run', ...process.argv.slice(2)]],
 ];
+const postgres = await startPostgres();
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    postgres?.stop();
+    process.exit(130);
+  });
+}
+const env = { ...process.env, CHROMIUM_PATH: chromium, ...(postgres ? { TEST_DATABASE_URL: postgres.url } : {}) };
+let failed = 0;
 for (const [what, cmd, args] of steps) {
   console.log(`\n== ${what}`);
-  const code = await run(cmd, args, { env: { ...process.env, CHROMIUM_PATH: chromium } });
+  const code = await run(cmd, args, { env });
   if (code !== 0) {
     console.error(`\n${what} failed.`);
-    process.exit(code);
+    failed = code;
+    break;
   }
 }
+postgres?.stop();
+process.exit(failed);

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../src/config.js';
 import { buildApp, type BuildOptions } from '../src/app.js';
@@ -42,13 +44,36 @@ export interface ParkOptions {
   build?: Omit<BuildOptions, 'now' | 'smsGateway' | 'logStream'>;
 }
 
-/** A park server in-process on an in-memory database, seeded with the demo park. */
+/**
+ * With PARK_TEST_DIALECT=postgres (and TEST_DATABASE_URL naming a server where the user may create
+ * databases) every park of the suite gets a PostgreSQL database of its own, dropped when it closes.
+ */
+async function postgresDatabase(): Promise<{ config: Partial<Config>; drop(): Promise<void> } | null> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (process.env.PARK_TEST_DIALECT !== 'postgres' || !adminUrl) return null;
+  const name = `tessaro_t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    config: { database: { kind: 'postgres', url: url.toString() } },
+    async drop() {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
+}
+
+/** A park server in-process on an in-memory database (or PostgreSQL, above), seeded with the demo park. */
 export async function makePark(options: ParkOptions = {}): Promise<TestPark> {
+  const pgDb = options.config?.database ? null : await postgresDatabase();
   let time = Date.UTC(2026, 0, 5, 9, 0, 0);
   const now = () => time;
   const outbox = new DemoSmsGateway({ print: () => {}, now });
   const logs: string[] = [];
-  const config = testConfig({ ...options.config, ...(options.logLevel ? { logLevel: options.logLevel } : {}) });
+  const config = testConfig({ ...pgDb?.config, ...options.config, ...(options.logLevel ? { logLevel: options.logLevel } : {}) });
   const app = await buildApp(config, {
     ...options.build,
     now,
@@ -64,7 +89,10 @@ export async function makePark(options: ParkOptions = {}): Promise<TestPark> {
     advance: (ms) => {
       time += ms;
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      await pgDb?.drop();
+    },
   };
 }
 

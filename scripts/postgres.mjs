@@ -1,0 +1,66 @@
+// A throw-away PostgreSQL cluster for the server's PostgreSQL tests, when PostgreSQL is installed here.
+// Without it (or when it will not start) those tests are skipped, and this says so.
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+function findTool(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) if (dir && existsSync(join(dir, name))) return join(dir, name);
+  const lib = '/usr/lib/postgresql';
+  if (existsSync(lib)) {
+    for (const v of readdirSync(lib).sort().reverse()) if (existsSync(join(lib, v, 'bin', name))) return join(lib, v, 'bin', name);
+  }
+  return null;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+export async function startPostgres() {
+  if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL, stop() {} };
+  const initdb = findTool('initdb');
+  const pgCtl = findTool('pg_ctl');
+  if (!initdb || !pgCtl) {
+    console.log('PostgreSQL is not installed here: the PostgreSQL tests are skipped.');
+    return null;
+  }
+  // PostgreSQL refuses to run as root; as root the cluster belongs to the postgres user.
+  const asRoot = process.getuid?.() === 0;
+  const as = (cmd, args) => (asRoot ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args]);
+  const dir = mkdtempSync(join(tmpdir(), 'tessaro-pg-'));
+  chmodSync(dir, 0o777);
+  const data = join(dir, 'data');
+  const port = await freePort();
+  try {
+    execFileSync(...as(initdb, ['-D', data, '-U', 'park', '-A', 'trust', '--no-sync', '-E', 'UTF8', '--locale=C']), { stdio: 'ignore' });
+    execFileSync(
+      ...as(pgCtl, ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start']),
+      { stdio: 'ignore' },
+    );
+  } catch (e) {
+    console.log(`PostgreSQL would not start here (${e.message.split('\n')[0]}): the PostgreSQL tests are skipped.`);
+    rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+  return {
+    url: `postgres://park@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        execFileSync(...as(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']), { stdio: 'ignore' });
+      } catch {
+        // already gone
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
