@@ -48,6 +48,22 @@ describe('ways in', () => {
     await ctx.close();
   });
 
+  it('signs a new account straight in when the phone has signed in before', async () => {
+    const ctx = await phone(j.browser);
+    const page = await openApp(ctx, j.server);
+    await signInByCode(page, j.server, '13800000003');
+    await goTo(page, j.server, 'pages/login/reg/reg');
+    await screen(page).getByPlaceholder('请输入手机号').fill('13900000010');
+    await screen(page).locator('.sms-code-button').click();
+    await screen(page).getByPlaceholder('请输入验证码').fill(await j.server.smsCode('13900000010', 2));
+    await screen(page).getByPlaceholder('请输入密码').fill('newpass123');
+    await agree(page);
+    await button(page, '注 册').click();
+    await waitForRoute(page, HOME);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    await ctx.close();
+  });
+
   it('recovers a forgotten password by SMS code and signs in with the new one', async () => {
     const ctx = await phone(j.browser);
     const page = await openApp(ctx, j.server);

@@ -124,6 +124,22 @@ describe('registration', () => {
     expect(info.body.data).toMatchObject({ mobile: NEW, nickname: '用户5678', realName: null });
   });
 
+  it('lets a device that has signed in before take the new account by password, right after registering only', async () => {
+    await sendSms(park, NEW, 2);
+    await call(park, 'POST', 'Register', { username: NEW, password: 'secret12', phoneCode: lastCode(park, NEW) });
+    expect((await byPassword(NEW, 'secret12', 'OtherDevice0000000000000000000000')).body.code).toBe(0);
+    // the first device is taken; another one needs an SMS code
+    expect((await byPassword(NEW, 'secret12', 'ThirdDevice0000000000000000000000')).body.code).toBe(501);
+
+    const LATE = '13912345679';
+    await sendSms(park, LATE, 2);
+    await call(park, 'POST', 'Register', { username: LATE, password: 'secret12', phoneCode: lastCode(park, LATE) });
+    park.advance(10 * 60_000 + 1);
+    expect((await byPassword(LATE, 'secret12', 'OtherDevice0000000000000000000000')).body.code).toBe(501);
+    // accounts of long standing never take a device by password
+    expect((await byPassword(WANG, DEMO_PASSWORD, 'OtherDevice0000000000000000000000')).body.code).toBe(501);
+  });
+
   it.each([
     ['a short password', { password: '12345' }, '密码长度6~15位'],
     ['a long password', { password: '1234567890123456' }, '密码长度6~15位'],

@@ -12,6 +12,19 @@ export async function knowsDevice(ctx: AppContext, userId: number, phoneUnique: 
   return row !== undefined;
 }
 
+/** How long after registering an account may take its first device with the password: the registration's SMS code has just proved the number. */
+export const FIRST_DEVICE_WINDOW_MS = 10 * 60_000;
+
+/**
+ * Whether a password sign-in may make this device the account's first one: only right after the account was
+ * registered, while it has no device at all.
+ */
+export async function mayAdoptFirstDevice(ctx: AppContext, user: { id: number; registered_at: number | null }, phoneUnique: string): Promise<boolean> {
+  if (!phoneUnique || user.registered_at === null || ctx.now() - Number(user.registered_at) > FIRST_DEVICE_WINDOW_MS) return false;
+  const any = await ctx.db.selectFrom('devices').select('id').where('user_id', '=', user.id).executeTakeFirst();
+  return any === undefined;
+}
+
 export async function recordDevice(ctx: AppContext, userId: number, phoneUnique: string): Promise<void> {
   if (!phoneUnique) return;
   const now = ctx.now();

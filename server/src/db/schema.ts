@@ -35,6 +35,8 @@ export interface UserTable {
   /** The enterprise the user worked in last; a new sign-in starts there. */
   last_tenant_code: string | null;
   created_at: number;
+  /** Set when the account was registered through the app. */
+  registered_at: number | null;
 }
 
 export interface UserProfileTable {

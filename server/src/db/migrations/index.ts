@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely';
 import type { DialectName } from '../connect.js';
 import { accounts } from './0001_accounts.js';
 import { applications } from './0002_applications.js';
+import { registeredAt } from './0003_registered_at.js';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_accounts': accounts(dialect),
     '0002_applications': applications(dialect),
+    '0003_registered_at': registeredAt(),
   };
 }
 

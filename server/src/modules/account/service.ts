@@ -3,7 +3,7 @@ import { isUniqueViolation } from '../../db/connect.js';
 import { ApiError, refuse } from '../../http/envelope.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
 import { consumeCode } from '../../auth/sms-codes.js';
-import { knowsDevice, recordDevice } from '../../auth/devices.js';
+import { knowsDevice, mayAdoptFirstDevice, recordDevice } from '../../auth/devices.js';
 import { clearPasswordFailures, LOCKED_MSG, passwordLocked, recordPasswordFailure } from '../../auth/login-throttle.js';
 import { consumeRecovery, grantRecovery } from '../../auth/recovery.js';
 import { issueSession, type Session } from '../../auth/sessions.js';
@@ -16,7 +16,7 @@ export interface SignInResult extends SignInRecords {
 }
 
 async function userByMobile(ctx: AppContext, mobile: string) {
-  return ctx.db.selectFrom('users').select(['id', 'mobile', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst();
+  return ctx.db.selectFrom('users').select(['id', 'mobile', 'password_hash', 'registered_at']).where('mobile', '=', mobile).executeTakeFirst();
 }
 
 async function startSession(ctx: AppContext, userId: number): Promise<SignInResult> {
@@ -34,7 +34,8 @@ export interface LoginInput {
 
 /**
  * Signs in by password or by SMS code. A password is accepted only on a device the
- * account has used before (code 501 otherwise); an SMS code sign-in makes the device known.
+ * account has used before, or as the first device of an account registered moments ago
+ * (code 501 otherwise); an SMS code sign-in makes the device known.
  */
 export async function login(ctx: AppContext, input: LoginInput): Promise<SignInResult> {
   const mobile = input.username;
@@ -47,7 +48,8 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<SignInR
       await recordPasswordFailure(ctx, mobile);
       throw refuse(ACCOUNT_MSG.badCredentials);
     }
-    if (!(await knowsDevice(ctx, user.id, phoneUnique))) throw new ApiError(501, ACCOUNT_MSG.newDevice);
+    const known = (await knowsDevice(ctx, user.id, phoneUnique)) || (await mayAdoptFirstDevice(ctx, user, phoneUnique));
+    if (!known) throw new ApiError(501, ACCOUNT_MSG.newDevice);
     await clearPasswordFailures(ctx, mobile);
     await recordDevice(ctx, user.id, phoneUnique);
     return startSession(ctx, user.id);
@@ -79,7 +81,7 @@ export async function register(ctx: AppContext, input: RegisterInput): Promise<v
     await ctx.db.transaction().execute(async (trx) => {
       const user = await trx
         .insertInto('users')
-        .values({ mobile, password_hash: passwordHash, head_url: null, last_tenant_code: null, created_at: ctx.now() })
+        .values({ mobile, password_hash: passwordHash, head_url: null, last_tenant_code: null, created_at: ctx.now(), registered_at: ctx.now() })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx
