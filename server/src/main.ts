@@ -78,8 +78,10 @@ async function startCommand(config: Config): Promise<void> {
       process.exit(1);
     }
   };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  // A Ctrl-C reaches both `npm start` and the server, and `npm start` passes it on as well: every signal
+  // after the first is ignored while the shutdown runs.
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

@@ -6,13 +6,14 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const main = join(root, 'server', 'src', 'main.ts');
 
 describe('the command line', () => {
-  it('starts, seeds, prints the address, serves and stops cleanly on SIGTERM', async () => {
+  it('starts, seeds, prints the address, serves and stops cleanly on Ctrl-C', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-main-'));
-    const child = spawn(tsx, [main, 'start'], {
+    // Run as `npm start` runs it, so that signals reach the server itself.
+    const child = spawn(process.execPath, ['--import', 'tsx', main, 'start'], {
+      cwd: root,
       env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', PARK_OPERATOR_TOKEN: 'op-token' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -37,7 +38,10 @@ describe('the command line', () => {
       expect(out).not.toContain('op-token');
       const res = await fetch(`${base}/back/qtp/serverAuth/test`);
       expect(await res.json()).toEqual({ code: 0, msg: 'ok', data: null });
-      child.kill('SIGTERM');
+      // Ctrl-C under `npm start` arrives twice: from the terminal and passed on by npm start.
+      child.kill('SIGINT');
+      await new Promise((r) => setTimeout(r, 5));
+      child.kill('SIGINT');
       expect(await exited).toBe(0);
     } finally {
       child.kill('SIGKILL');
