@@ -30,7 +30,7 @@ afterEach(() => {
 
 describe('SMS-code sign-in', () => {
   it('shows the number and starts the countdown 150 ms after opening without a second SMS', async () => {
-    expect(view().find('.verification__phone').text()).toBe('+86 13800000001');
+    expect(view().find('.code-step__phone').text()).toBe('+86 13800000001');
     expect(view().find('.sms-code-button').text()).toBe('获取验证码');
     await vi.advanceTimersByTimeAsync(150);
     expect(view().find('.sms-code-button').text()).toBe('60S后重发验证码');
@@ -71,12 +71,12 @@ describe('SMS-code sign-in', () => {
   it('shows any refusal, 501 too, keeps the digits, and a retyped digit tries again', async () => {
     answerBy({ '/qtp/app/sys/login': envelope(501, '验证码错误') });
     await typeCode('1234');
-    expect(view().find('.verification__msg').text()).toBe('验证码错误');
+    expect(view().find('.code-step__msg').text()).toBe('验证码错误');
     expect(fake.openModals()).toHaveLength(0);
     expect(view().findAll('.code-boxes__box').map((b) => b.text())).toEqual(['1', '2', '3', '4']);
     expect(fake.store.has('phoneUnique')).toBe(false);
     await typeCode('123');
-    expect(view().find('.verification__msg').text()).toBe('');
+    expect(view().find('.code-step__msg').text()).toBe('');
     await typeCode('1235');
     expect(fake.requests.map((r) => r.data!.captcha)).toEqual(['1234', '1235']);
   });
@@ -87,6 +87,6 @@ describe('SMS-code sign-in', () => {
     await view().find('.sms-code-button').trigger('click');
     await settle();
     expect(sent()).toEqual([['/sendMsg/SendMessage', 'POST', { phone: '13800000001', phoneType: '16' }]]);
-    expect(view().find('.verification__msg').text()).toBe('发送失败');
+    expect(view().find('.code-step__msg').text()).toBe('发送失败');
   });
 });

@@ -25,7 +25,7 @@ describe('password recovery', () => {
   const FORGET = 'pages/login/pwd/forgetPwd';
   const view = () => screen(wrapper, FORGET);
   const tap = (s: string) => tapIn(view, s);
-  const msg = () => view().find('.forget__msg').text();
+  const msg = () => view().find('.forget__msg, .code-step__msg').text();
 
   beforeEach(async () => {
     await push(FORGET);
@@ -59,7 +59,7 @@ describe('password recovery', () => {
     expect(fake.read('yzmlogin')).toBe(1);
     await view().find('.forget__phone input').setValue('13800000001');
     await tap('.forget__next');
-    expect(view().find('.forget__sent-phone').text()).toBe('+86 13800000001');
+    expect(view().find('.code-step__phone').text()).toBe('+86 13800000001');
     await vi.advanceTimersByTimeAsync(149);
     expect(fake.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);

@@ -150,7 +150,7 @@ describe('new-device confirmation', () => {
     fake.store.set('yzmlogin', '0');
     await push(`${CONFIRM}?phone=${q}`);
     await settle();
-    expect(view().find('.phone-unique__phone').text()).toBe('+86 13800000001');
+    expect(view().find('.code-step__phone').text()).toBe('+86 13800000001');
     await vi.advanceTimersByTimeAsync(150);
     expect(sent()).toEqual([['/sendMsg/SendMessage', 'POST', { phone: '13800000001', phoneType: '6' }]]);
     await view().find('.code-boxes input').setValue('4321');
@@ -177,6 +177,6 @@ describe('new-device confirmation', () => {
     await settle();
     await view().find('.code-boxes input').setValue('1111');
     await settle();
-    expect(view().find('.phone-unique__msg').text()).toBe('验证码错误');
+    expect(view().find('.code-step__msg').text()).toBe('验证码错误');
   });
 });
