@@ -42,4 +42,17 @@ describe('the app on a phone', () => {
     await shot(page, 'foundation-moneybag-title');
     await ctx.close();
   });
+
+  it('stands in a phone-width column on a desktop browser', async () => {
+    const ctx = await j.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const page = await ctx.newPage();
+    await page.goto(`${j.server.url}/`);
+    await waitForRoute(page, 'pages/login/login/login');
+    const box = await page.locator('main.frame').boundingBox();
+    expect(box!.width).toBeLessThanOrEqual(480);
+    expect(Math.abs(box!.x + box!.width / 2 - 640)).toBeLessThan(2);
+    expect(box!.height).toBe(800);
+    await shot(page, 'foundation-desktop');
+    await ctx.close();
+  });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mountApp, routes, settle, stack, topRoute } from '../../test/harness';
 import { back, overrideScreen, push, relaunch, replace } from './navigation';
-import { onBackPress, onHide, onLoad, onReady, onShow, onUnload, onNavigationBarButtonTap, useTitle } from './lifecycle';
+import { onBackPress, onHide, onLoad, onReachBottom, onReady, onShow, onUnload, onNavigationBarButtonTap, useTitle } from './lifecycle';
 import { pages } from './registry';
 
 const log: string[] = [];
@@ -153,6 +153,40 @@ describe('screen stack', () => {
     expect(bar.find('.title-bar__title').text()).toBe('奖励成功');
     await bar.find('.title-bar__button').trigger('click');
     expect(tapped).toHaveBeenCalledWith({ index: 0, text: '完成' });
+    wrapper.unmount();
+  });
+
+  it('tells a screen once each time its page is scrolled to within 50 px of the end', async () => {
+    const reached = vi.fn();
+    overrideScreen(
+      B,
+      defineComponent({
+        setup() {
+          onReachBottom(reached);
+          return () => h('p', 'list');
+        },
+      }),
+    );
+    fake.store.set('token', '"t"');
+    const wrapper = await mountApp();
+    await push(`/${B}`);
+    await settle();
+    const body = wrapper.find(`section[data-route="${B}"] .page__body`);
+    const el = body.element as HTMLElement;
+    Object.defineProperty(el, 'clientHeight', { value: 800 });
+    Object.defineProperty(el, 'scrollHeight', { value: 2000 });
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top;
+      await body.trigger('scroll');
+    };
+    await scrollTo(1000);
+    expect(reached).not.toHaveBeenCalled();
+    await scrollTo(1150);
+    await scrollTo(1200);
+    expect(reached).toHaveBeenCalledTimes(1);
+    await scrollTo(600);
+    await scrollTo(1160);
+    expect(reached).toHaveBeenCalledTimes(2);
     wrapper.unmount();
   });
 });
