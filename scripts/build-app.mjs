@@ -4,10 +4,12 @@ import { join } from 'node:path';
 import { bin, fingerprint, root, run } from './lib.mjs';
 
 const inputs = ['app/src', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/public'];
+// Tests live beside the screens but are not part of the build.
+const notBuilt = (path) => path.endsWith('.test.ts');
 
 export async function buildApp({ force = false } = {}) {
   const stamp = join(root, 'app', 'dist', '.build-stamp');
-  const want = fingerprint(inputs, { contents: true });
+  const want = fingerprint(inputs, { contents: true, skip: notBuilt });
   if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
   console.log('Building the app (vite build)...');
   const code = await run(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: join(root, 'app') });

@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** A fingerprint of files and folders (names, sizes and modification times; file contents for small inputs). */
-export function fingerprint(paths, { contents = false } = {}) {
+/** A fingerprint of files and folders (names, sizes and modification times, or contents); `skip` leaves files out. */
+export function fingerprint(paths, { contents = false, skip = () => false } = {}) {
   const hash = createHash('sha256');
   const visit = (p) => {
     if (!existsSync(p)) return hash.update(`missing:${p}\n`);
@@ -18,6 +18,8 @@ export function fingerprint(paths, { contents = false } = {}) {
         if (name === 'node_modules' || name.startsWith('.')) continue;
         visit(join(p, name));
       }
+    } else if (skip(p)) {
+      return;
     } else if (contents) {
       hash.update(`${p}\n`).update(readFileSync(p));
     } else {
