@@ -8,6 +8,8 @@ export function webUi(): UiService {
   // Vant shows one toast at a time; the loading indicator is one of them, so hiding the indicator must not
   // close a message toast raised after it.
   let loadingUp = false;
+  // Vant keeps one dialog: dialogs asked for while one is up follow it, each in turn, as stacked dialogs would.
+  let dialogs: Promise<unknown> = Promise.resolve();
   return {
     toast({ title, icon = 'success', image, mask = false, duration = 1500 }) {
       loadingUp = false;
@@ -21,20 +23,24 @@ export function webUi(): UiService {
       closeToast();
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor, cancelColor }) {
-      return showDialog({
-        title,
-        message: content,
-        showCancelButton: showCancel,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        confirmButtonColor: confirmColor,
-        cancelButtonColor: cancelColor,
-        messageAlign: 'center',
-        className: 'app-modal',
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
+      const shown = dialogs.then(() =>
+        showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          confirmButtonColor: confirmColor,
+          cancelButtonColor: cancelColor,
+          messageAlign: 'center',
+          className: 'app-modal',
+        }).then(
+          () => ({ confirm: true, cancel: false }),
+          () => ({ confirm: false, cancel: true }),
+        ),
       );
+      dialogs = shown;
+      return shown;
     },
     showLoading({ title, mask = false }) {
       loadingUp = true;
