@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 // Vant's icon font names a copy on an outside host after its embedded one; the app loads nothing from
 // outside its own server, so that source is dropped.
@@ -19,10 +22,27 @@ const ownFontsOnly: Plugin = {
   },
 };
 
+// Every script, style sheet and page of the build also as .gz and .br beside it: the park server hands those
+// to browsers that take them, without compressing anything per request.
+const precompressed: Plugin = {
+  name: 'precompressed',
+  apply: 'build',
+  writeBundle(options, bundle) {
+    const dir = options.dir ?? 'dist';
+    for (const name of Object.keys(bundle)) {
+      if (!/\.(js|css|html|svg|json)$/.test(name)) continue;
+      const data = readFileSync(join(dir, name));
+      if (data.length < 1024) continue;
+      writeFileSync(join(dir, `${name}.gz`), gzipSync(data, { level: 9 }));
+      writeFileSync(join(dir, `${name}.br`), brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }));
+    }
+  },
+};
+
 // The web build is served by the park server below /www/h5/.
 export default defineConfig({
   base: '/www/h5/',
-  plugins: [vue(), ownFontsOnly, Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), ownFontsOnly, precompressed, Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {

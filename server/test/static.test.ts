@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePark, type TestPark } from './helpers.js';
 
@@ -23,6 +24,7 @@ beforeAll(async () => {
   write(join(dir, 'assets/www/user_agreement.html'), '<!doctype html><title>用户协议</title>');
   write(join(dir, 'dist/index.html'), '<!doctype html><title>Tessaro</title>');
   write(join(dir, 'dist/assets/index-abc123.js'), 'console.log(1)');
+  write(join(dir, 'dist/assets/index-abc123.js.br'), brotliCompressSync('console.log(1)'));
   built = await makePark({ seed: false, config: { assetsDir: join(dir, 'assets'), appDist: join(dir, 'dist') } });
   unbuilt = await makePark({ seed: false, config: { assetsDir: join(dir, 'assets'), appDist: join(dir, 'missing') } });
 });
@@ -49,10 +51,16 @@ describe('static files', () => {
     expect(csp).not.toContain('upgrade-insecure-requests');
   });
 
-  it('lets hashed build files be cached for good', async () => {
+  it('lets hashed build files be cached for good, compressed ahead where the browser takes it', async () => {
     const res = await get(built, '/www/h5/assets/index-abc123.js');
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toContain('immutable');
+    expect(res.body).toBe('console.log(1)');
+    const br = await built.app.inject({ method: 'GET', url: '/www/h5/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(br.headers.vary).toContain('Accept-Encoding');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe('console.log(1)');
   });
 
   it('leads / and /www/h5 to the app', async () => {

@@ -63,10 +63,13 @@ export async function installStatic(app: FastifyInstance, config: Config): Promi
       index: ['index.html'],
       redirect: true,
       dotfiles: 'ignore',
+      // The build writes .br and .gz beside each script, style sheet and page.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         // Built files carry a content hash in their name; the page itself must be fetched anew.
         res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   } else {
