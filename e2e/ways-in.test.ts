@@ -124,6 +124,7 @@ describe('ways in', () => {
     expect(await a.locator('.van-dialog:visible').count()).toBe(0);
     await button(a, '提 交').click();
     await expect.poll(() => a.locator('.van-dialog:visible .van-dialog__message').textContent()).toMatch(/您的账号已在其他地方登录\s*请确认安全/);
+    await a.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await shot(a, 'ways-in-signed-in-elsewhere');
     await confirmDialog(a, '提示');
     await waitForRoute(a, SIGN_IN);
