@@ -61,3 +61,12 @@ export async function signInByCode(page: Page, server: ParkServer, phone: string
   await typeCode(page, await server.smsCode(phone, 16));
   await waitForRoute(page, HOME);
 }
+
+/** Fills the registration screen for a new number (with the registration SMS code) and ticks the box. */
+export async function fillRegistration(page: Page, server: ParkServer, phone: string, password: string): Promise<void> {
+  await screen(page).getByPlaceholder('请输入手机号').fill(phone);
+  await screen(page).locator('.sms-code-button').click();
+  await screen(page).getByPlaceholder('请输入验证码').fill(await server.smsCode(phone, 2));
+  await screen(page).getByPlaceholder('请输入密码').fill(password);
+  await agree(page);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, phone, screen, shot, waitForRoute, useJourney } from './harness';
-import { agree, button, confirmDialog, goTo, HOME, openApp, SIGN_IN, signInByCode, signInByPassword, typeCode } from './flows';
+import { button, confirmDialog, fillRegistration, goTo, HOME, openApp, SIGN_IN, signInByCode, signInByPassword, typeCode } from './flows';
 
 const j = useJourney();
 
@@ -32,11 +32,7 @@ describe('ways in', () => {
     const page = await openApp(ctx, j.server, 'pages/login/login/loginWelcome');
     await button(page, '注 册').click();
     await waitForRoute(page, 'pages/login/reg/reg');
-    await screen(page).getByPlaceholder('请输入手机号').fill('13900000009');
-    await screen(page).locator('.sms-code-button').click();
-    await screen(page).getByPlaceholder('请输入验证码').fill(await j.server.smsCode('13900000009', 2));
-    await screen(page).getByPlaceholder('请输入密码').fill('newpass123');
-    await agree(page);
+    await fillRegistration(page, j.server, '13900000009', 'newpass123');
     await shot(page, 'ways-in-register');
     await button(page, '注 册').click();
     await confirmDialog(page, '安全提醒', '首次或新设备登录时，仅支持短信验证码方式');
@@ -53,11 +49,7 @@ describe('ways in', () => {
     const page = await openApp(ctx, j.server);
     await signInByCode(page, j.server, '13800000003');
     await goTo(page, j.server, 'pages/login/reg/reg');
-    await screen(page).getByPlaceholder('请输入手机号').fill('13900000010');
-    await screen(page).locator('.sms-code-button').click();
-    await screen(page).getByPlaceholder('请输入验证码').fill(await j.server.smsCode('13900000010', 2));
-    await screen(page).getByPlaceholder('请输入密码').fill('newpass123');
-    await agree(page);
+    await fillRegistration(page, j.server, '13900000010', 'newpass123');
     await button(page, '注 册').click();
     await waitForRoute(page, HOME);
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
