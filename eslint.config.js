@@ -37,4 +37,23 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'window', 'localStorage', 'fetch', 'WebSocket', 'navigator', 'speechSynthesis', 'sessionStorage'],
     },
   },
+  {
+    // The app takes from the contract only its values without TypeBox (paths, SMS kinds) and types.
+    files: ['app/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@tessaro/contract(/schemas/.*|/envelope)?$',
+              allowTypeImports: true,
+              message: 'The app imports values only from @tessaro/contract/paths and /sms; the rest as types.',
+            },
+            { regex: '^typebox', message: 'TypeBox stays out of the app bundle.' },
+          ],
+        },
+      ],
+    },
+  },
 );

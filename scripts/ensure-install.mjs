@@ -4,7 +4,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fingerprint, root, run } from './lib.mjs';
 
-const manifests = ['package.json', 'package-lock.json', 'app/package.json', 'server/package.json', 'e2e/package.json', 'bench/package.json'];
+const manifests = ['package.json', 'package-lock.json', 'contract/package.json', 'app/package.json', 'server/package.json', 'e2e/package.json', 'bench/package.json'];
 
 export async function ensureInstall() {
   const stamp = join(root, 'node_modules', '.install-stamp');

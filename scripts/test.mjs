@@ -10,6 +10,7 @@ const chromium = await ensureChromium();
 await buildApp();
 
 const steps = [
+  ['type-check the contract', bin('tsc'), ['--noEmit', '-p', 'contract/tsconfig.json']],
   ['type-check the app', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json']],
   ['type-check the server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']],
   ['type-check the journeys', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json']],

@@ -1,23 +1,20 @@
-import Fastify, { type FastifyInstance, type preHandlerAsyncHookHandler } from 'fastify';
-import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
-import { openDatabase, type ParkDatabase } from './db/connect.js';
-import { migrateToLatest } from './db/migrate.js';
+import { openMigrated } from './db/migrate.js';
+import type { ParkDatabase } from './db/connect.js';
 import { DemoSmsGateway, type SmsGateway, type SmsOutbox } from './auth/sms-gateway.js';
 import { loadServerSecret } from './auth/secret.js';
 import { requireSessionHook } from './auth/sessions.js';
-import { frameworkErrors, installErrorHandling } from './http/errors.js';
+import { BASE } from './http/catalogue.js';
+import { MSG } from './http/envelope.js';
 import { loggerOptions } from './http/logging.js';
-import { installSecurityHeaders } from './http/security.js';
-import { installCors } from './http/cors.js';
-import { installStatic } from './http/static.js';
-import { accountRoutes } from './modules/account/routes.js';
-import { smsRoutes } from './modules/common/sms-routes.js';
-import { serverAuthRoutes } from './modules/common/server-auth-routes.js';
-import { tenantRoutes } from './modules/tenant/routes.js';
-import { appRoutes } from './modules/apps/routes.js';
-import { consoleRoutes } from './console/routes.js';
+import { messagePage } from './http/pages.js';
+import { backInterface } from './http/back.js';
+import { pictures } from './http/pictures.js';
+import { webPages } from './http/static.js';
+import { operatorConsole } from './console/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,28 +30,36 @@ export interface BuildOptions {
   now?: () => number;
   /** Where SMS codes go; the demo gateway (console and outbox) by default. */
   smsGateway?: SmsGateway;
-  /** An open database; the app then leaves closing it to the caller. Opened from the settings otherwise. */
+  /** An open, migrated database; the app then leaves closing it to the caller. Opened and migrated from the settings otherwise. */
   database?: ParkDatabase;
   /** Log lines go here instead of stdout (tests capture them). */
   logStream?: { write(line: string): void };
   /** The server secret; taken from the settings or DATA_DIR otherwise. */
   secret?: Buffer;
+  /** More routes inside the /back interface (tests add failing ones). */
+  backRoutes?: FastifyPluginAsyncTypebox;
 }
 
 function hasOutbox(gateway: SmsGateway): gateway is SmsGateway & SmsOutbox {
   return typeof (gateway as Partial<SmsOutbox>).list === 'function';
 }
 
-/** Builds the park server (not yet listening): migrates the database and registers every route. */
-export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const park = options.database ?? openDatabase(config.database);
-  try {
-    await migrateToLatest(park);
-  } catch (error) {
-    if (!options.database) await park.close();
-    throw error;
+/**
+ * Errors that Fastify raises before any route is chosen (an undecodable URL). No part of the site has the
+ * request yet, so the path tells whether the interface's envelope or a page answers.
+ */
+function beforeRouting(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const url = request.url;
+  if (url === BASE || url.startsWith(`${BASE}/`)) {
+    void reply.code(200).type('application/json; charset=utf-8').send({ code: 400, msg: MSG.badRequest, data: null });
+  } else {
+    void reply.code(400).type('text/html; charset=utf-8').send(messagePage('出错了', MSG.badRequest));
   }
+}
 
+/** Builds the park server (not yet listening): the interface below /back, the pictures, the console and the pages. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const park = options.database ?? (await openMigrated(config.database));
   const now = options.now ?? Date.now;
   const smsGateway = options.smsGateway ?? new DemoSmsGateway({ now });
   const ctx: AppContext = {
@@ -70,30 +75,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions({ level: config.logLevel, stream: options.logStream }),
     bodyLimit: config.bodyLimit,
     trustProxy: false,
-    frameworkErrors,
+    frameworkErrors: beforeRouting,
     ajv: { customOptions: { verbose: true, keywords: ['x-msg'] } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('park', ctx);
   app.decorate('requireSession', requireSessionHook(ctx));
   app.decorateRequest('session', null);
   if (!options.database) app.addHook('onClose', async () => park.close());
 
-  installErrorHandling(app);
-  await installSecurityHeaders(app);
-  installCors(app);
-  await app.register(formbody, { bodyLimit: config.bodyLimit });
-
-  // A POST or PUT without a body is checked as an empty form, so the answer names the missing field.
-  app.addHook('preValidation', async (request) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD' && request.body == null) request.body = {};
-  });
-
-  accountRoutes(app, ctx);
-  smsRoutes(app, ctx);
-  serverAuthRoutes(app, ctx);
-  tenantRoutes(app, ctx);
-  appRoutes(app, ctx);
-  await consoleRoutes(app, ctx);
-  await installStatic(app, config);
+  await app.register(backInterface, { prefix: BASE, extraRoutes: options.backRoutes });
+  await app.register(pictures, { prefix: `${BASE}/img` });
+  await app.register(operatorConsole, { prefix: '/console' });
+  await app.register(webPages);
   return app;
 }

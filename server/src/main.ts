@@ -6,7 +6,7 @@
  */
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/connect.js';
-import { migrateToLatest } from './db/migrate.js';
+import { migrateToLatest, openMigrated } from './db/migrate.js';
 import { DEMO_ACCOUNTS, seedIfEmpty } from './seed/index.js';
 import { buildApp } from './app.js';
 
@@ -29,9 +29,8 @@ async function migrateCommand(config: Config): Promise<void> {
 }
 
 async function seedCommand(config: Config): Promise<void> {
-  const park = openDatabase(config.database);
+  const park = await openMigrated(config.database);
   try {
-    await migrateToLatest(park);
     const seeded = await seedIfEmpty(park.db, { password: config.demoPassword, scryptLogN: config.scryptLogN, now: Date.now() });
     say(seeded ? 'Seeded the demo park.' : 'The database is not empty; nothing was seeded.');
   } finally {
@@ -57,8 +56,7 @@ function printBanner(config: Config, port: number, seeded: boolean): void {
 }
 
 async function startCommand(config: Config): Promise<void> {
-  const park = openDatabase(config.database);
-  await migrateToLatest(park);
+  const park = await openMigrated(config.database);
   const seeded = await seedIfEmpty(park.db, { password: config.demoPassword, scryptLogN: config.scryptLogN, now: Date.now() });
   const app = await buildApp(config, { database: park });
 

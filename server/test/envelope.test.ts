@@ -4,9 +4,15 @@ import { call, makePark, type TestPark } from './helpers.js';
 let park: TestPark;
 
 beforeAll(async () => {
-  park = await makePark({ seed: false });
-  park.app.get('/back/test/boom', async () => {
-    throw new Error('SQLITE_ERROR: no such table: users at /work/main/server/src/secret.ts:12');
+  park = await makePark({
+    seed: false,
+    build: {
+      backRoutes: async (api) => {
+        api.get('/test/boom', async () => {
+          throw new Error('SQLITE_ERROR: no such table: users at /work/main/server/src/secret.ts:12');
+        });
+      },
+    },
   });
 });
 afterAll(() => park.close());

@@ -5,9 +5,15 @@ import { redactUrl } from '../src/http/logging.js';
 let park: TestPark;
 
 beforeAll(async () => {
-  park = await makePark({ logLevel: 'info' });
-  park.app.get('/back/test/boom', async () => {
-    throw new Error('boom');
+  park = await makePark({
+    logLevel: 'info',
+    build: {
+      backRoutes: async (api) => {
+        api.get('/test/boom', async () => {
+          throw new Error('boom');
+        });
+      },
+    },
   });
 });
 afterAll(() => park.close());

@@ -111,6 +111,19 @@ describe('other origins', () => {
     expect(res.json()).toMatchObject({ code: 0 });
   });
 
+  it('gives each part its own headers: CORS for the interface only, the page policy for pages only', async () => {
+    const api = await get(built, '/back/qtp/serverAuth/test');
+    const missing = await get(built, '/back/qtp/app/nothing');
+    const picture = await get(built, '/back/img/user.png');
+    const page = await get(built, '/www/user_agreement.html');
+    for (const res of [api, missing]) {
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(res.headers['content-security-policy']).toBeUndefined();
+    }
+    for (const res of [picture, page]) expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(page.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
   it('lets the app reach another park server from its pages', async () => {
     const res = await built.app.inject({ method: 'GET', url: '/www/h5/' });
     const csp = String(res.headers['content-security-policy']);

@@ -1,7 +1,7 @@
 // The endpoint catalogue: every server URL of the app by name, each the current server base followed by a
 // fixed path. Entries are computed on every read, so a change of server takes effect at the next read.
 import { useAppStore } from '@/store';
-import { apiPaths, type ApiPathName } from './api-paths';
+import { apiPaths, type ApiPathName } from '@tessaro/contract/paths';
 import { defaultServerBase, productionPushPrefix, pushPrefixOf, testPushPrefix, testServerBase } from './config';
 
 export { apiPaths };

@@ -1,4 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { SmsKind } from '@tessaro/contract/sms';
 import type { AppContext } from '../context.js';
 import { refuse } from '../http/envelope.js';
 
@@ -7,18 +8,17 @@ import { refuse } from '../http/envelope.js';
  * valid five minutes, good for one use and for at most five wrong tries.
  */
 
-export const SMS_TYPES = [1, 2, 6, 12, 13, 14, 16] as const;
-export type SmsType = (typeof SMS_TYPES)[number];
+export type SmsType = SmsKind;
 
 /** What each kind of code is for, as the message names it. */
 const PURPOSE: Record<SmsType, string> = {
-  1: '找回密码',
-  2: '注册账号',
-  6: '更换登录设备',
-  12: '设置支付密码',
-  13: '验证原手机号',
-  14: '绑定新手机号',
-  16: '登录',
+  [SmsKind.Recovery]: '找回密码',
+  [SmsKind.Registration]: '注册账号',
+  [SmsKind.NewDevice]: '更换登录设备',
+  [SmsKind.PaymentPassword]: '设置支付密码',
+  [SmsKind.MobileChangeCurrent]: '验证原手机号',
+  [SmsKind.MobileChangeNew]: '绑定新手机号',
+  [SmsKind.SignIn]: '登录',
 };
 
 export const CODE_TTL_MS = 5 * 60_000;

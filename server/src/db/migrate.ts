@@ -1,5 +1,6 @@
 import { Migrator } from 'kysely';
-import type { ParkDatabase } from './connect.js';
+import type { DatabaseSetting } from '../config.js';
+import { openDatabase, type ParkDatabase } from './connect.js';
 import { migrationProvider } from './migrations/index.js';
 
 export class MigrationError extends Error {
@@ -17,4 +18,16 @@ export async function migrateToLatest(park: ParkDatabase): Promise<string[]> {
     });
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/** Opens the database of a setting and brings it to the latest schema; closes it again when that fails. */
+export async function openMigrated(setting: DatabaseSetting): Promise<ParkDatabase> {
+  const park = openDatabase(setting);
+  try {
+    await migrateToLatest(park);
+    return park;
+  } catch (error) {
+    await park.close();
+    throw error;
+  }
 }

@@ -1,14 +1,16 @@
 /** The server paths of the app's endpoint catalogue, below the server base /back. */
-import { apiPaths } from '../../../app/src/common/api-paths.js';
+import { apiPaths, type ApiPathName } from '@tessaro/contract/paths';
 
 export const BASE = '/back';
 
-// One list with the app's catalogue, so that the two cannot drift apart.
-export const PATHS = apiPaths;
+export type Entry = ApiPathName;
 
-export type Entry = keyof typeof PATHS;
+/** A catalogue entry's path within the /back plugin, e.g. path('Login') = '/qtp/app/sys/login'. */
+export function path(entry: Entry): string {
+  return apiPaths[entry];
+}
 
 /** The full server path of a catalogue entry, e.g. route('Login') = '/back/qtp/app/sys/login'. */
 export function route(entry: Entry): string {
-  return BASE + PATHS[entry];
+  return BASE + apiPaths[entry];
 }

@@ -1,9 +1,6 @@
-/** The answer of every endpoint below /back, always sent with HTTP 200. */
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T | null;
-}
+import type { Envelope } from '@tessaro/contract/envelope';
+
+export type { Envelope };
 
 export const MSG = {
   ok: 'ok',

@@ -1,16 +1,15 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import { ApiError, MSG, type Envelope } from './envelope.js';
-import { areaOf } from './areas.js';
-import { messagePage } from './pages.js';
 import { formatValidation } from './validation.js';
 
-interface Classified {
-  /** HTTP status outside /back, where the envelope's code does not stand in for it. */
+/** An error as the client is told about it. */
+export interface Classified {
+  /** HTTP status where the envelope's code does not stand in for it (outside /back). */
   status: number;
   envelope: Envelope;
 }
 
-function classify(error: FastifyError | ApiError | Error, request: FastifyRequest): Classified {
+export function classify(error: FastifyError | ApiError | Error, request: FastifyRequest): Classified {
   if (error instanceof ApiError) {
     const status = error.code === 401 ? 401 : error.code === 403 ? 403 : 400;
     return { status, envelope: { code: error.code, msg: error.message, data: error.data ?? null } };
@@ -40,36 +39,27 @@ function classify(error: FastifyError | ApiError | Error, request: FastifyReques
   return { status: 500, envelope: { code: 500, msg: MSG.internal, data: null } };
 }
 
-function answer(request: FastifyRequest, reply: FastifyReply, { status, envelope }: Classified) {
-  switch (areaOf(request.url)) {
-    case 'api':
-      return reply.code(200).type('application/json; charset=utf-8').send(envelope);
-    case 'consoleApi':
-      return reply.code(status).type('application/json; charset=utf-8').send({ code: envelope.code, msg: envelope.msg });
-    case 'image':
-      return reply.code(status).type('text/plain; charset=utf-8').send(status === 404 ? '文件不存在' : envelope.msg);
-    default:
-      return reply.code(status).type('text/html; charset=utf-8').send(messagePage('出错了', envelope.msg));
-  }
-}
-
 const METHODS: HTTPMethods[] = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
-/** Error and not-found answers for the whole site: envelopes with HTTP 200 below /back. */
-export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => answer(request, reply, classify(error, request)));
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const otherMethod = METHODS.some((method) => method !== request.method && app.hasRoute({ url: path, method }));
-    const envelope: Envelope = otherMethod
-      ? { code: 405, msg: MSG.methodNotAllowed, data: null }
-      : { code: 404, msg: areaOf(request.url) === 'web' ? '页面不存在' : MSG.notFound, data: null };
-    return answer(request, reply, { status: otherMethod ? 405 : 404, envelope });
-  });
+/** Whether the path of an unmatched request has a route for another method (a 405 rather than a 404). */
+export function otherMethodServes(app: FastifyInstance, request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0];
+  return METHODS.some((method) => method !== request.method && app.hasRoute({ url: path, method }));
 }
 
-/** Errors that Fastify raises before routing (an undecodable URL). */
-export function frameworkErrors(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  void answer(request, reply, { status: 400, envelope: { code: 400, msg: MSG.badRequest, data: null } });
+/** How one part of the site answers its errors. */
+export type Answer = (reply: FastifyReply, classified: Classified) => FastifyReply;
+
+/**
+ * Sets an encapsulated part's error and not-found handlers; `notFoundMsg` is what its 404 says.
+ * Each part (the interface, the pictures, the console's API, the pages) answers in its own form.
+ */
+export function answerErrors(app: FastifyInstance, answer: Answer, notFoundMsg: string): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => answer(reply, classify(error, request)));
+  app.setNotFoundHandler((request, reply) => {
+    const classified: Classified = otherMethodServes(app, request)
+      ? { status: 405, envelope: { code: 405, msg: MSG.methodNotAllowed, data: null } }
+      : { status: 404, envelope: { code: 404, msg: notFoundMsg, data: null } };
+    return answer(reply, classified);
+  });
 }

@@ -10,8 +10,11 @@ function pushSources(req: IncomingMessage): string {
   return `ws://${host} wss://${host}`;
 }
 
-/** Security headers on every answer; the policy lets the app's own scripts, styles, pictures and push channel work. */
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+/**
+ * The security headers of the pages (the app, the agreements, the console); the policy lets the app's own
+ * scripts, styles, pictures and push channel work. The interface's JSON answers go without them.
+ */
+export async function pageSecurityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,

@@ -2,46 +2,20 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Config } from '../config.js';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { answerErrors } from './errors.js';
 import { messagePage } from './pages.js';
-
-/** Picture types that may be served; anything else below /back/img/ is not found (no page or script runs from there). */
-export const IMAGE_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-};
-
-export function isImagePath(path: string): boolean {
-  const dot = path.lastIndexOf('.');
-  return dot >= 0 && Object.hasOwn(IMAGE_TYPES, path.slice(dot).toLowerCase());
-}
+import { pageSecurityHeaders } from './security.js';
 
 const AGREEMENTS = ['user_agreement.html', 'mavi_privacy_policy.html'];
 
-/** The app's web build, the interface pictures and the agreement pages. */
-export async function installStatic(app: FastifyInstance, config: Config): Promise<void> {
-  app.get('/', async (_request, reply) => reply.redirect('/www/h5/', 302));
+/** The app's web build, the agreement pages and the site's own error pages. */
+export const webPages: FastifyPluginAsync = async (app) => {
+  const { config } = app.park;
+  await pageSecurityHeaders(app);
+  answerErrors(app, (reply, { status, envelope }) => reply.code(status).type('text/html; charset=utf-8').send(messagePage('出错了', envelope.msg)), '页面不存在');
 
-  await app.register(fastifyStatic, {
-    root: join(config.assetsDir, 'img'),
-    prefix: '/back/img/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'ignore',
-    allowedPath: (pathName) => isImagePath(pathName),
-    maxAge: '1h',
-    setHeaders(res, path) {
-      const type = IMAGE_TYPES[path.slice(path.lastIndexOf('.')).toLowerCase()];
-      if (type) res.setHeader('Content-Type', type);
-      // Pictures may be shown by an app that was loaded from another park server.
-      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-    },
-  });
+  app.get('/', async (_request, reply) => reply.redirect('/www/h5/', 302));
 
   for (const name of AGREEMENTS) {
     app.get(`/www/${name}`, async (_request, reply) => {
@@ -80,4 +54,4 @@ export async function installStatic(app: FastifyInstance, config: Config): Promi
     app.get('/www/h5/', answer);
     app.get('/www/h5/*', answer);
   }
-}
+};

@@ -1,3 +1,5 @@
+import { SmsKind } from '@tessaro/contract/sms';
+import type { ChangePasswordBody, LoginBody, RegisterBody, ValidatePhoneUniqueBody } from '@tessaro/contract/schemas/account';
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import { ApiError, refuse } from '../../http/envelope.js';
@@ -25,19 +27,12 @@ async function startSession(ctx: AppContext, userId: number): Promise<SignInResu
   return { token, ...(await signInRecords(ctx.db, userId, tenantCode)) };
 }
 
-export interface LoginInput {
-  username: string;
-  password?: string;
-  captcha?: string;
-  phoneUnique?: string;
-}
-
 /**
  * Signs in by password or by SMS code. A password is accepted only on a device the
  * account has used before, or as the first device of an account registered moments ago
  * (code 501 otherwise); an SMS code sign-in makes the device known.
  */
-export async function login(ctx: AppContext, input: LoginInput): Promise<SignInResult> {
+export async function login(ctx: AppContext, input: LoginBody): Promise<SignInResult> {
   const mobile = input.username;
   const phoneUnique = input.phoneUnique ?? '';
 
@@ -56,7 +51,7 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<SignInR
   }
 
   if (input.captcha) {
-    await consumeCode(ctx, { phone: mobile, phoneType: 16, code: input.captcha });
+    await consumeCode(ctx, { phone: mobile, phoneType: SmsKind.SignIn, code: input.captcha });
     const user = await userByMobile(ctx, mobile);
     if (!user) throw refuse(ACCOUNT_MSG.notRegistered);
     await recordDevice(ctx, user.id, phoneUnique);
@@ -66,16 +61,10 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<SignInR
   throw refuse(ACCOUNT_MSG.noSecret);
 }
 
-export interface RegisterInput {
-  username: string;
-  password: string;
-  phoneCode: string;
-}
-
-export async function register(ctx: AppContext, input: RegisterInput): Promise<void> {
+export async function register(ctx: AppContext, input: RegisterBody): Promise<void> {
   const mobile = input.username;
   if (await userByMobile(ctx, mobile)) throw refuse(ACCOUNT_MSG.registered);
-  await consumeCode(ctx, { phone: mobile, phoneType: 2, code: input.phoneCode });
+  await consumeCode(ctx, { phone: mobile, phoneType: SmsKind.Registration, code: input.phoneCode });
   const passwordHash = await hashPassword(input.password, ctx.config.scryptLogN);
   try {
     await ctx.db.transaction().execute(async (trx) => {
@@ -95,31 +84,19 @@ export async function register(ctx: AppContext, input: RegisterInput): Promise<v
   }
 }
 
-export interface DeviceInput {
-  phone: string;
-  code: string;
-  phoneUnique: string;
-}
-
 /** Makes a device known to the account after an SMS code for its number. */
-export async function confirmDevice(ctx: AppContext, input: DeviceInput): Promise<void> {
+export async function confirmDevice(ctx: AppContext, input: ValidatePhoneUniqueBody): Promise<void> {
   const user = await userByMobile(ctx, input.phone);
   if (!user) throw refuse(ACCOUNT_MSG.notRegistered);
-  await consumeCode(ctx, { phone: input.phone, phoneType: 6, code: input.code });
+  await consumeCode(ctx, { phone: input.phone, phoneType: SmsKind.NewDevice, code: input.code });
   await recordDevice(ctx, user.id, input.phoneUnique);
 }
 
 /** Checks a recovery code; the number may then set a new password once within ten minutes. */
 export async function checkRecoveryCode(ctx: AppContext, phone: string, code: string): Promise<void> {
   if (!(await userByMobile(ctx, phone))) throw refuse(ACCOUNT_MSG.notRegistered);
-  await consumeCode(ctx, { phone, phoneType: 1, code });
+  await consumeCode(ctx, { phone, phoneType: SmsKind.Recovery, code });
   await grantRecovery(ctx, phone);
-}
-
-export interface NewPasswordInput {
-  phone: string;
-  password: string;
-  rePassword: string;
 }
 
 async function hasLiveRecovery(ctx: AppContext, mobile: string): Promise<boolean> {
@@ -134,7 +111,7 @@ async function hasLiveRecovery(ctx: AppContext, mobile: string): Promise<boolean
 }
 
 /** Sets a new password without a session, allowed once after a passed recovery code check. */
-export async function resetByRecovery(ctx: AppContext, input: NewPasswordInput): Promise<void> {
+export async function resetByRecovery(ctx: AppContext, input: ChangePasswordBody): Promise<void> {
   if (input.password !== input.rePassword) throw refuse(ACCOUNT_MSG.mismatch);
   const user = await userByMobile(ctx, input.phone);
   // Checked before hashing so that a caller without a pass cannot make the server hash for nothing.
@@ -148,12 +125,8 @@ export async function resetByRecovery(ctx: AppContext, input: NewPasswordInput):
   await clearPasswordFailures(ctx, input.phone);
 }
 
-export interface ChangePasswordInput extends NewPasswordInput {
-  oldPassword?: string;
-}
-
 /** Changes the signed-in user's password, given the current one. */
-export async function changePassword(ctx: AppContext, session: Session, input: ChangePasswordInput): Promise<void> {
+export async function changePassword(ctx: AppContext, session: Session, input: ChangePasswordBody): Promise<void> {
   const user = await ctx.db.selectFrom('users').select(['id', 'mobile', 'password_hash']).where('id', '=', session.userId).executeTakeFirst();
   if (!user || user.mobile !== input.phone) throw refuse(ACCOUNT_MSG.notOwnPhone);
   if (input.password !== input.rePassword) throw refuse(ACCOUNT_MSG.mismatch);

@@ -1,16 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context.js';
-import { route } from '../../http/catalogue.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AppApplyQuery } from '@tessaro/contract/schemas/apps';
+import { path } from '../../http/catalogue.js';
 import { ok } from '../../http/envelope.js';
-import { fields, shortText } from '../../http/schemas.js';
 import { currentSession } from '../../auth/sessions.js';
 import { grantedApps } from './service.js';
 
-export function appRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // The applications of the home grid: those granted to the user in the session's enterprise, or null.
-  app.get(route('AppApply'), { schema: { querystring: fields({ version: shortText(16) }) }, preHandler: app.requireSession }, async (request) => {
+/** The applications of the home grid. */
+export const appsModule: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app.park;
+
+  // Those granted to the user in the session's enterprise, or null.
+  app.get(path('AppApply'), { schema: { querystring: AppApplyQuery }, preHandler: app.requireSession }, async (request) => {
     const session = currentSession(request);
-    const apps = await grantedApps(ctx.db, session.userId, session.tenantCode);
+    const apps = await grantedApps(db, session.userId, session.tenantCode);
     return ok(apps.length > 0 ? apps : null);
   });
-}
+};

@@ -1,5 +1,5 @@
-// The paths of the park server's interface below a server base, by catalogue entry. The app and the park
-// server both take them from here.
+// The paths of the park server's interface below a server base, by catalogue entry. The app builds its
+// catalogue from them and the park server registers its routes at them.
 export const apiPaths = {
   ISlogins: '/sys/checkLogin',
   Login: '/qtp/app/sys/login',

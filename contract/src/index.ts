@@ -1,0 +1,10 @@
+// Everything app and server agree on. The app takes its values only from './paths' and './sms' (TypeBox stays
+// out of its bundle) and everything else as types.
+export * from './paths.js';
+export * from './sms.js';
+export type * from './envelope.js';
+export * from './schemas/fields.js';
+export * from './schemas/account.js';
+export * from './schemas/common.js';
+export * from './schemas/tenant.js';
+export * from './schemas/apps.js';

@@ -1,0 +1,48 @@
+import formbody from '@fastify/formbody';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { MSG } from './envelope.js';
+import { answerErrors } from './errors.js';
+import { accountModule } from '../modules/account/routes.js';
+import { appsModule } from '../modules/apps/routes.js';
+import { commonModule } from '../modules/common/routes.js';
+import { tenantModule } from '../modules/tenant/routes.js';
+
+// The app may be pointed at any park's server (server selection), so the interface answers other origins
+// too. Sessions travel in the `token` header, never in cookies, so no origin gains anything from the
+// browser it would not have otherwise.
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'content-type, token',
+  'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
+  'access-control-expose-headers': 'token',
+  'access-control-max-age': '600',
+};
+
+export interface BackOptions {
+  /** More routes inside the interface (tests add failing ones). */
+  extraRoutes?: FastifyPluginAsyncTypebox;
+}
+
+/**
+ * The interface the app calls, registered below /back: every answer is HTTP 200 with the envelope
+ * `{code, msg, data}`, errors included; each domain module is a plugin inside it.
+ */
+export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app, options) => {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(CORS);
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+  });
+  answerErrors(app, (reply, { envelope }) => reply.code(200).type('application/json; charset=utf-8').send(envelope), MSG.notFound);
+
+  await app.register(formbody, { bodyLimit: app.park.config.bodyLimit });
+  // A POST or PUT without a body is checked as an empty form, so the answer names the missing field.
+  app.addHook('preValidation', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.body == null) request.body = {};
+  });
+
+  await app.register(accountModule);
+  await app.register(commonModule);
+  await app.register(tenantModule);
+  await app.register(appsModule);
+  if (options.extraRoutes) await app.register(options.extraRoutes);
+};

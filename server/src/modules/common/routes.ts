@@ -1,0 +1,26 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { SendMessageBody, ServerAttestatQuery, ServerVerifyQuery } from '@tessaro/contract/schemas/common';
+import { path } from '../../http/catalogue.js';
+import { ok, refuse } from '../../http/envelope.js';
+import { sessionOf } from '../../auth/sessions.js';
+import { acceptsApp, sendSmsCode, SESSION_KINDS } from './service.js';
+
+/** SMS codes and the server checks of server selection. */
+export const commonModule: FastifyPluginAsyncTypebox = async (app) => {
+  const ctx = app.park;
+
+  app.post(path('SendMessage'), { schema: { body: SendMessageBody } }, async (request) => {
+    const { phone, phoneType } = request.body;
+    const session = SESSION_KINDS.has(phoneType) ? await sessionOf(ctx, request) : null;
+    await sendSmsCode(ctx, { phone, phoneType, clientIp: request.ip, session });
+    return ok(null, '验证码已发送');
+  });
+
+  // The app's connectivity probe. The `url` it sends is the address it typed; it is never fetched.
+  app.get(path('ServerVerify'), { schema: { querystring: ServerVerifyQuery } }, async () => ok(null, 'ok'));
+
+  app.get(path('ServerAttestat'), { schema: { querystring: ServerAttestatQuery } }, async (request) => {
+    if (!acceptsApp(ctx.config.acceptedAppUrls, request.query.url)) throw refuse('服务器认证失败');
+    return ok(null, 'ok');
+  });
+};
