@@ -21,15 +21,17 @@ describe('session tokens', () => {
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 
+  const inTenant = { code: 0, data: { tenantCode: 'T1001' } };
+  // The change form refuses another user's number: the session was found.
+  const notOwnPhone = { code: 1, msg: '手机号与当前登录账号不一致' };
   it.each([
-    ['the token header', (t: string) => call(park, 'GET', 'Tenant', {}, { token: t })],
-    ['a query field', (t: string) => call(park, 'GET', 'Tenant', { token: t })],
-    ['a body field', (t: string) => call(park, 'PUT', 'ChangePassword', { token: t, phone: '13800000002', password: 'abcdef', rePassword: 'abcdef' })],
-    ['a field, when the header is empty', (t: string) => call(park, 'GET', 'Tenant', { token: t }, { token: '' })],
-  ])('are read from %s', async (_where, send) => {
+    ['the token header', (t: string) => call(park, 'GET', 'Tenant', {}, { token: t }), inTenant],
+    ['a query field', (t: string) => call(park, 'GET', 'Tenant', { token: t }), inTenant],
+    ['a body field', (t: string) => call(park, 'PUT', 'ChangePassword', { token: t, phone: '13800000002', password: 'abcdef', rePassword: 'abcdef' }), notOwnPhone],
+    ['a field, when the header is empty', (t: string) => call(park, 'GET', 'Tenant', { token: t }, { token: '' }), inTenant],
+  ])('are read from %s', async (_where, send, expected) => {
     const res = await send(token);
-    // The body case reaches the change form, which refuses another user's number: the session was found.
-    expect(res.body.code).not.toBe(401);
+    expect(res.body).toMatchObject(expected);
   });
 
   it.each([
