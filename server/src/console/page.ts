@@ -48,6 +48,10 @@ td.code { font-family: ui-monospace, monospace; font-size: 16px; font-weight: 60
 <tbody id="outbox"><tr><td colspan="5" class="empty">请先输入运营令牌</td></tr></tbody>
 </table>
 </section>
+<section>
+<h2>验证码验证已暂停的手机号</h2>
+<div id="paused" class="empty">请先输入运营令牌</div>
+</section>
 </main>
 <script src="/console/console.js"></script>
 </body>
@@ -95,9 +99,22 @@ export const CONSOLE_SCRIPT = `'use strict';
     });
   }
 
+  function showPaused(list) {
+    var box = document.getElementById('paused');
+    box.textContent = list.length
+      ? list.map(function (p) {
+          return p.phone + '（错误' + p.wrongCodes + '次，' + new Date(p.pausedUntil).toLocaleString('zh-CN') + '恢复）';
+        }).join('；')
+      : '暂无';
+  }
+
   function load() {
     var token = sessionStorage.getItem(KEY);
     if (!token) return;
+    fetch('/console/api/paused', { headers: { 'x-operator-token': token }, cache: 'no-store' })
+      .then(function (res) { return res.ok ? res.json() : null; })
+      .then(function (list) { if (list) showPaused(list); })
+      .catch(function () {});
     var phone = phoneInput.value.trim();
     fetch('/console/api/sms' + (phone ? '?phone=' + encodeURIComponent(phone) : ''), {
       headers: { 'x-operator-token': token },

@@ -3,6 +3,7 @@ import { answerErrors } from '../http/errors.js';
 import { messagePage } from '../http/pages.js';
 import { pageSecurityHeaders } from '../http/security.js';
 import { sameSecret } from '../auth/tokens.js';
+import { pausedNumbers } from '../auth/sms-codes.js';
 import { CONSOLE_PAGE, CONSOLE_SCRIPT } from './page.js';
 
 /** The console's JSON API, below /console/api/: only for requests carrying the operator token in `x-operator-token`. */
@@ -35,6 +36,10 @@ const consoleApi: FastifyPluginAsync = async (api) => {
       return ctx.outbox ? ctx.outbox.list(phone ? phone : undefined) : [];
     },
   );
+
+  // The numbers whose SMS code checks are paused after too many wrong codes:
+  // [{ phone, wrongCodes, pausedUntil (ISO 8601) }], latest first.
+  api.get('/paused', async () => pausedNumbers(ctx));
 };
 
 /** The operator console for park staff, registered below /console: a page and its API. */
