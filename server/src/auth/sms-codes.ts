@@ -69,22 +69,21 @@ export async function sendCode(ctx: AppContext, { phone, phoneType, clientIp, kn
   const { db } = ctx;
 
   // Each limit takes its use first; a send refused by a later one gives the earlier ones back.
-  const limits: [Budget, string, string][] = [
-    [resend(ctx, phoneType), phone, SMS_MSG.tooFrequent(ctx.config.smsResendSeconds)],
-    ...(knownDevice ? [] : [[perPhone(ctx), phone, SMS_MSG.phoneHourly] as [Budget, string, string]]),
-    [perIp(ctx), clientIp, SMS_MSG.ipHourly],
+  const limits: { budget: Budget; subject: string; msg: string }[] = [
+    { budget: resend(ctx, phoneType), subject: phone, msg: SMS_MSG.tooFrequent(ctx.config.smsResendSeconds) },
+    ...(knownDevice ? [] : [{ budget: perPhone(ctx), subject: phone, msg: SMS_MSG.phoneHourly }]),
+    { budget: perIp(ctx), subject: clientIp, msg: SMS_MSG.ipHourly },
   ];
-  const taken: [Budget, string][] = [];
+  const taken: typeof limits = [];
   const giveBack = async () => {
-    for (const [budget, subject] of taken) await refund(ctx, budget, subject);
+    for (const { budget, subject } of taken) await refund(ctx, budget, subject);
   };
-  for (const [budget, subject, msg] of limits) {
-    if (!(await take(ctx, budget, subject))) {
-      await refund(ctx, budget, subject);
+  for (const limit of limits) {
+    taken.push(limit);
+    if (!(await take(ctx, limit.budget, limit.subject))) {
       await giveBack();
-      throw refuse(msg);
+      throw refuse(limit.msg);
     }
-    taken.push([budget, subject]);
   }
 
   const code = String(randomInt(0, 10_000)).padStart(4, '0');

@@ -24,8 +24,9 @@ export function waysIn(): Migration {
       await db.schema.alterTable('recovery_grants').addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       await sql`UPDATE recovery_grants SET used = 1`.execute(db);
 
+      // The last use of the sessions already open is not known: their idle time starts now.
       await db.schema.alterTable('sessions').addColumn('last_used_at', 'bigint').execute();
-      await sql`UPDATE sessions SET last_used_at = created_at`.execute(db);
+      await sql`UPDATE sessions SET last_used_at = ${Date.now()}`.execute(db);
     },
   };
 }
