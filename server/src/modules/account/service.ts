@@ -49,9 +49,9 @@ export async function login(ctx: AppContext, input: LoginBody, { clientIp }: Cal
       ? await verifyPassword(input.password, user.password_hash)
       : await verifyNothing(input.password, ctx.config.scryptLogN);
     if (!user || !matches) throw refuse(ACCOUNT_MSG.badCredentials);
+    await clearPasswordTries(ctx, mobile);
     const known = (await knowsDevice(ctx, user.id, phoneUnique)) || (await mayAdoptFirstDevice(ctx, user, phoneUnique));
     if (!known) throw new ApiError(501, ACCOUNT_MSG.newDevice);
-    await clearPasswordTries(ctx, mobile);
     await recordDevice(ctx, user.id, phoneUnique);
     return startSession(ctx, user.id);
   }
