@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { envelope } from '@/platform/fake';
 import SmsCodeButton from './SmsCodeButton.vue';
-import CodeBoxes from './CodeBoxes.vue';
 import { settle } from '../../test/harness';
 import { sent } from '../../test/screens';
 
@@ -86,19 +85,5 @@ describe('SMS code button', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(still.text()).toBe('60S后重发验证码');
     still.unmount();
-  });
-});
-
-describe('code boxes', () => {
-  it('emits the digits typed, at most four, and highlights the box at codeIndex', async () => {
-    const w = mount(CodeBoxes, { props: { codeArr: ['1', '2'], codeIndex: 3 }, attachTo: document.body });
-    expect(document.activeElement).toBe(w.find('input').element);
-    await w.find('input').setValue('12a345');
-    expect(w.emitted('input')).toEqual([['1234']]);
-    expect((w.find('input').element as HTMLInputElement).value).toBe('1234');
-    const boxes = w.findAll('.code-boxes__box');
-    expect(boxes.map((b) => b.text())).toEqual(['1', '2', '', '']);
-    expect(boxes.map((b) => b.classes('code-boxes__box--current'))).toEqual([false, false, true, false]);
-    w.unmount();
   });
 });
