@@ -20,11 +20,11 @@ export interface WindowOptions {
   bounce: boolean;
   pullDownRefresh: boolean;
   scrollIndicator: boolean;
-  buttons: TitleButton[];
+  buttons: readonly TitleButton[];
 }
 
 export interface PageEntry {
-  route: string;
+  route: Route;
   options: WindowOptions;
 }
 
@@ -57,7 +57,7 @@ const whiteBar = { titleBackground: '#ffffff', titleTextStyle: 'black' } as cons
 const fixed = { fixed: true } as const;
 const doneButton = { buttons: [{ text: '完成', fontSize: 16, color: '#000000' }] };
 
-const screens: [string, Partial<WindowOptions>?][] = [
+const screens = [
   ['pages/index/index/index', noTitleBar],
   ['pages/login/login/loginWelcome', noTitleBar],
   ['pages/login/login/login', { ...noTitleBar, bounce: false }],
@@ -109,9 +109,12 @@ const screens: [string, Partial<WindowOptions>?][] = [
   ['pages/index/visit/visitPerson', { title: '选择受访人员' }],
   ['pages/index/access/doorScan', { title: '门禁扫描' }],
   ['pages/index/elevatorControl/elevatorIndex', { title: '电梯控制', ...whiteBar }],
-];
+] as const satisfies readonly (readonly [string, Partial<WindowOptions>?])[];
 
-export const pages: readonly PageEntry[] = screens.map(([route, opts]) => ({
+/** The route path of every registered screen. */
+export type Route = (typeof screens)[number][0];
+
+export const pages: readonly PageEntry[] = screens.map(([route, opts]: readonly [Route, Partial<WindowOptions>?]) => ({
   route,
   options: { ...windowDefaults, ...opts, buttons: opts?.buttons ?? [] },
 }));
@@ -119,5 +122,5 @@ export const pages: readonly PageEntry[] = screens.map(([route, opts]) => ({
 const byRoute = new Map(pages.map((p) => [p.route, p]));
 
 export function findPage(route: string): PageEntry | undefined {
-  return byRoute.get(route);
+  return byRoute.get(route as Route);
 }
