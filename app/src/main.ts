@@ -2,11 +2,12 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { appSettings } from '@/runtime/registry';
 import { installGlobals } from '@/globals';
 import App from './App.vue';
 import './styles/base.css';
 
-installPlatform(createWebPlatform());
+installPlatform(createWebPlatform(appSettings.timeouts));
 
 // A request that failed in transit has already been reported to the user by the request layer.
 window.addEventListener('unhandledrejection', (e) => {
