@@ -4,7 +4,8 @@ import { webHttp, type HttpTimeouts } from './http';
 import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
-import { webDevice, webHistory, webSpeech, webVisibility } from './device';
+import { webDevice, webSpeech, webVisibility } from './device';
+import { webHistory } from './history';
 
 /** The network time-outs of the platform's services, in milliseconds. */
 export interface NetworkTimeouts extends HttpTimeouts {
