@@ -3,7 +3,6 @@ import { createPinia } from 'pinia';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { appSettings } from '@/runtime/registry';
-import { installGlobals } from '@/globals';
 import App from './App.vue';
 import './styles/base.css';
 
@@ -16,5 +15,4 @@ window.addEventListener('unhandledrejection', (e) => {
 
 const app = createApp(App);
 app.use(createPinia());
-installGlobals(app);
 app.mount('#app');
