@@ -117,6 +117,19 @@ export function phone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
 }
 
+/** Runs a journey in a browser context and closes the context afterwards, also when the journey fails. */
+export async function withContext<T>(open: Promise<BrowserContext>, journey: (ctx: BrowserContext) => Promise<T>): Promise<T> {
+  const ctx = await open;
+  try {
+    return await journey(ctx);
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** Runs a journey on a fresh phone (see `phone`), closed afterwards whatever happens. */
+export const onPhone = <T>(browser: Browser, journey: (ctx: BrowserContext) => Promise<T>): Promise<T> => withContext(phone(browser), journey);
+
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shotsDir, { recursive: true });
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
