@@ -7,6 +7,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { SmsKind } from '@tessaro/contract/sms';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const shotsDir = join(root, 'e2e', 'shots');
@@ -30,7 +31,7 @@ export interface ParkServer {
   dataDir: string;
   stop(): Promise<void>;
   /** The newest SMS code of a kind sent to a number (read from the operator console), once it is there. */
-  smsCode(phone: string, phoneType: number): Promise<string>;
+  smsCode(phone: string, phoneType: SmsKind): Promise<string>;
   output(): string;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SmsKind } from '@tessaro/contract/sms';
 import { DEMO_PASSWORD, onPhone, screen, shot, waitForRoute, useJourney } from './harness';
 import { button, confirmDialog, fillRegistration, goTo, HOME, openApp, SIGN_IN, signInByCode, signInByPassword, typeCode } from './flows';
 
@@ -64,7 +65,7 @@ describe('ways in', () => {
       await button(page, '下一步').click();
       const nextTappedAt = Date.now();
       await expect.poll(() => screen(page).getByText('验证码已发送至').count()).toBe(1);
-      await typeCode(page, await j.server.smsCode('13800000004', 1));
+      await typeCode(page, await j.server.smsCode('13800000004', SmsKind.Recovery));
       await screen(page).getByPlaceholder('请输入密码').fill('recovered1');
       await screen(page).getByPlaceholder('请重新输入密码').fill('recovered1');
       await shot(page, 'ways-in-recovery');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { envelope } from '@/platform/fake';
+import { SmsKind } from '@tessaro/contract/sms';
 import CodeBoxes from './CodeBoxes.vue';
 import CodeStep from './CodeStep.vue';
 import { settle } from '../../test/harness';
@@ -46,7 +47,7 @@ describe('code step', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const step = (props: Record<string, unknown>) => mount(CodeStep, { props: { sentText: '验证码已发送至', phone: '13800000001', phoneCode: '1', ...props } });
+  const step = (props: Record<string, unknown>) => mount(CodeStep, { props: { sentText: '验证码已发送至', phone: '13800000001', phoneCode: SmsKind.Recovery, ...props } });
 
   it('sends the code 150 ms after it is asked to, once, and puts a refusal in its message line', async () => {
     answerBy({ '/sendMsg/SendMessage': envelope(3, '发送太频繁') });

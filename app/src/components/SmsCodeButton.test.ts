@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { envelope } from '@/platform/fake';
+import { SmsKind } from '@tessaro/contract/sms';
 import SmsCodeButton from './SmsCodeButton.vue';
 import { settle } from '../../test/harness';
 import { sent } from '../../test/screens';
 
-function button(props: Record<string, string> = {}) {
-  return mount(SmsCodeButton, { props: { phone: '13800000001', phoneCode: '16', timer: 'timer', ...props } });
+function button(props: { phone?: string; phoneCode?: SmsKind; timer?: string } = {}) {
+  return mount(SmsCodeButton, { props: { phone: '13800000001', phoneCode: SmsKind.SignIn, timer: 'timer', ...props } });
 }
 
 describe('SMS code button', () => {
@@ -66,7 +67,7 @@ describe('SMS code button', () => {
 
   it("hands a refusal's msg to the screen while the countdown goes on", async () => {
     fake.answer(() => envelope(5, '今日发送次数已达上限'));
-    const w = button({ phoneCode: '2' });
+    const w = button({ phoneCode: SmsKind.Registration });
     await w.find('button').trigger('click');
     await settle();
     expect(w.emitted('getMsg')).toEqual([[''], ['今日发送次数已达上限']]);
