@@ -85,7 +85,14 @@ describe('ways in', () => {
       await screen(page).getByPlaceholder('请输入原始密码').fill(DEMO_PASSWORD);
       await screen(page).getByPlaceholder('请输入新密码').fill('changed12');
       await screen(page).getByPlaceholder('再次输入新密码').fill('changed12');
+      // each field's eye shows its own text and hides it again
+      const fields = screen(page).locator('.password-field');
+      await fields.nth(1).locator('.password-field__eye').tap();
+      await expect.poll(() => fields.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).type))).toEqual(['password', 'text', 'password']);
+      await page.locator('.van-toast').waitFor({ state: 'hidden' });
       await shot(page, 'ways-in-change-password');
+      await fields.nth(1).locator('.password-field__eye').tap();
+      await expect.poll(() => fields.nth(1).locator('input').getAttribute('type')).toBe('password');
       await button(page, '提 交').click();
       await waitForRoute(page, SIGN_IN);
       await expect.poll(() => button(page, '获取验证码').isVisible()).toBe(true);
