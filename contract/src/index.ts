@@ -8,3 +8,5 @@ export * from './schemas/account.js';
 export * from './schemas/common.js';
 export * from './schemas/tenant.js';
 export * from './schemas/apps.js';
+export * from './schemas/visit.js';
+export * from './visit-rules.js';

@@ -14,10 +14,12 @@
  * SMS code (type 16): the code is printed on the server console and shown by the
  * operator console at /console/.
  */
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hashPassword } from '../auth/password.js';
 import { ACCOUNTS, APPLICATIONS, TENANTS } from './data.js';
+import { seedVisits } from './visits.js';
 
 export { ACCOUNTS as DEMO_ACCOUNTS } from './data.js';
 
@@ -99,6 +101,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
             department_id: departmentIds.get(`${m.tenantCode}/${m.department}`) ?? null,
             entry_time: m.entryTime,
             created_at: now,
+            public_id: randomBytes(16).toString('hex'),
           })
           .execute();
         for (const appName of m.apps) {
@@ -111,6 +114,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         }
       }
     }
+    await seedVisits(trx, now);
   });
   return true;
 }
