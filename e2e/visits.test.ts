@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
-import { phone, screen, shot, waitForRoute, useJourney, type ParkServer } from './harness';
+import { onPhone, phone, screen, shot, waitForRoute, useJourney, withContext, type ParkServer } from './harness';
 import { button, goTo, openApp, signInByCode } from './flows';
 
 const j = useJourney();
@@ -114,112 +114,111 @@ async function saved(page: Page): Promise<void> {
 }
 
 describe('visitors', () => {
-  it('the inviter adds a visit, invites a visitor who registers without a session, approves and cancels it', async () => {
-    const ctx = await phone(j.browser);
-    const page = await openApp(ctx, j.server);
-    await signInByCode(page, j.server, WANG);
-    await goTo(page, j.server, LIST);
+  it('the inviter adds a visit, invites a visitor who registers without a session, approves and cancels it', () =>
+    onPhone(j.browser, async (ctx) => {
+      const page = await openApp(ctx, j.server);
+      await signInByCode(page, j.server, WANG);
+      await goTo(page, j.server, LIST);
 
-    await screen(page).getByRole('button', { name: '新增访客' }).click();
-    await waitForRoute(page, FORM);
-    await expect.poll(() => screen(page).locator('.visit-form__row--site .visit-form__value').textContent()).not.toBe('');
-    await pickTime(page, '23', '59');
-    await fillVisitor(page, '钱多多', '13900003333', '2');
-    await shot(page, 'visits-add-form');
-    await button(page, '保存').click();
-    await saved(page);
-    await waitForRoute(page, LIST);
-    await expect.poll(() => tagOf(page, '钱多多')).toBe('未访问');
-    await settledShot(page, 'visits-list-added');
+      await screen(page).getByRole('button', { name: '新增访客' }).click();
+      await waitForRoute(page, FORM);
+      await expect.poll(() => screen(page).locator('.visit-form__row--site .visit-form__value').textContent()).not.toBe('');
+      await pickTime(page, '23', '59');
+      await fillVisitor(page, '钱多多', '13900003333', '2');
+      await shot(page, 'visits-add-form');
+      await button(page, '保存').click();
+      await saved(page);
+      await waitForRoute(page, LIST);
+      await expect.poll(() => tagOf(page, '钱多多')).toBe('未访问');
+      await settledShot(page, 'visits-list-added');
 
-    await screen(page).getByText('发送邀请').click();
-    await waitForRoute(page, 'pages/index/visit/visitScan');
-    const qr = screen(page).locator('.invite__qr');
-    await qr.waitFor();
-    await expect.poll(() => screen(page).locator('.invite__site').textContent()).not.toBe('');
-    const link = (await qr.getAttribute('data-link'))!;
-    expect(link).toContain('/www/h5/#/pages/index/visit/visitAdd?status=invitat&serverAdress=');
-    await expect.poll(() => decodeQr(qr)).toBe(link);
-    const site = await screen(page).locator('.invite__site').textContent();
-    await settledShot(page, 'visits-invitation');
+      await screen(page).getByText('发送邀请').click();
+      await waitForRoute(page, 'pages/index/visit/visitScan');
+      const qr = screen(page).locator('.invite__qr');
+      await qr.waitFor();
+      await expect.poll(() => screen(page).locator('.invite__site').textContent()).not.toBe('');
+      const link = (await qr.getAttribute('data-link'))!;
+      expect(link).toContain('/www/h5/#/pages/index/visit/visitAdd?status=invitat&serverAdress=');
+      await expect.poll(() => decodeQr(qr)).toBe(link);
+      const site = await screen(page).locator('.invite__site').textContent();
+      await settledShot(page, 'visits-invitation');
 
-    // The visitor opens the link in a browser of his own, with no session.
-    const visitorCtx = await phone(j.browser);
-    const visitor = await visitorCtx.newPage();
-    await visitor.goto(link);
-    await waitForRoute(visitor, FORM);
-    const form = screen(visitor);
-    await expect.poll(() => form.locator('.visit-form__person-text').textContent()).toBe('王小明 XH0001');
-    expect(await form.locator('.title-bar').count()).toBe(0);
-    expect(await form.locator('.visit-form__row--site .visit-form__value').textContent()).toBe(site);
-    expect(await form.locator('.visit-form__row--company .visit-form__value').textContent()).toBe('星河数字科技有限公司');
-    for (const r of ['site', 'wifi', 'person']) expect(await form.locator(`.visit-form__row--${r}`).getAttribute('data-locked')).toBe('true');
-    await pickTime(visitor, '23', '59');
-    await fillVisitor(visitor, '孙访客', '13900004444', '1');
-    await shot(visitor, 'visits-invitation-form');
-    await button(visitor, '保存').click();
-    await saved(visitor);
-    await visitorCtx.close();
+      // The visitor opens the link in a browser of his own, with no session.
+      await withContext(phone(j.browser), async (visitorCtx) => {
+        const visitor = await visitorCtx.newPage();
+        await visitor.goto(link);
+        await waitForRoute(visitor, FORM);
+        const form = screen(visitor);
+        await expect.poll(() => form.locator('.visit-form__person-text').textContent()).toBe('王小明 XH0001');
+        expect(await form.locator('.title-bar').count()).toBe(0);
+        expect(await form.locator('.visit-form__row--site .visit-form__value').textContent()).toBe(site);
+        expect(await form.locator('.visit-form__row--company .visit-form__value').textContent()).toBe('星河数字科技有限公司');
+        for (const r of ['site', 'wifi', 'person']) expect(await form.locator(`.visit-form__row--${r}`).getAttribute('data-locked')).toBe('true');
+        await pickTime(visitor, '23', '59');
+        await fillVisitor(visitor, '孙访客', '13900004444', '1');
+        await shot(visitor, 'visits-invitation-form');
+        await button(visitor, '保存').click();
+        await saved(visitor);
+      });
 
-    await page.goBack();
-    await waitForRoute(page, LIST);
-    await expect.poll(() => tagOf(page, '孙访客')).toBe('未审批');
-    await settledShot(page, 'visits-list-awaiting');
+      await page.goBack();
+      await waitForRoute(page, LIST);
+      await expect.poll(() => tagOf(page, '孙访客')).toBe('未审批');
+      await settledShot(page, 'visits-list-awaiting');
 
-    await row(page, '孙访客').getByRole('button', { name: '审核' }).click();
-    await waitForRoute(page, FORM);
-    await expect.poll(() => screen(page).locator('.visit-form__row--name input').inputValue()).toBe('孙访客');
-    await button(page, '审核').click();
-    await saved(page);
-    await waitForRoute(page, LIST);
-    await expect.poll(() => tagOf(page, '孙访客')).toBe('未访问');
+      await row(page, '孙访客').getByRole('button', { name: '审核' }).click();
+      await waitForRoute(page, FORM);
+      await expect.poll(() => screen(page).locator('.visit-form__row--name input').inputValue()).toBe('孙访客');
+      await button(page, '审核').click();
+      await saved(page);
+      await waitForRoute(page, LIST);
+      await expect.poll(() => tagOf(page, '孙访客')).toBe('未访问');
 
-    await row(page, '孙访客').getByRole('button', { name: '取消访问' }).click();
-    await screen(page).locator('.cancel-dialog').getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => tagOf(page, '孙访客')).toBe('已取消');
-    await settledShot(page, 'visits-list-cancelled');
-    await ctx.close();
-  });
+      await row(page, '孙访客').getByRole('button', { name: '取消访问' }).click();
+      await screen(page).locator('.cancel-dialog').getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => tagOf(page, '孙访客')).toBe('已取消');
+      await settledShot(page, 'visits-list-cancelled');
+    }));
 
   it('the visitor records a face picture on 我的拜访 and the row’s picture changes', async () => {
     await visitForZhao(j.server, '赵磊拍照');
-    const ctx = await phone(j.browser);
-    const page = await openApp(ctx, j.server);
-    await signInByCode(page, j.server, ZHAO);
-    await goTo(page, j.server, 'pages/index/visit/index');
-    const mine = screen(page).locator('.visit-row', { hasText: '远山物流' }).filter({ has: page.getByRole('button', { name: '录入人脸' }) }).first();
-    await mine.waitFor();
-    const img = mine.locator('.visit-row__img');
-    const before = await img.getAttribute('src');
-    expect(before).toMatch(/\/img\/account\.png$/);
+    await onPhone(j.browser, async (ctx) => {
+      const page = await openApp(ctx, j.server);
+      await signInByCode(page, j.server, ZHAO);
+      await goTo(page, j.server, 'pages/index/visit/index');
+      const mine = screen(page).locator('.visit-row', { hasText: '远山物流' }).filter({ has: page.getByRole('button', { name: '录入人脸' }) }).first();
+      await mine.waitFor();
+      const img = mine.locator('.visit-row__img');
+      const before = await img.getAttribute('src');
+      expect(before).toMatch(/\/img\/account\.png$/);
 
-    const face = new PNG({ width: 64, height: 64 });
-    for (let i = 0; i < face.data.length; i += 4) face.data.set([240, 190, 150, 255], i);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), mine.getByRole('button', { name: '录入人脸' }).click()]);
-    await chooser.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PNG.sync.write(face) });
-    await page.locator('.app-toast', { hasText: '人脸录入成功' }).waitFor();
-    await expect.poll(() => screen(page).locator('.visit-row__img').first().getAttribute('src')).toMatch(/\/qtp\/app\/visit\/face\/file\/[0-9a-f]{32}\.png\?v=2$/);
-    await expect.poll(() => screen(page).locator('.visit-row__img').first().evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(64);
-    await shot(page, 'visits-my-face');
-    await ctx.close();
+      const face = new PNG({ width: 64, height: 64 });
+      for (let i = 0; i < face.data.length; i += 4) face.data.set([240, 190, 150, 255], i);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), mine.getByRole('button', { name: '录入人脸' }).click()]);
+      await chooser.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PNG.sync.write(face) });
+      await page.locator('.app-toast', { hasText: '人脸录入成功' }).waitFor();
+      await expect.poll(() => screen(page).locator('.visit-row__img').first().getAttribute('src')).toMatch(/\/qtp\/app\/visit\/face\/file\/[0-9a-f]{32}\.png\?v=2$/);
+      await expect.poll(() => screen(page).locator('.visit-row__img').first().evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(64);
+      await shot(page, 'visits-my-face');
+    });
   });
 
   it('the pass page opened by its link shows the visit, the Wi-Fi and a QR code of the pass', async () => {
     const { passCode } = await visitForZhao(j.server, '赵磊通行');
-    const ctx = await phone(j.browser);
-    const page = await ctx.newPage();
-    await page.goto(`${j.server.url}/www/h5/#/pages/index/access/doorScan?c=${passCode}`);
-    await waitForRoute(page, 'pages/index/access/doorScan');
-    const pass = screen(page);
-    await expect.poll(() => pass.locator('.pass__hi').textContent()).toBe('HI,\u00a0赵磊通行');
-    expect(await pass.locator('.pass__welcome').textContent()).toContain('星河数字科技有限公司');
-    expect(await pass.locator('.pass__wifi-name').textContent()).toBe('XH-Guest');
-    expect(await pass.locator('.pass__wifi-account').textContent()).toBe('guest');
-    expect(await pass.locator('.pass__wifi-password').textContent()).toBe('xh-welcome-2026');
-    expect(await pass.locator('.pass__inviter').textContent()).toBe('李娜\u00a0 13800000002');
-    expect(await pass.locator('.title-bar').count()).toBe(0);
-    await expect.poll(() => decodeQr(pass.locator('.pass__canvas'))).toBe(passCode);
-    await shot(page, 'visits-pass');
-    await ctx.close();
+    await onPhone(j.browser, async (ctx) => {
+      const page = await ctx.newPage();
+      await page.goto(`${j.server.url}/www/h5/#/pages/index/access/doorScan?c=${passCode}`);
+      await waitForRoute(page, 'pages/index/access/doorScan');
+      const pass = screen(page);
+      await expect.poll(() => pass.locator('.pass__hi').textContent()).toBe('HI,\u00a0赵磊通行');
+      expect(await pass.locator('.pass__welcome').textContent()).toContain('星河数字科技有限公司');
+      expect(await pass.locator('.pass__wifi-name').textContent()).toBe('XH-Guest');
+      expect(await pass.locator('.pass__wifi-account').textContent()).toBe('guest');
+      expect(await pass.locator('.pass__wifi-password').textContent()).toBe('xh-welcome-2026');
+      expect(await pass.locator('.pass__inviter').textContent()).toBe('李娜\u00a0 13800000002');
+      expect(await pass.locator('.title-bar').count()).toBe(0);
+      await expect.poll(() => decodeQr(pass.locator('.pass__canvas'))).toBe(passCode);
+      await shot(page, 'visits-pass');
+    });
   });
 });

@@ -8,8 +8,8 @@ import { push } from '@/runtime';
 import { mountApp, routes, settle } from '../../../../test/harness';
 import { path, screen } from '../../../../test/screens';
 
-const LIST = 'pages/index/visit/visitIndex';
-const MINE = 'pages/index/visit/index';
+const LIST = 'pages/index/visit/visitIndex' as const;
+const MINE = 'pages/index/visit/index' as const;
 const row = (id: number, overdueStatus = 1) => ({
   id,
   imgUrl: id === 1 ? '/qtp/app/visit/face/file/a.png' : '',
@@ -51,7 +51,7 @@ async function reachBottom() {
   await nextTick();
 }
 
-async function open(route: string) {
+async function open(route: typeof LIST | typeof MINE) {
   serve(route);
   await push(route);
   await settle();
