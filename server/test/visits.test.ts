@@ -171,6 +171,9 @@ describe('the public endpoints', () => {
     expect(answers.filter((a) => a.code === 0)).toHaveLength(FORM_HITS_PER_HOUR);
     expect(answers.filter((a) => a.msg === '提交过于频繁，请稍后再试')).toHaveLength(50 - FORM_HITS_PER_HOUR);
     expect((await json('POST', 'VisitAdd', form({ name: '别处' }), undefined, '10.9.9.8')).code).toBe(0);
+    park.advance(3600_000);
+    expect((await json('POST', 'VisitAdd', form({ name: '下一小时' }), undefined, '10.9.9.9')).code).toBe(0);
+    park.advance(-3600_000);
   });
 
   it('the pass answers for an approved visit only, with its Wi-Fi', async () => {

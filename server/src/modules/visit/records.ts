@@ -104,6 +104,11 @@ export async function insertVisit(db: Db, visit: NewVisit): Promise<number> {
   return row.id;
 }
 
+/** Forgets the counts of windows before the given one. */
+export async function forgetFormHits(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('visit_form_hits').where('window_start', '<', before).execute();
+}
+
 /** Counts one more hit of the public form from an address in a window; returns the count, decided atomically. */
 export async function countFormHit(db: Db, clientIp: string, windowStart: number): Promise<number> {
   const row = await db

@@ -9,6 +9,7 @@ import {
   directoryOf,
   findVisit,
   findVisitByPass,
+  forgetFormHits,
   insertVisit,
   inviterByPublicId,
   isMember,
@@ -135,7 +136,9 @@ export async function inviterAdd(ctx: AppContext, session: Session, body: VisitF
  */
 export async function visitorAdd(ctx: AppContext, clientIp: string, body: VisitForm): Promise<number> {
   const now = ctx.now();
-  const hits = await countFormHit(ctx.db, clientIp, now - (now % 3600_000));
+  const window = now - (now % 3600_000);
+  await forgetFormHits(ctx.db, window);
+  const hits = await countFormHit(ctx.db, clientIp, window);
   if (hits > FORM_HITS_PER_HOUR) throw refuse(VISIT_MSG.tooMany);
   const form = checkForm(body, now);
   await checkEntries(ctx, form);
