@@ -1,4 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { prepared } from '../db/prepared.js';
 import type { AppContext } from '../context.js';
 import { ApiError, MSG } from '../http/envelope.js';
 import { extractToken } from '../http/token.js';
@@ -33,14 +36,14 @@ export async function issueSession(ctx: AppContext, userId: number, tenantCode: 
   return token;
 }
 
+// On the path of every signed-in request: one prepared statement, no write.
+const liveSession = prepared(['hash'], (db: Kysely<Database>, v) =>
+  db.selectFrom('sessions').select(['id', 'user_id', 'tenant_code']).where('token_hash', '=', v.hash).where('revoked', '=', 0),
+);
+
 /** The live session of a token, or null when the token is unknown or revoked. */
 export async function findSession(ctx: AppContext, token: string): Promise<Session | null> {
-  const row = await ctx.db
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'tenant_code'])
-    .where('token_hash', '=', tokenHash(token))
-    .where('revoked', '=', 0)
-    .executeTakeFirst();
+  const [row] = await liveSession(ctx.db, { hash: tokenHash(token) });
   return row ? { userId: row.user_id, tenantCode: row.tenant_code, tokenId: row.id } : null;
 }
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { prepared } from '../../db/prepared.js';
 import { findTenant, type TenantRecord } from '../tenant/records.js';
 
 /** The account record (`user`). */
@@ -86,10 +87,11 @@ export async function signInRecords(db: Kysely<Database>, userId: number, tenant
   return { user, userDetail: await findUserDetail(db, userId, tenantCode), tenant: await findTenant(db, tenantCode) };
 }
 
-export async function findUserInfo(db: Kysely<Database>, userId: number, tenantCode: string | null): Promise<UserInfoRecord | null> {
-  const row = await db
+const userInfo = prepared(['userId', 'tenantCode'], (db: Kysely<Database>, v) =>
+  db
     .selectFrom('users')
     .leftJoin('user_profiles', 'user_profiles.user_id', 'users.id')
+    .leftJoin('memberships', (join) => join.onRef('memberships.user_id', '=', 'users.id').on('memberships.tenant_code', '=', v.tenantCode))
     .select([
       'users.id',
       'users.mobile',
@@ -98,11 +100,14 @@ export async function findUserInfo(db: Kysely<Database>, userId: number, tenantC
       'user_profiles.real_name',
       'user_profiles.gender',
       'user_profiles.birthday',
+      'memberships.entry_time',
     ])
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
+    .where('users.id', '=', v.userId),
+);
+
+export async function findUserInfo(db: Kysely<Database>, userId: number, tenantCode: string | null): Promise<UserInfoRecord | null> {
+  const [row] = await userInfo(db, { userId, tenantCode });
   if (!row) return null;
-  const detail = await findUserDetail(db, userId, tenantCode);
   return {
     userId: row.id,
     headUrl: row.head_url,
@@ -111,6 +116,6 @@ export async function findUserInfo(db: Kysely<Database>, userId: number, tenantC
     mobile: row.mobile,
     gender: row.gender,
     birthday: row.birthday,
-    entryTime: detail?.entryTime ?? null,
+    entryTime: row.entry_time,
   };
 }
