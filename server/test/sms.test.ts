@@ -19,7 +19,7 @@ describe('sending codes', () => {
     expect(message).toMatchObject({ phone: WANG, phoneType: 1 });
     expect(message.code).toMatch(/^\d{4}$/);
     expect(message.text).toContain(message.code);
-    const rows = await park.app.park.db.selectFrom('sms_codes').selectAll().execute();
+    const rows = await park.app.park.db.selectFrom('smsCodes').selectAll().execute();
     expect(JSON.stringify(rows)).not.toContain(`"${message.code}"`);
   });
 
@@ -93,7 +93,7 @@ describe('sending codes', () => {
       throw new Error('gateway down');
     };
     expect((await sendSms(park, WANG, 1)).body).toMatchObject({ code: 1, msg: '短信发送失败，请稍后再试' });
-    expect(await park.app.park.db.selectFrom('sms_codes').selectAll().execute()).toHaveLength(0);
+    expect(await park.app.park.db.selectFrom('smsCodes').selectAll().execute()).toHaveLength(0);
   });
 });
 

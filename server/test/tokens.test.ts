@@ -16,8 +16,8 @@ const lost = { code: 401, msg: '登录已失效，请重新登录', data: null }
 describe('session tokens', () => {
   it('are 32 random bytes in base64url and stored only as their hash', async () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const rows = await park.app.park.db.selectFrom('sessions').select('token_hash').execute();
-    expect(rows.map((r) => r.token_hash)).toContain(tokenHash(token));
+    const rows = await park.app.park.db.selectFrom('sessions').select('tokenHash').execute();
+    expect(rows.map((r) => r.tokenHash)).toContain(tokenHash(token));
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 

@@ -7,20 +7,20 @@ export const LOCKED_MSG = '密码错误次数过多，请15分钟后再试';
 
 export async function passwordLocked(ctx: AppContext, mobile: string): Promise<boolean> {
   const row = await ctx.db
-    .selectFrom('login_failures')
+    .selectFrom('loginFailures')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('mobile', '=', mobile)
-    .where('created_at', '>', ctx.now() - FAILURE_WINDOW_MS)
+    .where('createdAt', '>', ctx.now() - FAILURE_WINDOW_MS)
     .executeTakeFirstOrThrow();
   return Number(row.n) >= MAX_PASSWORD_FAILURES;
 }
 
 export async function recordPasswordFailure(ctx: AppContext, mobile: string): Promise<void> {
   const now = ctx.now();
-  await ctx.db.deleteFrom('login_failures').where('mobile', '=', mobile).where('created_at', '<=', now - FAILURE_WINDOW_MS).execute();
-  await ctx.db.insertInto('login_failures').values({ mobile, created_at: now }).execute();
+  await ctx.db.deleteFrom('loginFailures').where('mobile', '=', mobile).where('createdAt', '<=', now - FAILURE_WINDOW_MS).execute();
+  await ctx.db.insertInto('loginFailures').values({ mobile, createdAt: now }).execute();
 }
 
 export async function clearPasswordFailures(ctx: AppContext, mobile: string): Promise<void> {
-  await ctx.db.deleteFrom('login_failures').where('mobile', '=', mobile).execute();
+  await ctx.db.deleteFrom('loginFailures').where('mobile', '=', mobile).execute();
 }

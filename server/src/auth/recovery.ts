@@ -6,18 +6,18 @@ export const RECOVERY_WINDOW_MS = 10 * 60_000;
 /** Records that the number passed the recovery code check; an earlier unused pass is replaced. */
 export async function grantRecovery(ctx: AppContext, mobile: string): Promise<void> {
   const now = ctx.now();
-  await ctx.db.updateTable('recovery_grants').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute();
-  await ctx.db.insertInto('recovery_grants').values({ mobile, created_at: now, expires_at: now + RECOVERY_WINDOW_MS, used: 0 }).execute();
+  await ctx.db.updateTable('recoveryGrants').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute();
+  await ctx.db.insertInto('recoveryGrants').values({ mobile, createdAt: now, expiresAt: now + RECOVERY_WINDOW_MS, used: 0 }).execute();
 }
 
 /** Uses up the number's live recovery pass; false when it has none. */
 export async function consumeRecovery(ctx: AppContext, mobile: string): Promise<boolean> {
   const result = await ctx.db
-    .updateTable('recovery_grants')
+    .updateTable('recoveryGrants')
     .set({ used: 1 })
     .where('mobile', '=', mobile)
     .where('used', '=', 0)
-    .where('expires_at', '>', ctx.now())
+    .where('expiresAt', '>', ctx.now())
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }

@@ -27,10 +27,10 @@ declare module 'fastify' {
 export async function issueSession(ctx: AppContext, userId: number, tenantCode: string | null): Promise<string> {
   const token = newToken();
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).where('revoked', '=', 0).execute();
+    await trx.updateTable('sessions').set({ revoked: 1 }).where('userId', '=', userId).where('revoked', '=', 0).execute();
     await trx
       .insertInto('sessions')
-      .values({ token_hash: tokenHash(token), user_id: userId, tenant_code: tenantCode, revoked: 0, created_at: ctx.now() })
+      .values({ tokenHash: tokenHash(token), userId: userId, tenantCode: tenantCode, revoked: 0, createdAt: ctx.now() })
       .execute();
   });
   return token;
@@ -38,13 +38,13 @@ export async function issueSession(ctx: AppContext, userId: number, tenantCode: 
 
 // On the path of every signed-in request: one prepared statement, no write.
 const liveSession = prepared(['hash'], (db: Kysely<Database>, v) =>
-  db.selectFrom('sessions').select(['id', 'user_id', 'tenant_code']).where('token_hash', '=', v.hash).where('revoked', '=', 0),
+  db.selectFrom('sessions').select(['id', 'userId', 'tenantCode']).where('tokenHash', '=', v.hash).where('revoked', '=', 0),
 );
 
 /** The live session of a token, or null when the token is unknown or revoked. */
 export async function findSession(ctx: AppContext, token: string): Promise<Session | null> {
   const [row] = await liveSession(ctx.db, { hash: tokenHash(token) });
-  return row ? { userId: row.user_id, tenantCode: row.tenant_code, tokenId: row.id } : null;
+  return row ? { userId: row.userId, tenantCode: row.tenantCode, tokenId: row.id } : null;
 }
 
 export function sessionLost(): ApiError {

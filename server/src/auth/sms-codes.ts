@@ -55,49 +55,49 @@ export async function sendCode(ctx: AppContext, { phone, phoneType, clientIp }: 
   const { db } = ctx;
 
   const recent = await db
-    .selectFrom('sms_codes')
+    .selectFrom('smsCodes')
     .select('id')
     .where('phone', '=', phone)
-    .where('phone_type', '=', phoneType)
-    .where('created_at', '>', now - ctx.config.smsResendSeconds * 1000)
+    .where('phoneType', '=', phoneType)
+    .where('createdAt', '>', now - ctx.config.smsResendSeconds * 1000)
     .executeTakeFirst();
   if (recent) throw refuse(SMS_MSG.tooFrequent(ctx.config.smsResendSeconds));
 
   const perPhone = await db
-    .selectFrom('sms_codes')
+    .selectFrom('smsCodes')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('phone', '=', phone)
-    .where('created_at', '>', now - HOUR_MS)
+    .where('createdAt', '>', now - HOUR_MS)
     .executeTakeFirstOrThrow();
   if (Number(perPhone.n) >= ctx.config.smsHourlyPerPhone) throw refuse(SMS_MSG.phoneHourly);
 
   const perIp = await db
-    .selectFrom('sms_codes')
+    .selectFrom('smsCodes')
     .select((eb) => eb.fn.countAll().as('n'))
-    .where('client_ip', '=', clientIp)
-    .where('created_at', '>', now - HOUR_MS)
+    .where('clientIp', '=', clientIp)
+    .where('createdAt', '>', now - HOUR_MS)
     .executeTakeFirstOrThrow();
   if (Number(perIp.n) >= ctx.config.smsHourlyPerIp) throw refuse(SMS_MSG.ipHourly);
 
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   // A new code replaces the earlier ones of its kind; records older than a day serve no limit any more.
-  await db.deleteFrom('sms_codes').where('created_at', '<', now - 24 * HOUR_MS).execute();
+  await db.deleteFrom('smsCodes').where('createdAt', '<', now - 24 * HOUR_MS).execute();
   await db
-    .updateTable('sms_codes')
+    .updateTable('smsCodes')
     .set({ used: 1 })
     .where('phone', '=', phone)
-    .where('phone_type', '=', phoneType)
+    .where('phoneType', '=', phoneType)
     .where('used', '=', 0)
     .execute();
   const row = await db
-    .insertInto('sms_codes')
+    .insertInto('smsCodes')
     .values({
       phone,
-      phone_type: phoneType,
-      code_hash: digest(ctx, phone, phoneType, code).toString('hex'),
-      client_ip: clientIp,
-      created_at: now,
-      expires_at: now + CODE_TTL_MS,
+      phoneType: phoneType,
+      codeHash: digest(ctx, phone, phoneType, code).toString('hex'),
+      clientIp: clientIp,
+      createdAt: now,
+      expiresAt: now + CODE_TTL_MS,
       tries: 0,
       used: 0,
     })
@@ -108,7 +108,7 @@ export async function sendCode(ctx: AppContext, { phone, phoneType, clientIp }: 
     await ctx.smsGateway.send({ phone, phoneType, text: smsText(phoneType, code), code });
   } catch {
     // The code never left: forget it, so that it neither counts nor blocks a new try.
-    await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
+    await db.deleteFrom('smsCodes').where('id', '=', row.id).execute();
     throw refuse(SMS_MSG.sendFailed);
   }
 }
@@ -124,21 +124,21 @@ export async function consumeCode(ctx: AppContext, { phone, phoneType, code }: C
   const now = ctx.now();
   const { db } = ctx;
   const row = await db
-    .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'expires_at', 'tries', 'used'])
+    .selectFrom('smsCodes')
+    .select(['id', 'codeHash', 'expiresAt', 'tries', 'used'])
     .where('phone', '=', phone)
-    .where('phone_type', '=', phoneType)
+    .where('phoneType', '=', phoneType)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!row || row.used !== 0 || row.expires_at <= now) throw refuse(SMS_MSG.expired);
+  if (!row || row.used !== 0 || row.expiresAt <= now) throw refuse(SMS_MSG.expired);
   if (row.tries >= MAX_WRONG_TRIES) throw refuse(SMS_MSG.tooManyTries);
 
   const given = digest(ctx, phone, phoneType, code);
-  const stored = Buffer.from(row.code_hash, 'hex');
+  const stored = Buffer.from(row.codeHash, 'hex');
   if (stored.length !== given.length || !timingSafeEqual(given, stored)) {
     await db
-      .updateTable('sms_codes')
+      .updateTable('smsCodes')
       .set((eb) => ({ tries: eb('tries', '+', 1) }))
       .where('id', '=', row.id)
       .execute();
@@ -147,7 +147,7 @@ export async function consumeCode(ctx: AppContext, { phone, phoneType, code }: C
 
   // Only one of two simultaneous checks of the same code can win this update.
   const result = await db
-    .updateTable('sms_codes')
+    .updateTable('smsCodes')
     .set({ used: 1 })
     .where('id', '=', row.id)
     .where('used', '=', 0)

@@ -7,42 +7,42 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 
 export interface TenantTable {
   id: Generated<number>;
-  tenant_code: string;
-  tenant_name: string;
-  short_name: string | null;
+  tenantCode: string;
+  tenantName: string;
+  shortName: string | null;
   logo: string | null;
-  admin_name: string | null;
+  adminName: string | null;
   /** 0 not certified, 1 certified, 2 rejected. */
-  has_authen: number;
-  company_name: string | null;
-  tariff_line: string | null;
-  created_at: number;
+  hasAuthen: number;
+  companyName: string | null;
+  tariffLine: string | null;
+  createdAt: number;
 }
 
 export interface DepartmentTable {
   id: Generated<number>;
-  tenant_code: string;
+  tenantCode: string;
   name: string;
-  parent_id: number | null;
+  parentId: number | null;
   sort: number;
 }
 
 export interface UserTable {
   id: Generated<number>;
   mobile: string;
-  password_hash: string;
-  head_url: string | null;
+  passwordHash: string;
+  headUrl: string | null;
   /** The enterprise the user worked in last; a new sign-in starts there. */
-  last_tenant_code: string | null;
-  created_at: number;
+  lastTenantCode: string | null;
+  createdAt: number;
   /** Set when the account was registered through the app. */
-  registered_at: number | null;
+  registeredAt: number | null;
 }
 
 export interface UserProfileTable {
-  user_id: number;
+  userId: number;
   nickname: string | null;
-  real_name: string | null;
+  realName: string | null;
   /** 0, 1 or 2: 男, 女, 保密. */
   gender: number | null;
   birthday: string | null;
@@ -51,43 +51,43 @@ export interface UserProfileTable {
 /** A user's record within one enterprise (the app's `userDetail`). */
 export interface MembershipTable {
   id: Generated<number>;
-  user_id: number;
-  tenant_code: string;
+  userId: number;
+  tenantCode: string;
   name: string;
   number: string | null;
-  department_id: number | null;
+  departmentId: number | null;
   /** Date and time of joining, "YYYY-MM-DD hh:mm:ss". */
-  entry_time: string | null;
-  created_at: number;
+  entryTime: string | null;
+  createdAt: number;
 }
 
 export interface DeviceTable {
   id: Generated<number>;
-  user_id: number;
-  phone_unique: string;
-  created_at: number;
-  last_used_at: number;
+  userId: number;
+  phoneUnique: string;
+  createdAt: number;
+  lastUsedAt: number;
 }
 
 export interface SessionTable {
   id: Generated<number>;
   /** SHA-256 of the token, hex. The token itself is never stored. */
-  token_hash: string;
-  user_id: number;
-  tenant_code: string | null;
+  tokenHash: string;
+  userId: number;
+  tenantCode: string | null;
   revoked: number;
-  created_at: number;
+  createdAt: number;
 }
 
 export interface SmsCodeTable {
   id: Generated<number>;
   phone: string;
-  phone_type: number;
+  phoneType: number;
   /** HMAC-SHA256 of the code under the server secret, hex. */
-  code_hash: string;
-  client_ip: string;
-  created_at: number;
-  expires_at: number;
+  codeHash: string;
+  clientIp: string;
+  createdAt: number;
+  expiresAt: number;
   /** Wrong tries so far. */
   tries: number;
   used: number;
@@ -97,15 +97,15 @@ export interface SmsCodeTable {
 export interface RecoveryGrantTable {
   id: Generated<number>;
   mobile: string;
-  created_at: number;
-  expires_at: number;
+  createdAt: number;
+  expiresAt: number;
   used: number;
 }
 
 export interface LoginFailureTable {
   id: Generated<number>;
   mobile: string;
-  created_at: number;
+  createdAt: number;
 }
 
 export interface ApplicationTable {
@@ -120,25 +120,25 @@ export interface ApplicationTable {
 /** An application granted to a user within an enterprise. */
 export interface AppGrantTable {
   id: Generated<number>;
-  tenant_code: string;
-  user_id: number;
-  application_id: number;
-  created_at: number;
+  tenantCode: string;
+  userId: number;
+  applicationId: number;
+  createdAt: number;
 }
 
 export interface Database {
   tenants: TenantTable;
   departments: DepartmentTable;
   users: UserTable;
-  user_profiles: UserProfileTable;
+  userProfiles: UserProfileTable;
   memberships: MembershipTable;
   devices: DeviceTable;
   sessions: SessionTable;
-  sms_codes: SmsCodeTable;
-  recovery_grants: RecoveryGrantTable;
-  login_failures: LoginFailureTable;
+  smsCodes: SmsCodeTable;
+  recoveryGrants: RecoveryGrantTable;
+  loginFailures: LoginFailureTable;
   applications: ApplicationTable;
-  app_grants: AppGrantTable;
+  appGrants: AppGrantTable;
 }
 
 export type Tenant = Selectable<TenantTable>;

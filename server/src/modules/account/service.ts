@@ -18,7 +18,7 @@ export interface SignInResult extends SignInRecords {
 }
 
 async function userByMobile(ctx: AppContext, mobile: string) {
-  return ctx.db.selectFrom('users').select(['id', 'mobile', 'password_hash', 'registered_at']).where('mobile', '=', mobile).executeTakeFirst();
+  return ctx.db.selectFrom('users').select(['id', 'mobile', 'passwordHash', 'registeredAt']).where('mobile', '=', mobile).executeTakeFirst();
 }
 
 async function startSession(ctx: AppContext, userId: number): Promise<SignInResult> {
@@ -39,7 +39,7 @@ export async function login(ctx: AppContext, input: LoginBody): Promise<SignInRe
   if (input.password) {
     if (await passwordLocked(ctx, mobile)) throw refuse(LOCKED_MSG);
     const user = await userByMobile(ctx, mobile);
-    if (!user || !(await verifyPassword(input.password, user.password_hash))) {
+    if (!user || !(await verifyPassword(input.password, user.passwordHash))) {
       await recordPasswordFailure(ctx, mobile);
       throw refuse(ACCOUNT_MSG.badCredentials);
     }
@@ -70,12 +70,12 @@ export async function register(ctx: AppContext, input: RegisterBody): Promise<vo
     await ctx.db.transaction().execute(async (trx) => {
       const user = await trx
         .insertInto('users')
-        .values({ mobile, password_hash: passwordHash, head_url: null, last_tenant_code: null, created_at: ctx.now(), registered_at: ctx.now() })
+        .values({ mobile, passwordHash: passwordHash, headUrl: null, lastTenantCode: null, createdAt: ctx.now(), registeredAt: ctx.now() })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx
-        .insertInto('user_profiles')
-        .values({ user_id: user.id, nickname: `用户${mobile.slice(-4)}`, real_name: null, gender: null, birthday: null })
+        .insertInto('userProfiles')
+        .values({ userId: user.id, nickname: `用户${mobile.slice(-4)}`, realName: null, gender: null, birthday: null })
         .execute();
     });
   } catch (error) {
@@ -101,11 +101,11 @@ export async function checkRecoveryCode(ctx: AppContext, phone: string, code: st
 
 async function hasLiveRecovery(ctx: AppContext, mobile: string): Promise<boolean> {
   const row = await ctx.db
-    .selectFrom('recovery_grants')
+    .selectFrom('recoveryGrants')
     .select('id')
     .where('mobile', '=', mobile)
     .where('used', '=', 0)
-    .where('expires_at', '>', ctx.now())
+    .where('expiresAt', '>', ctx.now())
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -120,18 +120,18 @@ export async function resetByRecovery(ctx: AppContext, input: ChangePasswordBody
   await ctx.db.transaction().execute(async (trx) => {
     const trxCtx = { ...ctx, db: trx };
     if (!(await consumeRecovery(trxCtx, input.phone))) throw refuse(ACCOUNT_MSG.recoveryFirst);
-    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+    await trx.updateTable('users').set({ passwordHash: passwordHash }).where('id', '=', user.id).execute();
   });
   await clearPasswordFailures(ctx, input.phone);
 }
 
 /** Changes the signed-in user's password, given the current one. */
 export async function changePassword(ctx: AppContext, session: Session, input: ChangePasswordBody): Promise<void> {
-  const user = await ctx.db.selectFrom('users').select(['id', 'mobile', 'password_hash']).where('id', '=', session.userId).executeTakeFirst();
+  const user = await ctx.db.selectFrom('users').select(['id', 'mobile', 'passwordHash']).where('id', '=', session.userId).executeTakeFirst();
   if (!user || user.mobile !== input.phone) throw refuse(ACCOUNT_MSG.notOwnPhone);
   if (input.password !== input.rePassword) throw refuse(ACCOUNT_MSG.mismatch);
   if (!input.oldPassword) throw refuse(ACCOUNT_MSG.oldPasswordMissing);
-  if (!(await verifyPassword(input.oldPassword, user.password_hash))) throw refuse(ACCOUNT_MSG.oldPasswordWrong);
+  if (!(await verifyPassword(input.oldPassword, user.passwordHash))) throw refuse(ACCOUNT_MSG.oldPasswordWrong);
   const passwordHash = await hashPassword(input.password, ctx.config.scryptLogN);
-  await ctx.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+  await ctx.db.updateTable('users').set({ passwordHash: passwordHash }).where('id', '=', user.id).execute();
 }

@@ -13,11 +13,11 @@ export interface AppRecord {
 export async function grantedApps(db: Kysely<Database>, userId: number, tenantCode: string | null): Promise<AppRecord[]> {
   if (!tenantCode) return [];
   return db
-    .selectFrom('app_grants')
-    .innerJoin('applications', 'applications.id', 'app_grants.application_id')
+    .selectFrom('appGrants')
+    .innerJoin('applications', 'applications.id', 'appGrants.applicationId')
     .select(['applications.id', 'applications.name', 'applications.icon', 'applications.url', 'applications.introduce'])
-    .where('app_grants.user_id', '=', userId)
-    .where('app_grants.tenant_code', '=', tenantCode)
+    .where('appGrants.userId', '=', userId)
+    .where('appGrants.tenantCode', '=', tenantCode)
     .orderBy('applications.sort')
     .orderBy('applications.id')
     .execute();
