@@ -143,9 +143,28 @@ export async function requestCost(options: { cpuProf?: boolean } = {}): Promise<
   }
 }
 
-/** What the figures rest on; kept beside the table. */
+/** Where the time goes, from CPU profiles of the park server under this load (--cpu-prof); kept beside the table. */
 const NOTES = `
 ## Where the time goes
 
-See the notes in \`bench/request-cost.md\`.
+Found with \`npm run bench -- requests --cpu-prof\` (\`BENCH_ONLY=UserInfo\` profiles one figure alone) and mended:
+
+- Every answer below /back carried the pages' security headers, the content security policy computed anew for
+  each request: the interface is now a plugin of its own that sends only the CORS headers a call needs (the
+  preflight's headers only on OPTIONS).
+- One log line per request at the default level: request lines are off unless \`LOG_REQUESTS\` is set.
+- SQLite prepared every statement anew for every query (a fifth of UserInfo's time): the connection keeps its
+  prepared statements for reuse.
+- Kysely built and compiled the session lookup and the personal record on every request: both are compiled once
+  (\`db/prepared.ts\`); the session lookup is one prepared statement and writes nothing; the personal record is one
+  query instead of two.
+
+## Where a goal is missed
+
+\`UserInfo\` stays below 0.50. What is left in a profile of it: the two SQLite reads it must make (the session of the
+token, then the personal record) take about a quarter of its time, SHA-256 of the token, Fastify's hooks and
+validation and the larger answer take most of the rest; the writes to the socket cost it what they cost the bare
+route. The bare route reads no database at all, so a signed-in request on one SQLite connection stays at about a
+third of it on this machine. Going further would mean keeping sessions in memory instead of reading them, which
+gives up the one-live-session rule across processes.
 `;
