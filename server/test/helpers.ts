@@ -60,6 +60,13 @@ async function postgresDatabase(): Promise<{ config: Partial<Config>; drop(): Pr
   return {
     config: { database: { kind: 'postgres', url: url.toString() } },
     async drop() {
+      // The pool's connections end a moment after the pool says it has closed; forcing the drop before then
+      // fails those connections with an error nobody listens to.
+      for (let i = 0; i < 100; i++) {
+        const { rows } = await admin.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name]);
+        if (rows[0].n === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await admin.end();
     },
