@@ -161,10 +161,12 @@ Found with \`npm run bench -- requests --cpu-prof\` (\`BENCH_ONLY=UserInfo\` pro
 
 ## Where a goal is missed
 
-\`UserInfo\` stays below 0.50. What is left in a profile of it: the two SQLite reads it must make (the session of the
-token, then the personal record) take about a quarter of its time, SHA-256 of the token, Fastify's hooks and
-validation and the larger answer take most of the rest; the writes to the socket cost it what they cost the bare
-route. The bare route reads no database at all, so a signed-in request on one SQLite connection stays at about a
-third of it on this machine. Going further would mean keeping sessions in memory instead of reading them, which
-gives up the one-live-session rule across processes.
+\`UserInfo\` stays below 0.50. Measured apart (routes added inside the interface of a test build, same load, same
+run; ratios to a route answering a fixed envelope there, which itself stands at about 0.75–0.8 of the bare route
+because of the interface's hooks, validation and logger): hashing the token costs nearly nothing; one SQLite read
+of the session through better-sqlite3 directly brings a route to about 0.7 of the fixed one; through Kysely (compiled
+once) to about 0.55; the two reads of \`UserInfo\` (the session of the token, then the personal record) to about
+0.4. So the two database reads on one SQLite connection are what is left, about half of each request; the bare
+route reads no database at all. Going further would mean keeping sessions in memory instead of reading them, which
+gives up the one-live-session rule across server processes, or reading SQLite past Kysely.
 `;

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answerErrors } from '../http/errors.js';
 import { messagePage } from '../http/pages.js';
 import { pageSecurityHeaders } from '../http/security.js';
@@ -6,7 +6,9 @@ import { sameSecret } from '../auth/tokens.js';
 import { CONSOLE_PAGE, CONSOLE_SCRIPT } from './page.js';
 
 /** The console's JSON API, below /console/api/: only for requests carrying the operator token in `x-operator-token`. */
-const consoleApi: FastifyPluginAsync = async (api) => {
+const SmsQuery = Type.Object({ phone: Type.Optional(Type.String({ maxLength: 11, pattern: '^[0-9]*$', 'x-msg': '手机号格式不正确' })) });
+
+const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
   const ctx = api.park;
   answerErrors(
     api,
@@ -20,25 +22,14 @@ const consoleApi: FastifyPluginAsync = async (api) => {
     }
   });
 
-  api.get<{ Querystring: { phone?: string } }>(
-    '/sms',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { phone: { type: 'string', maxLength: 11, pattern: '^[0-9]*$', 'x-msg': '手机号格式不正确' } },
-        },
-      },
-    },
-    async (request) => {
-      const phone = request.query.phone?.trim();
-      return ctx.outbox ? ctx.outbox.list(phone ? phone : undefined) : [];
-    },
-  );
+  api.get('/sms', { schema: { querystring: SmsQuery } }, async (request) => {
+    const phone = request.query.phone?.trim();
+    return ctx.outbox ? ctx.outbox.list(phone ? phone : undefined) : [];
+  });
 };
 
 /** The operator console for park staff, registered below /console: a page and its API. */
-export const operatorConsole: FastifyPluginAsync = async (app) => {
+export const operatorConsole: FastifyPluginAsyncTypebox = async (app) => {
   await pageSecurityHeaders(app);
   answerErrors(app, (reply, { status, envelope }) => reply.code(status).type('text/html; charset=utf-8').send(messagePage('出错了', envelope.msg)), '页面不存在');
 
