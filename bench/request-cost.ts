@@ -14,7 +14,7 @@ const results = join(root, 'bench', 'results');
 const OPERATOR_TOKEN = 'bench-operator-token';
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 interface Child {
   port: number;
