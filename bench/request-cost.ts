@@ -157,16 +157,17 @@ Found with \`npm run bench -- requests --cpu-prof\` (\`BENCH_ONLY=UserInfo\` pro
   prepared statements for reuse.
 - Kysely built and compiled the session lookup and the personal record on every request: both are compiled once
   (\`db/prepared.ts\`); the session lookup is one prepared statement and writes nothing; the personal record is one
-  query instead of two.
+  query instead of two. On SQLite these reads run on the connection at once rather than through Kysely's queue
+  for it, unless a transaction holds the connection (then they wait for it, and see only what it committed).
 
 ## Where a goal is missed
 
 \`UserInfo\` stays below 0.50. Measured apart (routes added inside the interface of a test build, same load, same
 run; ratios to a route answering a fixed envelope there, which itself stands at about 0.75–0.8 of the bare route
 because of the interface's hooks, validation and logger): hashing the token costs nearly nothing; one SQLite read
-of the session through better-sqlite3 directly brings a route to about 0.7 of the fixed one; through Kysely (compiled
-once) to about 0.55; the two reads of \`UserInfo\` (the session of the token, then the personal record) to about
-0.4. So the two database reads on one SQLite connection are what is left, about half of each request; the bare
-route reads no database at all. Going further would mean keeping sessions in memory instead of reading them, which
-gives up the one-live-session rule across server processes, or reading SQLite past Kysely.
+of the session through better-sqlite3 directly brings a route to about 0.7 of the fixed one (through Kysely's
+queue, about 0.55, which is why the reads on the request path now go directly); the two reads of \`UserInfo\` (the
+session of the token, then the personal record) take it to about half. So the two database reads are what is left,
+about half of each request; the bare route reads no database at all. Going further would mean keeping sessions in
+memory instead of reading them, which gives up the one-live-session rule across server processes.
 `;

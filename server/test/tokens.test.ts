@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makePark, signInBySms, WANG, type TestPark } from './helpers.js';
 import { tokenHash } from '../src/auth/tokens.js';
+import { findSession } from '../src/auth/sessions.js';
 
 let park: TestPark;
 let token: string;
@@ -49,5 +50,27 @@ describe('session tokens', () => {
     expect((await call(park, 'GET', 'UserInfo', { token: second }, { token })).body).toEqual(lost);
     expect((await call(park, 'GET', 'UserInfo', { token }, { token: second })).body.code).toBe(0);
     token = second;
+  });
+
+  it('are looked up past no transaction that is still open: a rolled-back revocation never shows', async () => {
+    const { db } = park.app.park;
+    let updated!: () => void;
+    let release!: () => void;
+    const didUpdate = new Promise<void>((resolve) => (updated = resolve));
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const revocation = db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('sessions').set({ revoked: 1 }).execute();
+        updated();
+        await gate;
+        throw new Error('rolled back');
+      })
+      .catch((error: Error) => error.message);
+    await didUpdate;
+    const lookup = findSession(park.app.park, token);
+    release();
+    expect(await revocation).toBe('rolled back');
+    expect(await lookup).toMatchObject({ tenantCode: 'T1001' });
   });
 });

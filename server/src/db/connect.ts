@@ -5,6 +5,7 @@ import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type SqliteDia
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.js';
 import type { Database } from './schema.js';
+import { registerDirectReader } from './prepared.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -32,7 +33,7 @@ const STATEMENT_CACHE_SIZE = 256;
  * The connection as Kysely's SQLite dialect sees it, with each SQL text prepared once: the dialect prepares
  * every query it runs, which costs more than running a small one.
  */
-function reusingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+function reusingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig['database'] & { prepare(sql: string): SqliteDatabase.Statement } {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => sqlite.close(),
@@ -61,7 +62,11 @@ function openSqlite(file: string): ParkDatabase {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }), plugins });
+  const connection = reusingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), plugins });
+  // Reads on every request's path may skip Kysely's queue for the one connection while no transaction holds it:
+  // better-sqlite3 runs each statement to its end within one call, so only a transaction spans other work.
+  registerDirectReader(db, (sql, parameters) => (sqlite.inTransaction ? null : (connection.prepare(sql).all(parameters) as unknown[])));
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

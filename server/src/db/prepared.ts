@@ -1,12 +1,24 @@
-import type { CompiledQuery, Compilable, Kysely } from 'kysely';
+import { CamelCasePlugin, type CompiledQuery, type Compilable, type Kysely } from 'kysely';
+
+/** Runs a read on the connection at once, or answers null when it must wait its turn through Kysely. */
+type DirectReader = (sql: string, parameters: readonly unknown[]) => unknown[] | null;
+
+const directReaders = new WeakMap<object, DirectReader>();
+/** The direct rows get the names the database's own CamelCasePlugin would give them. */
+const camelCase = new CamelCasePlugin();
+
+/** Lets prepared reads of this database run at once where the connection allows it (SQLite, see connect.ts). */
+export function registerDirectReader(db: object, reader: DirectReader): void {
+  directReaders.set(db, reader);
+}
 
 const STAND_IN = '\u0000prepared-value:';
 
 /**
- * A query for the path of every request, built and compiled once per database and then run with new values:
- * building and compiling a query costs more than SQLite takes to run a small one (and the SQLite connection
- * reuses the prepared statement of the same text). `build` gets a stand-in for each named value; the values
- * take the stand-ins' places among the query's parameters when it runs.
+ * A read (a select) for the path of every request, built and compiled once per database and then run with new
+ * values: building and compiling a query costs more than SQLite takes to run a small one, and the SQLite
+ * connection reuses the prepared statement of the same text. `build` gets a stand-in for each named value; the
+ * values take the stand-ins' places among the query's parameters when it runs.
  */
 export function prepared<Db, N extends string, Row>(
   names: readonly N[],
@@ -27,6 +39,8 @@ export function prepared<Db, N extends string, Row>(
       const slot = slots[i];
       return slot === null ? p : values[slot];
     });
+    const rows = directReaders.get(db)?.(query.sql, parameters);
+    if (rows) return (await camelCase.transformResult({ result: { rows: rows as Record<string, unknown>[] }, queryId: query.queryId })).rows as Row[];
     return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
 }
