@@ -74,3 +74,24 @@ describe('session tokens', () => {
     expect(await lookup).toMatchObject({ tenantCode: 'T1001' });
   });
 });
+
+describe('idle sessions', () => {
+  const DAY = 86_400_000;
+  const lastUse = async () =>
+    Number((await park.app.park.db.selectFrom('sessions').select('lastUsedAt').where('tokenHash', '=', tokenHash(token)).executeTakeFirstOrThrow()).lastUsedAt);
+
+  it('end after 30 days unused; use keeps them, recorded at most hourly', async () => {
+    token = await signInBySms(park, WANG);
+    const issued = await lastUse();
+    park.advance(30 * 60_000);
+    expect((await call(park, 'GET', 'UserInfo', {}, { token })).body.code).toBe(0);
+    expect(await lastUse()).toBe(issued);
+    park.advance(29 * DAY);
+    expect((await call(park, 'GET', 'UserInfo', {}, { token })).body.code).toBe(0);
+    expect(await lastUse()).toBe(park.now());
+    park.advance(29 * DAY);
+    expect((await call(park, 'GET', 'UserInfo', {}, { token })).body.code).toBe(0);
+    park.advance(30 * DAY);
+    expect((await call(park, 'GET', 'UserInfo', {}, { token })).body).toEqual(lost);
+  });
+});

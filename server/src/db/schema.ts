@@ -77,6 +77,8 @@ export interface SessionTable {
   tenantCode: string | null;
   revoked: number;
   createdAt: number;
+  /** Last use, kept to the hour; an idle session ends. */
+  lastUsedAt: number;
 }
 
 export interface SmsCodeTable {
@@ -100,12 +102,20 @@ export interface RecoveryGrantTable {
   createdAt: number;
   expiresAt: number;
   used: number;
+  /** HMAC of the code that earned the pass: the reset must bring the same code. */
+  codeHash: string | null;
+  /** Wrong codes brought to the pass so far. */
+  tries: number;
 }
 
-export interface LoginFailureTable {
-  id: Generated<number>;
-  mobile: string;
-  createdAt: number;
+/** How much of a limited allowance (attempts, sends) a subject has used in the current window. */
+export interface BudgetTable {
+  /** `name:subject`. */
+  key: string;
+  name: string;
+  subject: string;
+  windowStart: number;
+  used: number;
 }
 
 export interface ApplicationTable {
@@ -124,6 +134,52 @@ export interface AppGrantTable {
   userId: number;
   applicationId: number;
   createdAt: number;
+  /** Set when an operator took the application back; the grant counts no more. */
+  withdrawnAt: number | null;
+}
+
+/** 0 open, 1 approved, 2 refused. */
+export type RequestStatus = 0 | 1 | 2;
+
+/** A user's request for an application within an enterprise. */
+export interface AppRequestTable {
+  id: Generated<number>;
+  tenantCode: string;
+  userId: number;
+  applicationId: number;
+  /** The asking device's identifier. */
+  imei: string | null;
+  status: RequestStatus;
+  createdAt: number;
+  decidedAt: number | null;
+}
+
+/** A user's application to join an enterprise. */
+export interface TenantApplicationTable {
+  id: Generated<number>;
+  tenantCode: string;
+  userId: number;
+  reasons: string;
+  status: RequestStatus;
+  createdAt: number;
+  decidedAt: number | null;
+}
+
+/** A published version of the app. */
+export interface AppVersionTable {
+  id: Generated<number>;
+  /** 0 Android, 1 iOS. */
+  platform: number;
+  versionNum: number;
+  versionName: string;
+  chineseContent: string;
+  isForce: number;
+  /** Android: the package's file name in DATA_DIR/packages. */
+  packageFile: string | null;
+  packageSize: number | null;
+  /** iOS: the address the app opens. */
+  iosUrl: string | null;
+  createdAt: number;
 }
 
 export interface Database {
@@ -136,9 +192,12 @@ export interface Database {
   sessions: SessionTable;
   smsCodes: SmsCodeTable;
   recoveryGrants: RecoveryGrantTable;
-  loginFailures: LoginFailureTable;
+  budgets: BudgetTable;
   applications: ApplicationTable;
   appGrants: AppGrantTable;
+  appRequests: AppRequestTable;
+  tenantApplications: TenantApplicationTable;
+  appVersions: AppVersionTable;
 }
 
 export type Tenant = Selectable<TenantTable>;
