@@ -4,6 +4,7 @@ import { webHttp } from './http';
 import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
+import { webInstaller } from './installer';
 import { webDevice, webHistory, webSpeech, webVisibility } from './device';
 
 export function createWebPlatform(): Platform {
@@ -15,6 +16,7 @@ export function createWebPlatform(): Platform {
     qr: webQr(),
     speech: webSpeech(),
     device: webDevice(),
+    installer: webInstaller(),
     visibility: webVisibility(),
     history: webHistory(),
   };
