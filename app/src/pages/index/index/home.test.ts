@@ -1,52 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
-import { envelope, ok, type FakeSocket } from '@/platform/fake';
+import { envelope, ok } from '@/platform/fake';
 import { TransportError, type HttpRequest } from '@/platform';
-import { apiPaths } from '@/common/api-paths';
-import { mountApp, routes, settle, topRoute } from '../../../../test/harness';
-import { answerBy, screen } from '../../../../test/screens';
+import { routes, settle, topRoute } from '../../../../test/harness';
+import { APPS, HOME, P, T1, codeFetches, lastDraw, mountSignedOut, sentTo, signedIn, socket, tap, toastTitles, view, wrapper } from '../../../../test/home';
 import { reconnectDelay } from './pushChannel';
-
-const HOME = 'pages/index/index/index';
-const P = apiPaths;
-const T1 = { tenantCode: 'T1', tenantName: '一号科技有限公司', shortName: '一号' };
-const T2 = { tenantCode: 'T2', tenantName: '二号物业' };
-const APPS = [
-  { id: 1, name: '门禁', icon: '/img/door.png', url: 'pages/index/access/doors' },
-  { id: 2, name: '考勤', icon: '/img/att.png', url: 'pages/index/attendance/attendancePage' },
-];
-
-let wrapper: VueWrapper;
-const view = () => screen(wrapper, HOME);
-const codeFetches = () => fake.requests.filter((r) => r.url.endsWith(P.GetEncryptContent));
-const sentTo = (p: string) => fake.requests.filter((r) => r.url.endsWith(p));
-const socket = (): FakeSocket => fake.sockets[fake.sockets.length - 1];
-const lastDraw = () => fake.qrDraws[fake.qrDraws.length - 1];
-const toastTitles = () => fake.toasts.map((t) => t.title);
-
-type Routes = Parameters<typeof answerBy>[0];
-
-async function signedIn(extra: Routes = {}, stored: Record<string, unknown> = {}) {
-  const values: Record<string, unknown> = { token: 'tok-1', user: { id: 7 }, tenant: T1, tenantList: [T1, T2], apps: APPS, userInfo: { headUrl: '/img/head/7.png' }, ...stored };
-  for (const [k, v] of Object.entries(values)) fake.platform.storage.set(k, v);
-  let n = 0;
-  answerBy({
-    [P.GetEncryptContent]: () => envelope(0, 'ok', `code-${++n}`),
-    [P.Tenant]: envelope(0, 'ok', values.tenant),
-    [P.TenantList]: envelope(0, 'ok', [T1, T2]),
-    [P.AppApply]: envelope(0, 'ok', APPS),
-    [P.Version]: envelope(0, 'ok', null),
-    ...extra,
-  });
-  wrapper = await mountApp();
-  await vi.advanceTimersByTimeAsync(50);
-  await settle();
-}
-
-async function tap(selector: string) {
-  await view().find(selector).trigger('click');
-  await settle();
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -148,7 +105,7 @@ describe('personal code', () => {
 
   it('without a token relaunches to sign-in and fetches nothing', async () => {
     fake.platform.storage.set('token', '');
-    wrapper = await mountApp();
+    await mountSignedOut();
     await vi.advanceTimersByTimeAsync(60000);
     expect(routes()).toEqual(['pages/login/login/login']);
     expect(fake.requests).toHaveLength(0);
