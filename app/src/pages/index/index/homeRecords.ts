@@ -8,22 +8,13 @@ import { listOrNull, storedRecord, storedText } from '@/common/storage';
 import { storeSession, type LoginData } from '@/common/session';
 import { useAppStore } from '@/store';
 import { push } from '@/runtime';
+import type { App } from '@tessaro/contract/schemas/apps';
+import type { Tenant } from '@tessaro/contract/schemas/tenant';
 
-export interface AppRecord {
-  id: number | string;
-  name: string;
-  icon?: string;
-  url: string;
-  introduce?: string;
-  reviewStatus?: number | null;
-}
+/** An application of the grid or the app centre (there with the user's standing). */
+export type AppRecord = App & { reviewStatus?: number | null };
 
-export interface TenantRecord {
-  tenantCode: string;
-  tenantName: string;
-  shortName?: string | null;
-  [field: string]: unknown;
-}
+export type TenantRecord = Tenant;
 
 export interface UserRecord {
   id?: number | string;
