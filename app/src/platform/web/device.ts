@@ -13,9 +13,11 @@ export function webDevice(): DeviceService {
     },
     origin: () => location.origin,
     setBrightness(value) {
-      // A web page cannot change the screen's backlight; the value is kept for the page's own use.
+      // A web page cannot change the screen's backlight; the value requested is kept on the page (for a shell
+      // that can, and for the page's own use).
       brightness = value;
       document.documentElement.style.setProperty('--app-brightness', String(brightness));
+      document.documentElement.dataset.brightness = String(brightness);
     },
     onNetworkChange(cb) {
       const on = () => cb({ isConnected: true });
