@@ -9,7 +9,9 @@ export function webDevice(): DeviceService {
     systemInfo() {
       const ua = navigator.userAgent;
       const model = /\(([^;)]+;[^;)]+)/.exec(ua)?.[1] ?? 'browser';
-      return { platform: 'web', model };
+      // The phone's own system when the browser runs on one: updates and the installer follow it.
+      const platform = /Android/i.test(ua) ? 'android' : /iPhone|iPad|iPod/.test(ua) ? 'ios' : 'web';
+      return { platform, model };
     },
     origin: () => location.origin,
     setBrightness(value) {

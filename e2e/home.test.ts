@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Response } from 'playwright-core';
+import { PNG } from 'pngjs';
+import jsQR from 'jsqr';
+import { phone, screen, shot, useJourney, waitForRoute } from './harness';
+import { HOME, openApp, signInByCode } from './flows';
+import { operator, pushedToPhone } from './park';
+
+const j = useJourney();
+const DEMO = '13800000001';
+
+/** Every personal code the server issued to the page, in the order of the answers. */
+function issuedCodes(page: Page): string[] {
+  const codes: string[] = [];
+  page.on('response', (res: Response) => {
+    if (!res.url().includes('/qtp/app/code/getEncryptContent')) return;
+    void res
+      .json()
+      .then((body: { code: number; data: string }) => body.code === 0 && codes.push(body.data))
+      .catch(() => undefined);
+  });
+  return codes;
+}
+
+/** What an independent decoder reads in the screenshot of an element. */
+async function decode(page: Page, selector: string): Promise<string | null> {
+  const png = PNG.sync.read(await page.locator(selector).screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}
+
+/** What the decoder reads in the whole screen. */
+async function decodeScreen(page: Page): Promise<string | null> {
+  const png = PNG.sync.read(await page.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}
+
+const brightness = (page: Page) => page.evaluate(() => document.documentElement.dataset.brightness);
+
+async function signedInHome(mobile = DEMO): Promise<{ page: Page; codes: string[] }> {
+  const ctx = await phone(j.browser);
+  const page = await openApp(ctx, j.server);
+  const codes = issuedCodes(page);
+  await signInByCode(page, j.server, mobile);
+  await waitForRoute(page, HOME);
+  return { page, codes };
+}
+
+describe('home screen', () => {
+  it('shows avatar, enterprise, grid and a personal code that decodes to what the server issued', async () => {
+    const { page, codes } = await signedInHome();
+    const view = screen(page);
+    await expect.poll(() => view.locator('.home__tenant-name').textContent()).toBe('星河科技');
+    await expect.poll(() => view.locator('.home__cell').count()).toBeGreaterThan(3);
+    expect(await view.locator('.home__avatar').count()).toBe(1);
+    await expect.poll(() => codes.length).toBeGreaterThan(0);
+    await expect.poll(() => decode(page, 'section.page:visible .home__code')).toBe(codes.at(-1));
+    await shot(page, 'home-signed-in');
+    await page.context().close();
+  });
+
+  it('enlarging shows one code only, the fresh one', async () => {
+    const { page, codes } = await signedInHome();
+    await expect.poll(() => codes.length).toBeGreaterThan(0);
+    const before = codes.length;
+    await screen(page).locator('.home__enlarge').click();
+    await expect.poll(() => codes.length).toBeGreaterThan(before);
+    await expect.poll(() => decode(page, 'section.page:visible canvas.home__qr-big')).toBe(codes.at(-1));
+    await expect.poll(() => screen(page).locator('canvas.home__qr').evaluate((c) => getComputedStyle(c).visibility)).toBe('hidden');
+    expect(await decodeScreen(page)).toBe(codes.at(-1));
+    expect(await brightness(page)).toBe('1');
+    await shot(page, 'home-enlarged');
+    const shrunk = codes.length;
+    await screen(page).locator('.home__enlarged').click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => screen(page).locator('.home__enlarged').isVisible()).toBe(false);
+    await expect.poll(() => codes.length).toBeGreaterThan(shrunk);
+    await expect.poll(() => decode(page, 'section.page:visible .home__code')).toBe(codes.at(-1));
+    expect(await brightness(page)).toBe('0.6');
+    await page.context().close();
+  });
+
+  it('switching enterprise renews the token and the code', async () => {
+    const { page, codes } = await signedInHome();
+    const view = screen(page);
+    await expect.poll(() => codes.length).toBeGreaterThan(0);
+    const tokenBefore = await page.evaluate(() => localStorage.getItem('tessaro:token'));
+    await view.locator('.home__tenant').click();
+    const picker = page.locator('.home__picker');
+    await picker.waitFor({ state: 'visible' });
+    await picker.locator('.van-picker-column__item', { hasText: '青禾设计' }).click();
+    await expect.poll(() => picker.locator('.van-picker-column__item--selected').textContent()).toContain('青禾设计');
+    const before = codes.length;
+    await picker.locator('.van-picker__confirm').click();
+    await picker.waitFor({ state: 'hidden' });
+    await expect.poll(() => view.locator('.home__tenant-name').textContent()).toBe('青禾设计');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tessaro:token'))).not.toBe(tokenBefore);
+    await expect.poll(() => codes.length).toBeGreaterThan(before);
+    await expect.poll(() => decode(page, 'section.page:visible .home__code')).toBe(codes.at(-1));
+    await shot(page, 'home-switched');
+    await page.context().close();
+  });
+
+  it('a console approval of an application request refreshes the grid without a reload', async () => {
+    const mobile = '13800000004';
+    const { page } = await signedInHome(mobile);
+    const view = screen(page);
+    const cells = () => view.locator('.home__cell-name').allTextContents();
+    await expect.poll(cells).toHaveLength(7);
+    expect(await cells()).not.toContain('收款');
+    await view.locator('.home__add').click();
+    await waitForRoute(page, 'pages/index/appCenter/appCenter');
+    const row = screen(page).locator('.app-center__row', { hasText: '收款' });
+    await expect.poll(() => row.locator('.app-center__status').textContent()).toBe('申请');
+    await row.locator('.app-center__status').click();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(async () => (await dialog.locator('.van-dialog__message').textContent())?.replace(/\r/g, '')).toBe('确定发送申请？\n发送申请后需等待管理员开通');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('申请已提交，请耐心等待');
+    await page.goBack();
+    await waitForRoute(page, HOME);
+    await expect.poll(cells).toHaveLength(7);
+    const requests = await operator<{ id: number; mobile: string; applicationName: string }[]>(j.server, '/app-requests?status=0');
+    const mine = requests.data.find((r) => r.mobile === mobile && r.applicationName === '收款');
+    expect(mine).toBeDefined();
+    const navigations: string[] = [];
+    page.on('framenavigated', (f) => f === page.mainFrame() && navigations.push(f.url()));
+    const approved = await operator(j.server, `/app-requests/${mine!.id}/approve`, {});
+    expect(approved.code, approved.msg).toBe(0);
+    await expect.poll(cells).toContain('收款');
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
+    expect(navigations.filter((u) => !u.includes('#'))).toEqual([]);
+    await shot(page, 'home-app-approved');
+    await page.context().close();
+  });
+
+  it('a console attendance scan of the code on screen pushes the result on top and adds a notice line', async () => {
+    const mobile = '13800000002';
+    const { page, codes } = await signedInHome(mobile);
+    await expect.poll(() => codes.length).toBeGreaterThan(0);
+    await expect.poll(() => decode(page, 'section.page:visible .home__code')).toBe(codes.at(-1));
+    const scanned = (await decode(page, 'section.page:visible .home__code'))!;
+    // another screen is on top when the terminal reads the code
+    await screen(page).locator('.home__add').click();
+    await waitForRoute(page, 'pages/index/appCenter/appCenter');
+    await pushedToPhone(j.server, '/attendance', { qrCode: scanned, deviceName: '一号门考勤机' });
+    await waitForRoute(page, 'pages/index/attendance/attendanceResult');
+    const record = JSON.parse(decodeURIComponent(new URL(page.url()).hash.split('data=')[1]));
+    expect(record).toMatchObject({ type: 1, name: '李娜', deviceName: '一号门考勤机' });
+    await page.goBack();
+    await waitForRoute(page, 'pages/index/appCenter/appCenter');
+    await page.goBack();
+    await waitForRoute(page, HOME);
+    const line = screen(page).locator('.notice__line');
+    await expect.poll(() => line.count()).toBe(1);
+    expect(await line.locator('.notice__text').textContent()).toMatch(/^·考勤通知:\d{2}-\d{2} \d{2}:\d{2}打卡成功$/);
+    expect(await line.locator('.notice__time').textContent()).toBe('刚刚');
+    await shot(page, 'home-attendance-notice');
+    await page.context().close();
+  });
+
+  it('a lift call offer shows the panel with only the enabled directions', async () => {
+    const mobile = '13800000005';
+    const { page } = await signedInHome(mobile);
+    await pushedToPhone(j.server, '/lift-call', { mobile, floorId: 3, up: false, down: true });
+    const panel = screen(page).locator('.lift-call');
+    await panel.waitFor({ state: 'visible' });
+    expect(await panel.locator('.lift-call__title').textContent()).toBe('乘梯选择');
+    expect(await panel.locator('.lift-call__dir').count()).toBe(1);
+    expect(await panel.locator('.lift-call__down').count()).toBe(1);
+    await panel.locator('.lift-call__confirm').click();
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('请选择上行或者下行');
+    await panel.locator('.lift-call__down').click();
+    await expect.poll(() => panel.locator('.lift-call__down img').getAttribute('src')).toMatch(/\/img\/infi2\.png$/);
+    await shot(page, 'home-lift-call');
+    await pushedToPhone(j.server, '/lift-call', { mobile, floorId: 3, havePermission: false });
+    await panel.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('您没有乘坐本电梯的权限');
+    await page.context().close();
+  });
+});
