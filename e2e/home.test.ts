@@ -177,3 +177,85 @@ describe('home screen', () => {
     await page.context().close();
   });
 });
+
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+
+/** Publishes an Android version in the console, with a package of the given size. */
+async function publishAndroid(versionNum: number, isForce: 0 | 1, chineseContent: string, bytes = 2_000_000) {
+  const form = new FormData();
+  form.set('platform', '0');
+  form.set('versionNum', String(versionNum));
+  form.set('versionName', `1.${versionNum - 226}.0`);
+  form.set('chineseContent', chineseContent);
+  form.set('isForce', String(isForce));
+  form.set('package', new Blob([new Uint8Array(bytes)], { type: 'application/vnd.android.package-archive' }), 'tessaro.apk');
+  const res = await operator(j.server, '/versions', form);
+  expect(res.code, res.msg).toBe(0);
+}
+
+/** An Android phone's browser: the privacy prompt first, then sign-in and the home screen. */
+async function androidHome(mobile: string): Promise<Page> {
+  const ctx = await j.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', userAgent: ANDROID_UA });
+  const page = await ctx.newPage();
+  await page.goto(`${j.server.url}/www/h5/`);
+  await page.locator('.privacy-prompt__accept').click();
+  await waitForRoute(page, 'pages/login/login/login');
+  await signInByCode(page, j.server, mobile);
+  return page;
+}
+
+describe('app update', () => {
+  it('an update published in the console shows its dialog with clean notes, downloads with progress and opens the package', async () => {
+    await publishAndroid(240, 0, '<p>新增<b>访客</b>功能<img src="x" onerror="window.__hit=1"></p><script>window.__hit=2</script>');
+    const page = await androidHome('13800000003');
+    const dialog = screen(page).locator('.update');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.locator('.update__name').textContent()).toBe('1.14.0');
+    const notes = dialog.locator('.update__notes');
+    expect(await notes.locator('b').textContent()).toBe('访客');
+    expect(await notes.innerHTML()).not.toMatch(/onerror|script/);
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+    expect(await dialog.locator('.update__later').textContent()).toBe('稍后更新');
+    expect(await screen(page).locator('.home__tenant--none').textContent()).toBe('您还未有归属的公司');
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
+    await shot(page, 'home-update');
+    const progressShown: string[] = [];
+    await page.exposeFunction('__progress', (t: string) => progressShown.push(t));
+    await page.evaluate(() => {
+      const w = window as unknown as { __progress(t: string): void };
+      new MutationObserver(() => {
+        const t = document.querySelector('.update__progress .van-progress__pivot')?.textContent;
+        if (t) w.__progress(t);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    // the browser's installer is the package's address opened in a page of its own
+    const elsewhere: string[] = [];
+    page.context().on('request', (r) => r.isNavigationRequest() && elsewhere.push(r.url()));
+    const opened = page.context().waitForEvent('page');
+    await dialog.locator('.update__now').click();
+    await opened;
+    await expect.poll(() => elsewhere).toContainEqual(expect.stringMatching(new RegExp(`^${j.server.url}/back/packages/tessaro-240-[0-9a-f]+\\.apk$`)));
+    await dialog.locator('.update__buttons').waitFor({ state: 'visible' });
+    // 0 until the first progress event, then whole percentages with two decimals
+    expect(progressShown.some((t) => /^\d{1,2}\.00%$/.test(t))).toBe(true);
+    for (const t of progressShown) expect(t).toMatch(/^(0|\d{1,2}\.00)%$/);
+    expect(progressShown.some((t) => /^(99|100)/.test(t))).toBe(false);
+    await dialog.locator('.update__later').click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.context().close();
+  });
+
+  it('a forced update hides "稍后更新"; the close icon still closes it', async () => {
+    await publishAndroid(241, 1, '<p>必须更新</p>');
+    const page = await androidHome('13800000003');
+    const dialog = screen(page).locator('.update');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.locator('.update__name').textContent()).toBe('1.15.0');
+    expect(await dialog.locator('.update__now').textContent()).toBe('立即更新');
+    expect(await dialog.locator('.update__later').count()).toBe(0);
+    await shot(page, 'home-update-forced');
+    await dialog.locator('.update__close').click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.context().close();
+  });
+});
