@@ -55,6 +55,12 @@ export interface Config {
   maxConnections: number;
   /** How often the server looks for requests past their time-outs, in ms. */
   timeoutCheckMs: number;
+  /** Demo park mode: the console may send raw push messages (for tests). */
+  demoPark: boolean;
+  /** Milliseconds between two checks of the sessions behind open push channels. */
+  pushSweepMs: number;
+  /** Largest app package the console accepts, in bytes. */
+  packageLimit: number;
 }
 
 export class ConfigError extends Error {
@@ -81,6 +87,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const value = Number(raw);
   if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, got ${value}`);
   return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
 }
 
 function databaseSetting(url: string | undefined, dataDir: string, cwd: string): DatabaseSetting {
@@ -135,5 +149,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 5_000, 1, 1_000_000),
     timeoutCheckMs: 1_000,
+    demoPark: flag(env, 'PARK_DEMO', true),
+    pushSweepMs: integer(env, 'PUSH_SWEEP_MS', 2000, 100, 600000),
+    packageLimit: integer(env, 'PACKAGE_LIMIT_MB', 200, 1, 2048) * 1024 * 1024,
   };
 }

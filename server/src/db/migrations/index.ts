@@ -4,6 +4,7 @@ import { accounts } from './0001_accounts.js';
 import { applications } from './0002_applications.js';
 import { registeredAt } from './0003_registered_at.js';
 import { waysIn } from './0004_ways_in.js';
+import { home } from './0005_home.js';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -12,6 +13,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0002_applications': applications(dialect),
     '0003_registered_at': registeredAt(),
     '0004_ways_in': waysIn(),
+    '0005_home': home(dialect),
   };
 }
 
