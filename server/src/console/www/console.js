@@ -228,11 +228,13 @@ $('sms-filter').addEventListener('submit', (event) => {
   loadOutbox().catch((error) => say(error.message, true));
 });
 
-function onSubmit(id, action) {
+const delivered = (r) => `已推送，送达 ${r.delivered} 台设备`;
+
+function onSubmit(id, action, done = delivered) {
   const form = $(id);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    act(form.querySelector('button[type=submit]'), () => action(new FormData(form), form), (r) => (r?.delivered !== undefined ? `已推送，送达 ${r.delivered} 台设备` : '已完成'));
+    act(form.querySelector('button[type=submit]'), () => action(new FormData(form), form), done);
   });
 }
 
@@ -249,7 +251,7 @@ onSubmit('publish', async (f, form) => {
   const published = await api('/versions', { method: 'POST', body: f });
   form.reset();
   return published;
-});
+}, (v) => `已发布版本 ${v.appVersionname}（${v.appVersionnum}）`);
 
 if (token) signIn(token);
 else say('请输入运营令牌登录');
