@@ -28,7 +28,7 @@ describe('the push channel', () => {
 
   beforeEach(async () => {
     // sweeps every 100 ms here; an enterprise switch closes at once whatever the sweep
-    park = await makePark({ config: { pushSweepMs: 100 } });
+    park = await makePark({ config: { pushSweepMs: 100 }, logLevel: 'info' });
     await park.app.listen({ port: 0, host: '127.0.0.1' });
     base = `ws://127.0.0.1:${(park.app.server.address() as { port: number }).port}/wss/qtp/app/websocket/`;
   });
@@ -75,6 +75,8 @@ describe('the push channel', () => {
     await connect(wang, token, 'query');
     await connect(wang, token, 'header');
     expect(park.app.pushHub.channelCount(wang)).toBe(2);
+    expect(park.logs.join('\n')).toContain('/wss/qtp/app/websocket/');
+    expect(park.logs.join('\n')).not.toContain(token);
   });
 
   it("delivers {data} to every device of the user and to no one else, tolerating the heartbeat", async () => {
@@ -107,5 +109,38 @@ describe('the push channel', () => {
     expect(await current.closed).toBe(SESSION_ENDED);
     const renewed = await connect(wang, switched.body.data.token);
     expect(renewed.socket.readyState).toBe(WebSocket.OPEN);
+  });
+});
+
+describe("the console's live channel", () => {
+  let park: TestPark;
+  let url: string;
+  beforeEach(async () => {
+    park = await makePark();
+    await park.app.listen({ port: 0, host: '127.0.0.1' });
+    url = `ws://127.0.0.1:${(park.app.server.address() as { port: number }).port}/console/live`;
+  });
+  afterEach(() => park.close());
+
+  function open(first: string): { messages: unknown[]; closed: Promise<number> } {
+    const socket = new WebSocket(url);
+    const messages: unknown[] = [];
+    socket.on('open', () => socket.send(first));
+    socket.on('message', (data) => messages.push(JSON.parse(data.toString())));
+    return { messages, closed: new Promise((resolve) => socket.on('close', (code) => resolve(code))) };
+  }
+
+  it.each([['{"token":"wrong"}'], ['not json'], ['{}']])('closes a channel whose first message is %s', async (first) => {
+    const channel = open(first);
+    expect(await channel.closed).toBe(4401);
+    expect(channel.messages).toEqual([]);
+  });
+
+  it('tells a signed-in console about park events', async () => {
+    const channel = open(JSON.stringify({ token: 'operator-test-token' }));
+    await until(() => channel.messages.length === 1, 'ready');
+    await call(park, 'POST', 'SendMessage', { phone: WANG, phoneType: 16 });
+    await until(() => channel.messages.length === 2, 'an event');
+    expect(channel.messages).toEqual([{ kind: 'ready' }, { kind: 'sms', text: '短信已发送至 138****0001', at: park.now() }]);
   });
 });
