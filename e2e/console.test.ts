@@ -59,6 +59,7 @@ describe('the operator console', () => {
     const seeded = row(page, 'app-requests', '收款');
     await seeded.getByText('待审核').waitFor();
     await row(page, 'tenant-applications', '赵磊').getByText('待审核').waitFor();
+    await row(page, 'paused', '暂无记录').waitFor();
     await shot(page, 'console-desk');
 
     // 李娜 is signed in on a phone; the console approves the seeded request and her phone hears of it

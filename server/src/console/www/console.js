@@ -141,11 +141,20 @@ async function loadOutbox() {
   });
 }
 
+async function loadPaused() {
+  const list = await api('/paused');
+  fill($('paused'), list, 3, (row, p) => {
+    cell(row, p.phone);
+    cell(row, String(p.wrongCodes));
+    cell(row, time(Date.parse(p.pausedUntil)));
+  });
+}
+
 const RELOAD = {
   'app-request': loadAppRequests,
   'tenant-application': loadTenantApplications,
   version: loadVersions,
-  sms: loadOutbox,
+  sms: () => Promise.all([loadOutbox(), loadPaused()]),
   push: loadAccounts,
 };
 
@@ -188,7 +197,7 @@ function connectLive(pause = 1000) {
 }
 
 function loadAll() {
-  Promise.all([loadAppRequests(), loadTenantApplications(), loadAccounts(), loadVersions(), loadOutbox()])
+  Promise.all([loadAppRequests(), loadTenantApplications(), loadAccounts(), loadVersions(), loadOutbox(), loadPaused()])
     .then(() => say(`已更新 ${new Date().toLocaleTimeString('zh-CN', { hour12: false })}`))
     .catch((error) => say(error.message, true));
 }
