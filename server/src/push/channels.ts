@@ -106,7 +106,9 @@ export class ChannelHub implements PushHub {
       for (const row of rows) live.add(row.id);
     }
     for (const channel of channels) {
-      if (!live.has(channel.tokenId)) channel.socket.close(SESSION_ENDED, 'session ended');
+      if (live.has(channel.tokenId)) continue;
+      this.detach(channel);
+      channel.socket.close(SESSION_ENDED, 'session ended');
     }
   }
 
