@@ -55,6 +55,11 @@ describe('home screen', () => {
     await expect.poll(() => codes.length).toBeGreaterThan(0);
     await expect.poll(() => decode(page, 'section.page:visible .home__code')).toBe(codes.at(-1));
     await shot(page, 'home-signed-in');
+    // the server is asked before an application opens
+    const judged = page.waitForResponse((r) => r.url().includes('/qtp/app/apply/appApplyJudge'));
+    await view.locator('.home__cell', { hasText: '远程开门' }).click();
+    expect((await (await judged).json()).code).toBe(0);
+    await waitForRoute(page, 'pages/index/access/doors');
     await page.context().close();
   });
 
@@ -75,6 +80,21 @@ describe('home screen', () => {
     await expect.poll(() => codes.length).toBeGreaterThan(shrunk);
     await expect.poll(() => decode(page, 'section.page:visible .home__code')).toBe(codes.at(-1));
     expect(await brightness(page)).toBe('0.6');
+    await page.context().close();
+  });
+
+  it('says "网络异常" when the network goes, and fetches a code and reconnects when it is back', async () => {
+    const { page, codes } = await signedInHome('13800000004');
+    await expect.poll(() => codes.length).toBeGreaterThan(0);
+    const sockets: string[] = [];
+    page.on('websocket', (ws) => sockets.push(ws.url()));
+    await page.context().setOffline(true);
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('网络异常');
+    const before = codes.length;
+    await page.context().setOffline(false);
+    await expect.poll(() => codes.length).toBeGreaterThan(before);
+    await expect.poll(() => sockets.length).toBeGreaterThan(0);
+    expect(sockets.at(-1)).toMatch(/\/wss\/qtp\/app\/websocket\/\d+\?token=/);
     await page.context().close();
   });
 
@@ -108,7 +128,12 @@ describe('home screen', () => {
     expect(await cells()).not.toContain('收款');
     await view.locator('.home__add').click();
     await waitForRoute(page, 'pages/index/appCenter/appCenter');
-    const row = screen(page).locator('.app-center__row', { hasText: '收款' });
+    const centre = screen(page);
+    await expect.poll(() => centre.locator('.app-center__row').count()).toBe(9);
+    await centre.getByPlaceholder('请输入应用名称').fill('收');
+    await centre.getByText('搜索', { exact: true }).click();
+    await expect.poll(() => centre.locator('.app-center__name').allTextContents()).toEqual(['收款']);
+    const row = centre.locator('.app-center__row', { hasText: '收款' });
     await expect.poll(() => row.locator('.app-center__status').textContent()).toBe('申请');
     await row.locator('.app-center__status').click();
     const dialog = page.locator('.van-dialog:visible');
