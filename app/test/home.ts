@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { envelope, type FakeSocket } from '@/platform/fake';
-import { apiPaths } from '@/common/api';
+import { apiPaths } from '@tessaro/contract/paths';
 import { mountApp, settle } from './harness';
 import { answerBy, screen } from './screens';
 

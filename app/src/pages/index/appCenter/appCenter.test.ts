@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { envelope } from '@/platform/fake';
-import { apiPaths as P } from '@/common/api';
+import { apiPaths as P } from '@tessaro/contract/paths';
 import { push } from '@/runtime';
 import { overrideScreen } from '@/runtime/navigation';
 import { defineComponent, h } from 'vue';

@@ -7,7 +7,7 @@ import { JSON_TYPE, request } from '@/common/request';
 import { listOrNull, storedRecord, storedText } from '@/common/storage';
 import { storeSession, type LoginData } from '@/common/session';
 import { useAppStore } from '@/store';
-import { push } from '@/runtime';
+import { isAddress, push } from '@/runtime';
 import type { App } from '@tessaro/contract/schemas/apps';
 import type { Tenant } from '@tessaro/contract/schemas/tenant';
 
@@ -23,6 +23,7 @@ export interface UserRecord {
 
 export const GREETING = '祝您生活愉快';
 export const GREETING_FROM_TAP = 11;
+export const UNKNOWN_APP = '该应用暂不可用';
 
 const toast = (title: string) => void platform.ui.toast({ title, icon: 'none' });
 const list = <T>(v: unknown): T[] | null => (Array.isArray(v) ? (v as T[]) : null);
@@ -94,8 +95,10 @@ export function useHomeRecords(opts: { onTenantSwitched(): void }) {
     platform.ui.showLoading({ title: '正在跳转', mask: true });
     void request(apiList.AppApplyJudge, { applicationId: app.id }, 'POST', JSON_TYPE).then((res) => {
       platform.ui.hideLoading();
-      if (res.code === 0) void push(app.url);
-      else toast(res.msg);
+      if (res.code !== 0) return toast(res.msg);
+      // The address comes from the server: only a screen of this app is opened.
+      if (isAddress(app.url)) void push(app.url);
+      else toast(UNKNOWN_APP);
     });
   }
 

@@ -1,7 +1,6 @@
 // The push channel: one WebSocket to the park server, its heartbeat, its reconnection after errors and the
 // parsing of its messages. What each event does is the home screen's business (pushEvents.ts).
 import { platform, type SocketTask } from '@/platform';
-import { appSettings } from '@/runtime';
 
 export const HEARTBEAT = 'heartCheck';
 export const HEARTBEAT_MS = 20000;
@@ -80,7 +79,7 @@ export function createPushChannel(opts: PushChannelOptions): PushChannel {
     cancelRetry();
     // A connection left open by an earlier opening would deliver every event a second time.
     closeTask();
-    const mine = platform.socket.connect({ url: opts.url(), header: opts.header(), timeout: appSettings.timeouts.connectSocket });
+    const mine = platform.socket.connect({ url: opts.url(), header: opts.header() });
     task = mine;
     const current = () => task === mine;
     mine.onOpen(() => {

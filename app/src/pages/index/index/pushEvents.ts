@@ -12,18 +12,19 @@ export interface PushReactions {
   offerLiftCall(callPanel: unknown): void;
 }
 
-const withRecord = (route: string, record: PushRecord) => `${route}?data=${encodeURIComponent(JSON.stringify(record))}`;
+/** A record as a query value: URI-encoded JSON text. */
+const encoded = (record: PushRecord) => encodeURIComponent(JSON.stringify(record));
 
 export function handlePushEvent(record: PushRecord, r: PushReactions): void {
   const keep = () => (r.msgArr.value = [record, ...r.msgArr.value].slice(0, NOTICE_LINES));
   switch (Number(record.type)) {
     case 1:
       keep();
-      void push(withRecord('pages/index/attendance/attendanceResult', record));
+      void push(`/pages/index/attendance/attendanceResult?data=${encoded(record)}`);
       break;
     case 2:
       keep();
-      void push(withRecord('pages/center/bill/billResult', record));
+      void push(`/pages/center/bill/billResult?data=${encoded(record)}`);
       break;
     case 3:
       r.refreshApps();
@@ -35,7 +36,7 @@ export function handlePushEvent(record: PushRecord, r: PushReactions): void {
       r.offerLiftCall(record.callPanel);
       break;
     case 6:
-      void push(`pages/index/liftControl/liftindex?data=${String(record.liftId)}`);
+      void push(`/pages/index/liftControl/liftindex?data=${String(record.liftId)}`);
       break;
   }
 }

@@ -98,6 +98,14 @@ describe('application grid', () => {
     expect(routes()).toEqual([HOME]);
   });
 
+  it('an address that is no screen of the app is not opened', async () => {
+    const outside = [{ id: 9, name: '外链', icon: '/img/x.png', url: 'https://elsewhere.example/page' }];
+    await signedIn({ [P.AppApply]: envelope(0, 'ok', outside) });
+    await tap('.home__cell');
+    expect(toastTitles()).toEqual(['该应用暂不可用']);
+    expect(routes()).toEqual([HOME]);
+  });
+
   it('without applications shows the picture and one link; a refresh that brings some shows the grid', async () => {
     let apps: unknown = null;
     await signedIn({ [P.AppApply]: () => envelope(0, 'ok', apps) }, { apps: null });
