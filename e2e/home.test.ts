@@ -81,6 +81,16 @@ describe('home screen', () => {
       await expect.poll(() => codes.length).toBeGreaterThan(shrunk);
       await expect.poll(() => decode(page, 'section.page:visible .home__code')).toBe(codes.at(-1));
       expect(await brightness(page)).toBe('0.6');
+      // from the eleventh tap on the title the phone says the greeting
+      await page.evaluate(() => {
+        const said: string[] = ((window as unknown as { __said: string[] }).__said = []);
+        speechSynthesis.speak = (u: SpeechSynthesisUtterance) => void said.push(`${u.lang}:${u.text}`);
+      });
+      const title = screen(page).locator('.home__apps-title');
+      for (let i = 0; i < 10; i++) await title.click();
+      expect(await page.evaluate(() => (window as unknown as { __said: string[] }).__said)).toEqual([]);
+      await title.click();
+      expect(await page.evaluate(() => (window as unknown as { __said: string[] }).__said)).toEqual(['zh-CN:祝您生活愉快']);
     });
   });
 
@@ -209,6 +219,7 @@ describe('home screen', () => {
   });
 });
 
+const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
 
 /** Publishes an Android version in the console, with a package of the given size. */
@@ -252,6 +263,7 @@ describe('app update', () => {
       expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
       expect(await dialog.locator('.update__later').textContent()).toBe('稍后更新');
       expect(await screen(page).locator('.home__tenant--none').textContent()).toBe('您还未有归属的公司');
+      expect(await screen(page).locator('.home__placeholder').isVisible()).toBe(true);
       await page.locator('.van-toast').waitFor({ state: 'hidden' });
       await shot(page, 'home-update');
       const progressShown: string[] = [];
@@ -292,6 +304,65 @@ describe('app update', () => {
       await shot(page, 'home-update-forced');
       await dialog.locator('.update__close').click();
       await dialog.waitFor({ state: 'hidden' });
+    });
+  });
+
+  it('on iOS the address of the version is opened', async () => {
+    const IOS_URL = 'https://apps.example.com/tessaro/id1';
+    const res = await operator(j.server, '/versions', Object.entries({ platform: '1', versionNum: '242', versionName: '1.16.0', chineseContent: '<p>iOS</p>', isForce: '0', iosUrl: IOS_URL }).reduce((f, [k, v]) => (f.set(k, v), f), new FormData()));
+    expect(res.code, res.msg).toBe(0);
+    const iphone = () =>
+      j.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', userAgent: IPHONE_UA });
+    await withContext(iphone(), async (ctx) => {
+      // the address is outside the park: answered here, so that nothing leaves the machine
+      await ctx.route('https://apps.example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));
+      const page = await ctx.newPage();
+      await page.goto(`${j.server.url}/www/h5/`);
+      await waitForRoute(page, 'pages/login/login/login');
+      await signInByCode(page, j.server, '13800000001');
+      const dialog = screen(page).locator('.update');
+      await dialog.waitFor({ state: 'visible' });
+      expect(await dialog.locator('.update__name').textContent()).toBe('1.16.0');
+      const opened = ctx.waitForEvent('page');
+      await dialog.locator('.update__now').click();
+      const store = await opened;
+      await store.waitForURL(IOS_URL);
+    });
+  });
+});
+
+describe('pushes', () => {
+  it('an approved membership names the enterprise, a till charge and a lift car push their screens', async () => {
+    const mobile = '13800000003';
+    await onPhone(j.browser, async (ctx) => {
+      const { page } = await signedInHome(ctx, mobile);
+      const view = screen(page);
+      await expect.poll(() => view.locator('.home__tenant--none').textContent()).toBe('您还未有归属的公司');
+      const applications = await operator<{ id: number; mobile: string; status: number }[]>(j.server, '/tenant-applications');
+      const mine = applications.data.find((a) => a.mobile === mobile && a.status === 0);
+      expect(mine).toBeDefined();
+      // the decision is pushed once: first a message the app ignores, until the phone's channel takes it
+      await pushedToPhone(j.server, '/push', { mobile, message: { data: { type: 99 } } });
+      const approved = await operator(j.server, `/tenant-applications/${mine!.id}/approve`, {});
+      expect(approved.code, approved.msg).toBe(0);
+      await expect.poll(() => view.locator('.home__tenant-name').textContent()).toBe('星河科技');
+      await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('tessaro:tenantList') ?? 'null')?.length)).toBe(1);
+
+      await pushedToPhone(j.server, '/till', { mobile, amount: '12.50', merchantName: '园区食堂' });
+      await waitForRoute(page, 'pages/center/bill/billResult');
+      expect(JSON.parse(decodeURIComponent(new URL(page.url()).hash.split('data=')[1]))).toMatchObject({ type: 2, amount: '12.50', merchantName: '园区食堂' });
+      await page.goBack();
+      await waitForRoute(page, HOME);
+      await expect.poll(() => view.locator('.notice__text').allTextContents()).toEqual(['·消费提醒:￥12.50支付成功']);
+      // shown again, the header names the stored enterprise: the approval did not make it the current one
+      expect(await view.locator('.home__tenant--none').textContent()).toBe('您还未有归属的公司');
+
+      await pushedToPhone(j.server, '/lift-car', { mobile, liftId: 7 });
+      await waitForRoute(page, 'pages/index/liftControl/liftindex');
+      expect(new URL(page.url()).hash).toMatch(/\?data=7$/);
+      await page.goBack();
+      await waitForRoute(page, HOME);
+      await shot(page, 'home-pushes');
     });
   });
 });
