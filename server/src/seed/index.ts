@@ -14,10 +14,12 @@
  * SMS code (type 16): the code is printed on the server console and shown by the
  * operator console at /console/. 李娜 waits for 收款 and 赵磊 to join 星河科技: both show in the console.
  */
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hashPassword } from '../auth/password.js';
 import { ACCOUNTS, APPLICATIONS, PENDING_APP_REQUESTS, PENDING_TENANT_APPLICATIONS, TENANTS } from './data.js';
+import { seedVisits } from './visits.js';
 
 export { ACCOUNTS as DEMO_ACCOUNTS } from './data.js';
 
@@ -101,6 +103,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
             department_id: departmentIds.get(`${m.tenantCode}/${m.department}`) ?? null,
             entry_time: m.entryTime,
             created_at: now,
+            public_id: randomBytes(16).toString('hex'),
           })
           .execute();
         for (const appName of m.apps) {
@@ -126,6 +129,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .values({ tenant_code: a.tenantCode, user_id: userIds.get(a.mobile)!, reasons: a.reasons, status: 0, created_at: now })
         .execute();
     }
+    await seedVisits(trx, now);
   });
   return true;
 }

@@ -5,6 +5,7 @@ import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
 import { webInstaller } from './installer';
+import { webImage, webShare } from './media';
 import { webDevice, webSpeech, webVisibility } from './device';
 import { webHistory } from './history';
 
@@ -20,6 +21,8 @@ export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
     socket: webSocketService(timeouts.connectSocket),
     ui: webUi(),
     qr: webQr(),
+    image: webImage(),
+    share: webShare(),
     speech: webSpeech(),
     device: webDevice(),
     installer: webInstaller(),
