@@ -42,6 +42,7 @@ describe('applications', () => {
   it('the app centre lists every application, searched by name, with the standing in the session enterprise', async () => {
     const token = await signInBySms(park, LI);
     const list = (await call(park, 'GET', 'AppApplyList', { token, applyName: '', version: 239 }, { token })).body.data;
+    // Every application of the park, whatever the session holds.
     expect(list).toHaveLength(APPLICATIONS.length);
     const standing = Object.fromEntries(list.map((a: { name: string; reviewStatus: number | null }) => [a.name, a.reviewStatus]));
     expect(standing).toMatchObject({ 远程开门: 1, 收款: null, 考勤登记: null });
