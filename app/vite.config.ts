@@ -1,13 +1,14 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 // Vant's icon font names a copy on an outside host after its embedded one; the app loads nothing from
 // outside its own server, so that source is dropped.
 const OUTSIDE_FONT = /,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g;
+const EMBEDDED_FONT = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/g;
 const ownFontsOnly: Plugin = {
   name: 'own-fonts-only',
   transform(code, id) {
@@ -15,7 +16,15 @@ const ownFontsOnly: Plugin = {
   },
   generateBundle(_opts, bundle) {
     for (const file of Object.values(bundle)) {
-      if (file.type === 'asset' && file.fileName.endsWith('.css')) file.source = String(file.source).replace(OUTSIDE_FONT, '');
+      if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+      // The icon font comes embedded in the style sheet (a third of its weight): it becomes a file of its own,
+      // fetched only when a screen shows an icon, so the style sheet the first screen waits for stays small.
+      file.source = String(file.source)
+        .replace(OUTSIDE_FONT, '')
+        .replace(EMBEDDED_FONT, (_all, base64: string) => {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(base64, 'base64') });
+          return `url(./${basename(this.getFileName(ref))})`;
+        });
     }
   },
 };
@@ -37,12 +46,60 @@ const precompressed: Plugin = {
   },
 };
 
+const SHARED_HELPERS = /\/src\/common\/|\/src\/components\/(vant\.ts|ServerImg\.vue)|\/contract\/src\/|\/vant\/es\/(utils|composables)\//;
+
+// The screens a start can show first: the entry screen (every start opens it) and sign-in (where it goes
+// without a stored session). Their scripts and style sheets are named in the page, so the browser fetches them
+// beside the main script instead of one round trip after another once the main script has run.
+const FIRST_SCREENS = ['/src/pages/index/index/index.vue', '/src/pages/login/login/login.vue'];
+const firstScreenPreloads: Plugin = {
+  name: 'first-screen-preloads',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, { bundle }) {
+      if (!bundle) return [];
+      const chunks = Object.values(bundle).filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
+      const entry = chunks.find((c) => c.isEntry);
+      const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+      const scripts = new Set<string>();
+      const styles = new Set<string>();
+      const visit = (chunk: Rollup.OutputChunk | undefined) => {
+        if (!chunk || scripts.has(chunk.fileName)) return;
+        if (!loaded.has(chunk.fileName)) scripts.add(chunk.fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+        for (const name of chunk.imports) visit(chunks.find((c) => c.fileName === name));
+      };
+      for (const screen of FIRST_SCREENS) visit(chunks.find((c) => c.facadeModuleId?.endsWith(screen)));
+      for (const name of loaded) for (const css of chunks.find((c) => c.fileName === name)?.viteMetadata?.importedCss ?? []) styles.delete(css);
+      // In CORS mode, as Vite's loader then asks for them.
+      const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({ tag: 'link', attrs: { crossorigin: '', ...attrs }, injectTo: 'head' });
+      return [
+        ...[...scripts].map((f) => link({ rel: 'modulepreload', href: `${BASE}${f}` })),
+        ...[...styles].map((f) => link({ rel: 'preload', as: 'style', href: `${BASE}${f}` })),
+      ];
+    },
+  },
+};
+
+const BASE = '/www/h5/';
+
 // The web build is served by the park server below /www/h5/.
 export default defineConfig({
-  base: '/www/h5/',
-  plugins: [vue(), ownFontsOnly, precompressed],
+  base: BASE,
+  plugins: [vue(), ownFontsOnly, firstScreenPreloads, precompressed],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // The small helpers several screens share (a few hundred bytes each) travel as one file: a request
+        // for each cost more in headers and round trips than its contents.
+        codeSplitting: { groups: [{ name: 'shared', test: SHARED_HELPERS, minShareCount: 2 }] },
+      },
+    },
+  },
   server: {
     proxy: {
       '/back': 'http://127.0.0.1:8080',

@@ -1,8 +1,22 @@
-// Benchmarks, run on demand (npm run bench [-- startup | requests [--cpu-prof]]). Each prints what it measured;
-// none of them is a test.
-import { startupScripts } from './startup-scripts';
+// Benchmarks, run on demand: npm run bench [-- requests [--cpu-prof] | push | app]. Each measures the system
+// beside its baseline in the same run and the whole run writes results/latest.json and results/latest.md.
+// None of them is a test.
 import { requestCost } from './request-cost';
+import { pushFanOut } from './push';
+import { appStartup } from './app';
+import { waiting, writeResults, type Row } from './report';
 
 const which = process.argv[2] ?? 'all';
-if (which === 'all' || which === 'startup') await startupScripts();
-if (which === 'all' || which === 'requests') await requestCost({ cpuProf: process.argv.includes('--cpu-prof') });
+const sections: Record<string, () => Promise<Row[]>> = {
+  requests: () => requestCost({ cpuProf: process.argv.includes('--cpu-prof') }),
+  push: pushFanOut,
+  app: appStartup,
+  doors: async () => [waiting('`V3AccessDoors` page of 20, a user with 200 doors', 'waits for its endpoint (doors and lifts)')],
+  awards: async () => [waiting('awards between 1,000 users, 8 clients, SQLite', 'waits for its endpoint (the park wallet)')],
+};
+if (which !== 'all' && !sections[which]) throw new Error(`no benchmark "${which}": ${Object.keys(sections).join(', ')}`);
+const rows: Row[] = [];
+for (const [name, run] of Object.entries(sections)) {
+  if (which === 'all' || which === name) rows.push(...(await run()).map((r) => ({ section: name, ...r })));
+}
+writeResults(rows, 'INTRO', '');

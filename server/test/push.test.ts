@@ -1,6 +1,7 @@
+import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { SESSION_ENDED } from '../src/push/channels.js';
+import { ChannelHub, SESSION_ENDED } from '../src/push/channels.js';
 import { call, makePark, signInBySms, LI, WANG, type TestPark } from './helpers.js';
 
 const OPERATOR = { 'x-operator-token': 'operator-test-token' };
@@ -114,6 +115,38 @@ describe('the push channel', () => {
     park.advance(park.app.park.config.sessionIdleDays * 86_400_000 + 1);
     await park.app.pushHub.sweep();
     expect(await renewed.closed).toBe(SESSION_ENDED);
+  });
+});
+
+describe('the sweep of many channels', () => {
+  it('reads their sessions in batches and closes exactly the ended ones, the last batch too', async () => {
+    const park = await makePark();
+    try {
+      const { db } = park.app.park;
+      const user = await db.selectFrom('users').select('id').where('mobile', '=', WANG).executeTakeFirstOrThrow();
+      const now = park.now();
+      const ids: number[] = [];
+      for (let n = 0; n < 450; n++) {
+        const row = await db
+          .insertInto('sessions')
+          .values({ tokenHash: `sweep-${n}`, userId: user.id, tenantCode: null, revoked: n === 0 || n === 449 ? 1 : 0, createdAt: now, lastUsedAt: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.push(row.id);
+      }
+      const hub = new ChannelHub(db, { sweepMs: 600_000, pingMs: 600_000, idleMs: 86_400_000, now: park.now });
+      const closed: number[] = [];
+      for (const [n, id] of ids.entries()) {
+        const socket = Object.assign(new EventEmitter(), { OPEN: 1, readyState: 1, close: () => closed.push(n), ping() {}, terminate() {} });
+        hub.attach(socket as unknown as WebSocket, user.id, id);
+      }
+      await hub.sweep();
+      expect(closed).toEqual([0, 449]);
+      expect(hub.size).toBe(448);
+      hub.closeAll();
+    } finally {
+      await park.close();
+    }
   });
 });
 

@@ -6,6 +6,9 @@ import { messageText, type Publishable, type PushHub } from './hub.js';
 /** Close code of a channel whose session has ended (a sign-in elsewhere, an enterprise switch, a new password). */
 export const SESSION_ENDED = 4401;
 
+/** Sessions read per query of a sweep. */
+const SWEEP_BATCH = 200;
+
 interface Channel {
   socket: WebSocket;
   userId: number;
@@ -99,11 +102,13 @@ export class ChannelHub implements PushHub {
     if (channels.length === 0) return;
     const live = new Set<number>();
     const ids = [...new Set(channels.map((c) => c.tokenId))];
-    for (let i = 0; i < ids.length; i += 500) {
+    for (let i = 0; i < ids.length; i += SWEEP_BATCH) {
+      // The reads are synchronous on SQLite: events and handshakes waiting for the loop go between batches.
+      if (i > 0) await new Promise((resolve) => setImmediate(resolve));
       const rows = await this.db
         .selectFrom('sessions')
         .select('id')
-        .where('id', 'in', ids.slice(i, i + 500))
+        .where('id', 'in', ids.slice(i, i + SWEEP_BATCH))
         .where('revoked', '=', 0)
         .where('lastUsedAt', '>', this.options.now() - this.options.idleMs)
         .execute();

@@ -12,6 +12,8 @@ export const ENLARGED = { canvasId: 'BigcouponQrcode', size: 225 } as const;
 export const QR_DARK = '#333333';
 export const QR_LIGHT = '#FFFFFF';
 export const LOGO = '/img/list-3.png';
+/** The performance mark set when the first personal code has been drawn. */
+export const CODE_DRAWN = 'personal-code-drawn';
 
 /** 08:00 to 19:59 the screen is set a little brighter; at other hours the device's own brightness stays. */
 export function daytimeBrightness(now: Date): number | null {
@@ -38,7 +40,11 @@ export function usePersonalCode(opts: PersonalCodeOptions) {
   function couponQrCode() {
     const canvas = opts.canvases[canvasId.value]?.value;
     if (!canvas) return;
-    void platform.qr.draw(canvas, { text: val.value, size: size.value, dark: QR_DARK, light: QR_LIGHT, level: 'H', logo: apiList.ImgUrl + LOGO });
+    const text = val.value;
+    void platform.qr.draw(canvas, { text, size: size.value, dark: QR_DARK, light: QR_LIGHT, level: 'H', logo: apiList.ImgUrl + LOGO }).then(() => {
+      // The start-up benchmark measures the time from navigation to the first code drawn.
+      if (text && performance.getEntriesByName(CODE_DRAWN).length === 0) performance.mark(CODE_DRAWN);
+    });
   }
 
   function stopRenewal() {

@@ -1,0 +1,79 @@
+// The phones of the push benchmark, in a process of their own: opens one socket per target, sends each a
+// heartbeat every few seconds, says "open" once all are open, and on "go" (stdin) triggers events one a
+// millisecond to random targets over HTTP, timing each from its trigger to its receipt. Prints "result <json>".
+import { readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import { WebSocket } from 'ws';
+
+interface Target {
+  socket: string;
+  trigger: string;
+  headers: Record<string, string>;
+  /** The trigger's JSON body; `SENT_AT` is replaced by the time of sending. */
+  body: string;
+}
+
+const { targets, events, heartbeatMs }: { targets: Target[]; events: number; heartbeatMs: number } = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+const now = () => performance.timeOrigin + performance.now();
+const latencies: number[] = [];
+let failed = 0;
+const sockets: WebSocket[] = [];
+
+function open(t: Target): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(t.socket);
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+    ws.on('message', (data) => {
+      const sentAt = /"sentAt":([\d.]+)/.exec(data.toString())?.[1];
+      if (sentAt) latencies.push(now() - Number(sentAt));
+    });
+  });
+}
+
+// At most 200 handshakes at once.
+for (let i = 0; i < targets.length; i += 200) sockets.push(...(await Promise.all(targets.slice(i, i + 200).map(open))));
+
+// Heartbeats spread evenly over the period.
+const perTick = Math.max(1, Math.ceil(sockets.length / (heartbeatMs / 10)));
+let next = 0;
+const heartbeat = setInterval(() => {
+  for (let k = 0; k < perTick; k++) {
+    const ws = sockets[next++ % sockets.length];
+    if (ws.readyState === ws.OPEN) ws.send('heartCheck');
+  }
+}, 10);
+process.stdout.write('open\n');
+
+await new Promise<void>((resolve) => createInterface({ input: process.stdin }).once('line', () => resolve()));
+/** Triggers `count` events one a millisecond and waits for their receipts (15 s at most). */
+async function fire(count: number): Promise<void> {
+  latencies.length = 0;
+  failed = 0;
+  let sent = 0;
+  await new Promise<void>((resolve) => {
+    const timer = setInterval(() => {
+      if (sent >= count) {
+        clearInterval(timer);
+        resolve();
+        return;
+      }
+      const t = targets[Math.floor(Math.random() * targets.length)];
+      sent++;
+      fetch(t.trigger, { method: 'POST', headers: { 'content-type': 'application/json', ...t.headers }, body: t.body.replace('SENT_AT', String(now())) })
+        .then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(String(r.status)))))
+        .catch(() => failed++);
+    }, 1);
+  });
+  const deadline = Date.now() + 15_000;
+  while (latencies.length + failed < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+}
+
+// A first batch warms both servers' paths up; only the second is timed.
+await fire(events / 5);
+await fire(events);
+clearInterval(heartbeat);
+const closed = sockets.filter((ws) => ws.readyState !== ws.OPEN).length;
+for (const ws of sockets) ws.terminate();
+process.stdout.write(`result ${JSON.stringify({ latencies, failed, closed })}\n`);
+process.exit(0);
