@@ -1,6 +1,7 @@
 // Benchmarks, run on demand: npm run bench [-- requests [--cpu-prof] | push | app]. Each measures the system
 // beside its baseline in the same run and the whole run writes results/latest.json and results/latest.md.
 // None of them is a test.
+import { readFileSync } from 'node:fs';
 import { requestCost } from './request-cost';
 import { pushFanOut } from './push';
 import { appStartup } from './app';
@@ -19,4 +20,10 @@ const rows: Row[] = [];
 for (const [name, run] of Object.entries(sections)) {
   if (which === 'all' || which === name) rows.push(...(await run()).map((r) => ({ section: name, ...r })));
 }
-writeResults(rows, 'INTRO', '');
+const INTRO = [
+  'Every figure is the median of several rounds, each round measuring ours and its baseline one after the other in',
+  'the same run on loopback (the servers and the load in processes of their own), so both see the same machine.',
+  'Only the ratios mean anything; absolute figures depend on the machine and its load. `npm run bench` writes this',
+  'table and `latest.json`; `npm run bench -- <section>` (requests, push, app) runs one part and keeps the others.',
+].join('\n');
+writeResults(rows, INTRO, readFileSync(new URL('notes.md', import.meta.url), 'utf8'));
