@@ -78,7 +78,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       events.emit('sms', `短信已发送至 ${message.phone.slice(0, 3)}****${message.phone.slice(-4)}`);
     },
   };
-  const hub = new ChannelHub(park.db, { sweepMs: config.pushSweepMs, pingMs: 30_000 });
+  const hub = new ChannelHub(park.db, { sweepMs: config.pushSweepMs, pingMs: 30_000, idleMs: config.sessionIdleDays * 86_400_000, now });
   const ctx: AppContext = {
     config,
     db: park.db,

@@ -94,7 +94,7 @@ describe('the push channel', () => {
     expect(phone.socket.readyState).toBe(WebSocket.OPEN);
   });
 
-  it('is closed by the server when its session ends: a sign-in elsewhere, an enterprise switch', async () => {
+  it('is closed by the server when its session ends: a sign-in elsewhere, an enterprise switch, idleness', async () => {
     const first = await signInBySms(park, WANG);
     const wang = await userIdOf(first);
     const old = await connect(wang, first);
@@ -109,6 +109,11 @@ describe('the push channel', () => {
     expect(await current.closed).toBe(SESSION_ENDED);
     const renewed = await connect(wang, switched.body.data.token);
     expect(renewed.socket.readyState).toBe(WebSocket.OPEN);
+
+    // and a session left unused past the idle limit
+    park.advance(park.app.park.config.sessionIdleDays * 86_400_000 + 1);
+    await park.app.pushHub.sweep();
+    expect(await renewed.closed).toBe(SESSION_ENDED);
   });
 });
 
