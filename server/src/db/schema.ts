@@ -16,6 +16,8 @@ export interface TenantTable {
   has_authen: number;
   company_name: string | null;
   tariff_line: string | null;
+  /** The main administrator's account: that user cannot leave the enterprise. */
+  admin_user_id: number | null;
   created_at: number;
 }
 
