@@ -179,8 +179,29 @@ export interface HistoryService {
   leave(): void;
 }
 
+/**
+ * The platform's own settings (the first-start privacy acceptance, for one): a storage area of the platform
+ * apart from the app's store, so that clearing the app's store leaves them.
+ */
+export interface SettingsService {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+export interface ChooseImageOptions {
+  /** A square (or other) crop frame the user fits the image into; the result has this size in pixels. */
+  crop?: { width: number; height: number };
+}
+
+export interface ImageService {
+  /** Lets the user pick an image (camera or album) and crop it when asked; null when the user gives up. */
+  choose(opts?: ChooseImageOptions): Promise<Blob | null>;
+}
+
 export interface Platform {
   storage: StorageService;
+  settings: SettingsService;
+  images: ImageService;
   http: HttpService;
   socket: SocketService;
   ui: UiService;

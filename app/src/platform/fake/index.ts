@@ -13,6 +13,7 @@ import {
   type ToastOptions,
   type UploadRequest,
   type DownloadRequest,
+  type ChooseImageOptions,
 } from '../types';
 
 export type HttpAnswer = HttpResponse | TransportError | 'pending';
@@ -53,6 +54,9 @@ export const envelope = (code: number, msg = '', data: unknown = null): HttpResp
 
 export function createFakePlatform() {
   const store = new Map<string, string>();
+  const settings = new Map<string, string>();
+  /** What the image chooser hands over next (null: the user gave up); the options it was opened with. */
+  const images = { next: [] as (Blob | null)[], opened: [] as ChooseImageOptions[] };
   const requests: HttpRequest[] = [];
   const uploads: UploadRequest[] = [];
   const downloads: DownloadRequest[] = [];
@@ -100,6 +104,16 @@ export function createFakePlatform() {
           }, 0),
         ),
       clear: () => store.clear(),
+    },
+    settings: {
+      get: (key) => settings.get(key) ?? null,
+      set: (key, value) => void settings.set(key, value),
+    },
+    images: {
+      choose: async (opts = {}) => {
+        images.opened.push(opts);
+        return images.next.shift() ?? null;
+      },
     },
     http: {
       request: <T>(req: HttpRequest) => {
@@ -205,6 +219,8 @@ export function createFakePlatform() {
   return {
     platform,
     store,
+    settings,
+    images,
     requests,
     uploads,
     downloads,

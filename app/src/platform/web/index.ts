@@ -6,6 +6,8 @@ import { webUi } from './ui';
 import { webQr } from './qr';
 import { webDevice, webSpeech, webVisibility } from './device';
 import { webHistory } from './history';
+import { webSettings } from './settings';
+import { webImages } from './images';
 
 /** The network time-outs of the platform's services, in milliseconds. */
 export interface NetworkTimeouts extends HttpTimeouts {
@@ -15,6 +17,8 @@ export interface NetworkTimeouts extends HttpTimeouts {
 export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
   return {
     storage: webStorage(),
+    settings: webSettings(),
+    images: webImages(),
     http: webHttp(timeouts),
     socket: webSocketService(timeouts.connectSocket),
     ui: webUi(),
