@@ -10,9 +10,10 @@ import 'vant/es/field/index.css';
 import 'vant/es/button/index.css';
 import 'vant/es/checkbox-group/index.css';
 import 'vant/es/checkbox/index.css';
-import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
+import 'vant/es/overlay/index.css';
 import 'vant/es/picker/index.css';
+import 'vant/es/progress/index.css';
 
 export {
   Button as VanButton,
@@ -23,4 +24,5 @@ export {
   Icon as VanIcon,
   Picker as VanPicker,
   Popup as VanPopup,
+  Progress as VanProgress,
 } from 'vant';

@@ -4,6 +4,7 @@ import { webHttp, type HttpTimeouts } from './http';
 import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
+import { webInstaller } from './installer';
 import { webDevice, webSpeech, webVisibility } from './device';
 import { webHistory } from './history';
 import { webSettings } from './settings';
@@ -25,6 +26,7 @@ export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
     qr: webQr(),
     speech: webSpeech(),
     device: webDevice(),
+    installer: webInstaller(),
     visibility: webVisibility(),
     history: webHistory(),
   };
