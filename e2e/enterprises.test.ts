@@ -144,6 +144,7 @@ describe('enterprises and the personal centre', () => {
       await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('退出后你将脱离该企业，确定退出？');
       await shot(page, 'enterprises-leave-dialog');
       await dialog.getByRole('button', { name: '确定' }).click();
+      await dialog.waitFor({ state: 'hidden' });
       await waitForRoute(page, MY);
       await expect.poll(() => screen(page).locator('.my-business__row').count()).toBe(2);
       await expect.poll(() => cellValue(page, 'my-business__default')).toBe('');
@@ -178,6 +179,8 @@ describe('enterprises and the personal centre', () => {
       await expect.poll(() => avatar.getAttribute('src'), { timeout: 10000 }).toMatch(/\/back\/avatars\/\d+-[0-9a-f]{32}\.png$/);
       await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(600);
       const src = await avatar.getAttribute('src');
+      // the indicator is gone once the upload has completed
+      await page.locator('.app-loading').waitFor({ state: 'hidden' });
       await shot(page, 'profile-new-avatar');
 
       await backTo(page, CENTRE);

@@ -251,6 +251,7 @@ describe('joining an enterprise', () => {
     await push(`${APPLY}?tenantCode=${encodeURIComponent('"T3"')}`);
     await settle();
     expect(view().find('input').attributes('placeholder')).toBe('请输入申请理由');
+    expect(document.activeElement).toBe(view().find('input').element);
     await view().find('input').setValue('长'.repeat(101));
     expect((view().find('input').element as HTMLInputElement).value).toHaveLength(100);
     await view().find('input').setValue('新入职');
