@@ -61,7 +61,7 @@ describe('joining and leaving enterprises', () => {
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => call(park, 'POST', 'ApplyDepartment', { tenantCode: 'T1003', reasons: `第${i}次` }, { token })));
     expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
     expect(answers.filter((a) => a.body.msg === TENANT_MSG.pending)).toHaveLength(49);
-    const open = await park.app.park.db.selectFrom('tenant_applications').select('id').where('tenant_code', '=', 'T1003').where('status', '=', 0).execute();
+    const open = await park.app.park.db.selectFrom('tenantApplications').select('id').where('tenantCode', '=', 'T1003').where('status', '=', 0).execute();
     expect(open).toHaveLength(1);
   });
 

@@ -134,6 +134,42 @@ export interface QrOptions {
 export interface QrService {
   /** Draws the code into the canvas; resolves when it is drawn (with the logo, when given). */
   draw(canvas: HTMLCanvasElement, opts: QrOptions): Promise<void>;
+  /** Renders the code into a picture (an image address an <img> shows). */
+  picture(opts: QrOptions): Promise<string>;
+}
+
+export interface ChosenImage {
+  file: Blob;
+  name: string;
+}
+
+export interface ImageChoice {
+  sourceType: ('camera' | 'album')[];
+  /** The front camera preselected. */
+  front?: boolean;
+  /** A crop frame of these proportions that the user fits the image into; the result has this size in pixels. */
+  crop?: { width: number; height: number };
+}
+
+export interface ImageService {
+  /** One image from the camera or the album, cropped when asked; null when dismissed. */
+  choose(opts: ImageChoice): Promise<ChosenImage | null>;
+}
+
+export interface ChatShare {
+  href: string;
+  title: string;
+  summary: string;
+  /** The thumbnail picture. */
+  imageUrl?: string;
+}
+
+export interface ShareService {
+  /**
+   * Shares a web-page message to a chat. 'shared' when handed over (or dismissed by the user), 'copied' when the
+   * host has no share service and the link was copied instead, 'failed' otherwise.
+   */
+  chat(message: ChatShare): Promise<'shared' | 'copied' | 'failed'>;
 }
 
 export interface SpeechService {
@@ -196,24 +232,15 @@ export interface SettingsService {
   set(key: string, value: string): void;
 }
 
-export interface ChooseImageOptions {
-  /** A square (or other) crop frame the user fits the image into; the result has this size in pixels. */
-  crop?: { width: number; height: number };
-}
-
-export interface ImageService {
-  /** Lets the user pick an image (camera or album) and crop it when asked; null when the user gives up. */
-  choose(opts?: ChooseImageOptions): Promise<Blob | null>;
-}
-
 export interface Platform {
   storage: StorageService;
   settings: SettingsService;
-  images: ImageService;
   http: HttpService;
   socket: SocketService;
   ui: UiService;
   qr: QrService;
+  image: ImageService;
+  share: ShareService;
   speech: SpeechService;
   device: DeviceService;
   installer: InstallerService;

@@ -13,13 +13,15 @@ import {
   type ToastOptions,
   type UploadRequest,
   type DownloadRequest,
-  type ChooseImageOptions,
+  type ChosenImage,
+  type ImageChoice,
+  type ChatShare,
 } from '../types';
 
 export type HttpAnswer = HttpResponse | TransportError | 'pending';
-export type HttpHandler = (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
 /** A scripted download: may report progress through `req.onProgress`, then ends with a status. */
 export type DownloadHandler = (req: DownloadRequest) => number | Promise<number>;
+export type HttpHandler = (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
 
 export interface OpenModal extends ModalOptions {
   confirm(): void;
@@ -56,21 +58,25 @@ export const envelope = (code: number, msg = '', data: unknown = null): HttpResp
 
 export function createFakePlatform() {
   const store = new Map<string, string>();
+  /** The platform's own settings, apart from the app's store. */
   const settings = new Map<string, string>();
-  /** What the image chooser hands over next (null: the user gave up); the options it was opened with. */
-  const images = { next: [] as (Blob | null)[], opened: [] as ChooseImageOptions[] };
   const requests: HttpRequest[] = [];
   const uploads: UploadRequest[] = [];
   const downloads: DownloadRequest[] = [];
-  let handler: HttpHandler = () => envelope(0, 'ok');
   let downloadHandler: DownloadHandler = () => 200;
   const installs: { filePath: string; url: string }[] = [];
   const installer = { fails: false };
+  let handler: HttpHandler = () => envelope(0, 'ok');
   const toasts: ToastOptions[] = [];
   const modals: OpenModal[] = [];
   const ui = { loading: null as null | { title: string; mask?: boolean }, loadingShown: [] as string[], toastHidden: 0 };
   const sockets: FakeSocket[] = [];
   const qrDraws: (QrOptions & { canvas: HTMLCanvasElement })[] = [];
+  const qrPictures: QrOptions[] = [];
+  const imageChoices: ImageChoice[] = [];
+  /** What the next image chooser gives: an image, or null for a dismissed chooser. */
+  const media = { nextImage: null as ChosenImage | null, shareResult: 'shared' as 'shared' | 'copied' | 'failed' };
+  const shares: ChatShare[] = [];
   const spoken: string[] = [];
   const opened: { url: string; inApp?: boolean }[] = [];
   const brightness: number[] = [];
@@ -113,12 +119,6 @@ export function createFakePlatform() {
     settings: {
       get: (key) => settings.get(key) ?? null,
       set: (key, value) => void settings.set(key, value),
-    },
-    images: {
-      choose: async (opts = {}) => {
-        images.opened.push(opts);
-        return images.next.shift() ?? null;
-      },
     },
     http: {
       request: <T>(req: HttpRequest) => {
@@ -196,6 +196,22 @@ export function createFakePlatform() {
     },
     qr: {
       draw: async (canvas, opts) => void qrDraws.push({ ...opts, canvas }),
+      picture: async (opts) => {
+        qrPictures.push(opts);
+        return `qr:${opts.text}`;
+      },
+    },
+    image: {
+      choose: async (opts) => {
+        imageChoices.push(opts);
+        return media.nextImage;
+      },
+    },
+    share: {
+      chat: async (message) => {
+        shares.push(message);
+        return media.shareResult;
+      },
     },
     speech: { speak: (text) => void spoken.push(text) },
     device: {
@@ -232,7 +248,6 @@ export function createFakePlatform() {
     platform,
     store,
     settings,
-    images,
     requests,
     uploads,
     downloads,
@@ -241,13 +256,17 @@ export function createFakePlatform() {
     ui,
     sockets,
     qrDraws,
+    qrPictures,
+    imageChoices,
+    media,
+    shares,
     spoken,
     opened,
     brightness,
-    installs,
-    installer,
     device,
     history,
+    installs,
+    installer,
     /** Scripts the answers of every HTTP request from now on. */
     answer(h: HttpHandler) {
       handler = h;

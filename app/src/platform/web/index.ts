@@ -5,10 +5,10 @@ import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
 import { webInstaller } from './installer';
+import { webImage, webShare } from './media';
 import { webDevice, webSpeech, webVisibility } from './device';
 import { webHistory } from './history';
 import { webSettings } from './settings';
-import { webImages } from './images';
 
 /** The network time-outs of the platform's services, in milliseconds. */
 export interface NetworkTimeouts extends HttpTimeouts {
@@ -19,11 +19,12 @@ export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
   return {
     storage: webStorage(),
     settings: webSettings(),
-    images: webImages(),
     http: webHttp(timeouts),
     socket: webSocketService(timeouts.connectSocket),
     ui: webUi(),
     qr: webQr(),
+    image: webImage(),
+    share: webShare(),
     speech: webSpeech(),
     device: webDevice(),
     installer: webInstaller(),

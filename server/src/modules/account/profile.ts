@@ -49,14 +49,14 @@ export async function readAvatar(request: FastifyRequest, limit: number): Promis
 export async function replaceAvatar(ctx: AppContext, userId: number, image: AvatarImage): Promise<string> {
   const headUrl = await storeAvatar(ctx, userId, image.bytes, image.kind);
   for (let attempt = 0; attempt < 100; attempt++) {
-    const row = await ctx.db.selectFrom('users').select('head_url').where('id', '=', userId).executeTakeFirst();
+    const row = await ctx.db.selectFrom('users').select('headUrl').where('id', '=', userId).executeTakeFirst();
     if (!row) break;
-    const old = row.head_url;
+    const old = row.headUrl;
     const result = await ctx.db
       .updateTable('users')
-      .set({ head_url: headUrl })
+      .set({ headUrl: headUrl })
       .where('id', '=', userId)
-      .where((w) => (old === null ? w('head_url', 'is', null) : w('head_url', '=', old)))
+      .where((w) => (old === null ? w('headUrl', 'is', null) : w('headUrl', '=', old)))
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 1) {
       await dropAvatar(ctx, old);

@@ -1,69 +1,57 @@
 import { sql, type Kysely } from 'kysely';
-import type { Database, Tenant } from '../../db/schema.js';
+import type { Tenant } from '@tessaro/contract/schemas/tenant';
+import type { Database } from '../../db/schema.js';
 
-/** The enterprise record as the app knows it. */
-export interface TenantRecord {
-  tenantCode: string;
-  tenantName: string;
-  shortName: string | null;
-  logo: string | null;
-  adminName: string | null;
-  hasAuthen: number;
-  companyName: string | null;
-  tariffLine: string | null;
-}
+export type TenantRecord = Tenant;
 
-export function tenantRecord(row: Tenant): TenantRecord {
-  return {
-    tenantCode: row.tenant_code,
-    tenantName: row.tenant_name,
-    shortName: row.short_name,
-    logo: row.logo,
-    adminName: row.admin_name,
-    hasAuthen: row.has_authen,
-    companyName: row.company_name,
-    tariffLine: row.tariff_line,
-  };
-}
+/** The columns of an enterprise as the app knows it. */
+const TENANT_COLUMNS = [
+  'tenants.tenantCode',
+  'tenants.tenantName',
+  'tenants.shortName',
+  'tenants.logo',
+  'tenants.adminName',
+  'tenants.hasAuthen',
+  'tenants.companyName',
+  'tenants.tariffLine',
+] as const;
 
-export async function findTenant(db: Kysely<Database>, tenantCode: string | null): Promise<TenantRecord | null> {
+export async function findTenant(db: Kysely<Database>, tenantCode: string | null): Promise<Tenant | null> {
   if (!tenantCode) return null;
-  const row = await db.selectFrom('tenants').selectAll().where('tenant_code', '=', tenantCode).executeTakeFirst();
-  return row ? tenantRecord(row) : null;
+  return (await db.selectFrom('tenants').select(TENANT_COLUMNS).where('tenantCode', '=', tenantCode).executeTakeFirst()) ?? null;
 }
 
 /** The user's enterprises, in the order the user joined them. */
-export async function tenantsOf(db: Kysely<Database>, userId: number): Promise<TenantRecord[]> {
-  const rows = await db
+export async function tenantsOf(db: Kysely<Database>, userId: number): Promise<Tenant[]> {
+  return db
     .selectFrom('memberships')
-    .innerJoin('tenants', 'tenants.tenant_code', 'memberships.tenant_code')
-    .selectAll('tenants')
-    .where('memberships.user_id', '=', userId)
+    .innerJoin('tenants', 'tenants.tenantCode', 'memberships.tenantCode')
+    .select(TENANT_COLUMNS)
+    .where('memberships.userId', '=', userId)
     .orderBy('memberships.id')
     .execute();
-  return rows.map(tenantRecord);
 }
 
 /** The enterprise a new sign-in starts in: the one used last while still a member, else the first joined. */
 export async function startingTenant(db: Kysely<Database>, userId: number): Promise<string | null> {
   const memberships = await db
     .selectFrom('memberships')
-    .select('tenant_code')
-    .where('user_id', '=', userId)
+    .select('tenantCode')
+    .where('userId', '=', userId)
     .orderBy('id')
     .execute();
   if (memberships.length === 0) return null;
-  const user = await db.selectFrom('users').select('last_tenant_code').where('id', '=', userId).executeTakeFirst();
-  const last = user?.last_tenant_code;
-  return memberships.some((m) => m.tenant_code === last) ? (last as string) : memberships[0].tenant_code;
+  const user = await db.selectFrom('users').select('lastTenantCode').where('id', '=', userId).executeTakeFirst();
+  const last = user?.lastTenantCode;
+  return memberships.some((m) => m.tenantCode === last) ? (last as string) : memberships[0].tenantCode;
 }
 
 export async function isMember(db: Kysely<Database>, userId: number, tenantCode: string): Promise<boolean> {
   const row = await db
     .selectFrom('memberships')
     .select('id')
-    .where('user_id', '=', userId)
-    .where('tenant_code', '=', tenantCode)
+    .where('userId', '=', userId)
+    .where('tenantCode', '=', tenantCode)
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -75,7 +63,7 @@ export async function endSession(db: Kysely<Database>, sessionId: number): Promi
 }
 
 export async function rememberTenant(db: Kysely<Database>, userId: number, tenantCode: string): Promise<void> {
-  await db.updateTable('users').set({ last_tenant_code: tenantCode }).where('id', '=', userId).execute();
+  await db.updateTable('users').set({ lastTenantCode: tenantCode }).where('id', '=', userId).execute();
 }
 
 /** `like` pattern for a text taken literally: its wildcards and the escape character are escaped with `\`. */
@@ -83,7 +71,7 @@ export function literalPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export interface TenantHit extends TenantRecord {
+export interface TenantHit extends Tenant {
   isOwnCompany: number;
 }
 
@@ -91,12 +79,12 @@ export interface TenantHit extends TenantRecord {
 export async function searchTenants(db: Kysely<Database>, userId: number, text: string, limit: number): Promise<TenantHit[]> {
   let query = db
     .selectFrom('tenants')
-    .leftJoin('memberships', (join) => join.onRef('memberships.tenant_code', '=', 'tenants.tenant_code').on('memberships.user_id', '=', userId))
-    .selectAll('tenants')
-    .select('memberships.id as membership_id');
-  if (text) query = query.where(sql<boolean>`tenants.tenant_name like ${literalPattern(text)} escape '\\'`);
+    .leftJoin('memberships', (join) => join.onRef('memberships.tenantCode', '=', 'tenants.tenantCode').on('memberships.userId', '=', userId))
+    .select(TENANT_COLUMNS)
+    .select('memberships.id as membershipId');
+  if (text) query = query.where(sql<boolean>`${sql.ref('tenants.tenantName')} like ${literalPattern(text)} escape '\\'`);
   const rows = await query.orderBy('tenants.id').limit(limit).execute();
-  return rows.map((row) => ({ ...tenantRecord(row), isOwnCompany: row.membership_id === null ? 0 : 1 }));
+  return rows.map(({ membershipId, ...tenant }) => ({ ...tenant, isOwnCompany: membershipId === null ? 0 : 1 }));
 }
 
 /**
@@ -106,22 +94,22 @@ export async function searchTenants(db: Kysely<Database>, userId: number, text: 
  */
 export async function fileApplication(db: Kysely<Database>, userId: number, tenantCode: string, reasons: string, now: number): Promise<boolean> {
   const result = await db
-    .insertInto('tenant_applications')
-    .columns(['tenant_code', 'user_id', 'reasons', 'status', 'created_at'])
+    .insertInto('tenantApplications')
+    .columns(['tenantCode', 'userId', 'reasons', 'status', 'createdAt'])
     .expression((eb) =>
       eb
         .selectFrom('tenants')
         .select([
-          'tenants.tenant_code',
+          'tenants.tenantCode',
           // typed, so that PostgreSQL does not take the values for text
-          sql<number>`cast(${userId} as integer)`.as('user_id'),
+          sql<number>`cast(${userId} as integer)`.as('userId'),
           sql<string>`cast(${reasons} as text)`.as('reasons'),
           sql<number>`cast(0 as integer)`.as('status'),
-          sql<number>`cast(${now} as bigint)`.as('created_at'),
+          sql<number>`cast(${now} as bigint)`.as('createdAt'),
         ])
-        .where('tenants.tenant_code', '=', tenantCode)
+        .where('tenants.tenantCode', '=', tenantCode)
         .where((w) =>
-          w.not(w.exists(w.selectFrom('memberships').select('memberships.id').where('memberships.user_id', '=', userId).where('memberships.tenant_code', '=', tenantCode))),
+          w.not(w.exists(w.selectFrom('memberships').select('memberships.id').where('memberships.userId', '=', userId).where('memberships.tenantCode', '=', tenantCode))),
         ),
     )
     .executeTakeFirst();
@@ -135,17 +123,17 @@ export async function fileApplication(db: Kysely<Database>, userId: number, tena
 export async function endMembership(db: Kysely<Database>, userId: number, tenantCode: string): Promise<boolean> {
   const result = await db
     .deleteFrom('memberships')
-    .where('user_id', '=', userId)
-    .where('tenant_code', '=', tenantCode)
+    .where('userId', '=', userId)
+    .where('tenantCode', '=', tenantCode)
     .where((w) =>
-      w.not(w.exists(w.selectFrom('tenants').select('tenants.id').where('tenants.tenant_code', '=', tenantCode).where('tenants.admin_user_id', '=', userId))),
+      w.not(w.exists(w.selectFrom('tenants').select('tenants.id').where('tenants.tenantCode', '=', tenantCode).where('tenants.adminUserId', '=', userId))),
     )
     .executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
 }
 
 export async function isAdmin(db: Kysely<Database>, userId: number, tenantCode: string): Promise<boolean> {
-  const row = await db.selectFrom('tenants').select('id').where('tenant_code', '=', tenantCode).where('admin_user_id', '=', userId).executeTakeFirst();
+  const row = await db.selectFrom('tenants').select('id').where('tenantCode', '=', tenantCode).where('adminUserId', '=', userId).executeTakeFirst();
   return row !== undefined;
 }
 
@@ -154,7 +142,7 @@ export async function isAdmin(db: Kysely<Database>, userId: number, tenantCode: 
  * grants in it are gone, and the next sign-in does not start there.
  */
 export async function detachFromTenant(db: Kysely<Database>, userId: number, tenantCode: string): Promise<void> {
-  await db.updateTable('sessions').set({ tenant_code: null }).where('user_id', '=', userId).where('tenant_code', '=', tenantCode).execute();
-  await db.deleteFrom('app_grants').where('user_id', '=', userId).where('tenant_code', '=', tenantCode).execute();
-  await db.updateTable('users').set({ last_tenant_code: null }).where('id', '=', userId).where('last_tenant_code', '=', tenantCode).execute();
+  await db.updateTable('sessions').set({ tenantCode: null }).where('userId', '=', userId).where('tenantCode', '=', tenantCode).execute();
+  await db.deleteFrom('appGrants').where('userId', '=', userId).where('tenantCode', '=', tenantCode).execute();
+  await db.updateTable('users').set({ lastTenantCode: null }).where('id', '=', userId).where('lastTenantCode', '=', tenantCode).execute();
 }

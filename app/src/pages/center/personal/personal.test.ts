@@ -128,9 +128,9 @@ describe('the profile', () => {
     await open(PROFILE);
     expect(view().find('.personal-info__avatar').attributes('src')).toBe('http://park.test/back/avatars/7-a.png');
     const image = new Blob(['png'], { type: 'image/png' });
-    fake.images.next.push(image);
+    fake.media.nextImage = { file: image, name: 'image.png' };
     await view().find('.personal-info__change').trigger('click');
-    expect(fake.images.opened).toEqual([{ crop: { width: 600, height: 600 } }]);
+    expect(fake.imageChoices).toEqual([{ sourceType: ['album', 'camera'], crop: { width: 600, height: 600 } }]);
     await settle();
     expect(fake.ui.loadingShown).toEqual(['头像上传中...']);
     expect(fake.uploads).toEqual([{ url: 'http://park.test/back/qtp/app/userInfo', file: image, fileName: 'avatar.png', name: 'avatar', header: { token: 'tok' } }]);
@@ -148,7 +148,7 @@ describe('the profile', () => {
     expect(fake.ui.loadingShown).toEqual([]);
 
     fake.answer((req) => (req.method === 'POST' ? new TransportError('offline') : envelope(0, 'ok', INFO)));
-    fake.images.next.push(new Blob(['png']));
+    fake.media.nextImage = { file: new Blob(['png']), name: 'image.png' };
     const before = fake.requests.length;
     await view().find('.personal-info__change').trigger('click');
     await settle();
