@@ -53,6 +53,7 @@ describe('enterprises and the personal centre', () => {
       await expect.poll(() => screen(page).locator('.home__tenant--none').textContent()).toBe('您还未有归属的公司');
       await tapTo(page, '.home__tenant--none', 'pages/center/business/businessSearch');
       await expect.poll(() => screen(page).locator('.business-search__empty-text').textContent()).toBe('未搜索到数据');
+      await page.locator('.van-toast').waitFor({ state: 'hidden' });
       await shot(page, 'enterprises-search-empty');
 
       await screen(page).getByPlaceholder('请输入企业关键字').fill('云杉');
