@@ -4,6 +4,7 @@ import { webHttp } from './http';
 import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
+import { webScanner } from './scanner';
 import { webDevice, webHistory, webSpeech, webVisibility } from './device';
 
 export function createWebPlatform(): Platform {
@@ -14,6 +15,7 @@ export function createWebPlatform(): Platform {
     ui: webUi(),
     qr: webQr(),
     speech: webSpeech(),
+    scanner: webScanner(),
     device: webDevice(),
     visibility: webVisibility(),
     history: webHistory(),
