@@ -182,6 +182,40 @@ export interface AppVersionTable {
   created_at: number;
 }
 
+/** An enterprise's working week: ISO weekdays (1 Monday … 7 Sunday) as digits, hours as minutes after midnight. */
+export interface WorkCalendarTable {
+  tenant_code: string;
+  /** e.g. "12345". */
+  work_days: string;
+  work_start: number;
+  work_end: number;
+}
+
+/** 1 a work day (also on a weekend), 3 a rest day, 4 a holiday. */
+export type CalendarDayKind = 1 | 3 | 4;
+
+/** A day that differs from the working week. */
+export interface CalendarDayTable {
+  tenant_code: string;
+  /** "YYYY-MM-DD". */
+  day: string;
+  kind: CalendarDayKind;
+  name: string | null;
+}
+
+/** One clocking: a terminal or a registrar's phone read the person's personal code. */
+export interface ClockingTable {
+  id: Generated<number>;
+  tenant_code: string;
+  user_id: number;
+  at: number;
+  /** Who registered it with a phone; null for a terminal. */
+  registrar_id: number | null;
+  device_name: string;
+  /** SHA-256 of the code read, hex; unique, so one code counts once. */
+  code_digest: string | null;
+}
+
 export interface Database {
   tenants: TenantTable;
   departments: DepartmentTable;
@@ -198,6 +232,9 @@ export interface Database {
   app_requests: AppRequestTable;
   tenant_applications: TenantApplicationTable;
   app_versions: AppVersionTable;
+  work_calendars: WorkCalendarTable;
+  calendar_days: CalendarDayTable;
+  clockings: ClockingTable;
 }
 
 export type Tenant = Selectable<TenantTable>;

@@ -140,3 +140,25 @@ export const ACCOUNTS: SeedAccount[] = [
 export const PENDING_APP_REQUESTS = [{ mobile: '13800000002', tenantCode: 'T1001', app: '收款', imei: null }];
 
 export const PENDING_TENANT_APPLICATIONS = [{ mobile: '13800000003', tenantCode: 'T1001', reasons: '新入职研发部，申请加入星河科技' }];
+
+/** The enterprises' working weeks (ISO weekdays as digits, hours as "hh:mm"). */
+export const WORK_WEEKS = [
+  { tenantCode: 'T1001', workDays: '12345', workStart: '09:00', workEnd: '18:00' },
+  { tenantCode: 'T1002', workDays: '12345', workStart: '09:30', workEnd: '18:30' },
+];
+
+/** Days off the working week: holidays (4), rest days (3) and weekend work days (1), in every enterprise. */
+export const CALENDAR_DAYS: { day: string; kind: 1 | 3 | 4; name: string }[] = [
+  ...['2025-10-01', '2025-10-02', '2025-10-03', '2025-10-04', '2025-10-05', '2025-10-06', '2025-10-07', '2025-10-08'].map((day) => ({ day, kind: 4 as const, name: '国庆节' })),
+  { day: '2025-09-28', kind: 1, name: '国庆调休上班' },
+  { day: '2025-10-11', kind: 1, name: '国庆调休上班' },
+  { day: '2026-01-01', kind: 4, name: '元旦' },
+  { day: '2026-01-02', kind: 3, name: '元旦调休' },
+  { day: '2026-01-04', kind: 1, name: '元旦调休上班' },
+  ...['2026-02-15', '2026-02-16', '2026-02-17', '2026-02-18', '2026-02-19', '2026-02-20', '2026-02-21', '2026-02-22', '2026-02-23'].map((day) => ({ day, kind: 4 as const, name: '春节' })),
+  { day: '2026-02-14', kind: 1, name: '春节调休上班' },
+  { day: '2026-02-28', kind: 1, name: '春节调休上班' },
+];
+
+/** How many months back the demo clockings reach. */
+export const CLOCKING_MONTHS = 3;

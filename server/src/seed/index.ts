@@ -12,11 +12,14 @@
  *
  * No device is known to any account at first, so the first sign-in on a phone takes an
  * SMS code (type 16): the code is printed on the server console and shown by the
- * operator console at /console/. 李娜 waits for 收款 and 赵磊 to join 星河科技: both show in the console.
+ * operator console at /console/. Both enterprises keep a work calendar (holidays, rest days, weekend work
+ * days) and every member has clockings on the work days of the past three months.
+ * 李娜 waits for 收款 and 赵磊 to join 星河科技: both show in the console.
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hashPassword } from '../auth/password.js';
+import { seedAttendance } from './attendance.js';
 import { ACCOUNTS, APPLICATIONS, PENDING_APP_REQUESTS, PENDING_TENANT_APPLICATIONS, TENANTS } from './data.js';
 
 export { ACCOUNTS as DEMO_ACCOUNTS } from './data.js';
@@ -79,6 +82,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     }
 
     const userIds = new Map<string, number>();
+    const members: { userId: number; tenantCode: string }[] = [];
     for (const [i, account] of ACCOUNTS.entries()) {
       const user = await trx
         .insertInto('users')
@@ -91,6 +95,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .values({ user_id: user.id, nickname: account.nickname, real_name: account.name, gender: account.gender, birthday: account.birthday })
         .execute();
       for (const m of account.memberships) {
+        members.push({ userId: user.id, tenantCode: m.tenantCode });
         await trx
           .insertInto('memberships')
           .values({
@@ -126,6 +131,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .values({ tenant_code: a.tenantCode, user_id: userIds.get(a.mobile)!, reasons: a.reasons, status: 0, created_at: now })
         .execute();
     }
+    await seedAttendance(trx, now, members);
   });
   return true;
 }
