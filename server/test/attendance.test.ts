@@ -145,4 +145,29 @@ describe('check-in by a registrar', () => {
       expect.objectContaining({ type: 1, deviceName: '园区考勤机' }),
     ]);
   });
+
+  it("the console's calendar decides the days: a holiday set for today, the working week and its refusals", async () => {
+    const operator = (url: string, payload?: object) =>
+      park.app.inject({ method: payload ? 'POST' : 'GET', url: `/console/api${url}`, headers: { 'x-operator-token': 'operator-test-token' }, ...(payload ? { payload } : {}) }).then((r) => r.json());
+    const now = new Date(park.now());
+    const today = `${month(now)}-${String(now.getDate()).padStart(2, '0')}`;
+    const todayOf = async () => (await call(park, 'GET', 'AttendancePage', { token: li, date: month(now), limit: 1 }, { token: li })).body.data.list[0];
+    expect((await todayOf()).status).not.toBe(4);
+    expect(await operator('/calendar/day', { tenantCode: 'T1001', day: today, kind: 4, name: '园区开放日' })).toMatchObject({ code: 0, data: { days: expect.arrayContaining([{ day: today, kind: 4 }]) } });
+    expect(await todayOf()).toMatchObject({ attendanceDate: today, status: 4 });
+    await operator('/calendar/day', { tenantCode: 'T1001', day: today, kind: 0 });
+    expect((await todayOf()).status).not.toBe(4);
+
+    expect(await operator('/calendar', { tenantCode: 'T1001', workDays: '123456', workStart: '08:30', workEnd: '17:30' })).toMatchObject({
+      code: 0,
+      data: { workDays: '123456', workStart: '08:30', workEnd: '17:30' },
+    });
+    const refused: [string, object, string][] = [
+      ['/calendar', { tenantCode: 'T1001', workDays: '12345', workStart: '18:00', workEnd: '09:00' }, '下班时间须晚于上班时间'],
+      ['/calendar', { tenantCode: 'T9999', workDays: '12345', workStart: '09:00', workEnd: '18:00' }, '企业不存在'],
+      ['/calendar/day', { tenantCode: 'T1001', day: '2026-02-30', kind: 4 }, '日期不存在'],
+      ['/calendar/day', { tenantCode: 'T1001', day: today, kind: 2 }, 'kind取值不正确'],
+    ];
+    for (const [url, body, msg] of refused) expect(await operator(url, body)).toMatchObject({ msg });
+  });
 });

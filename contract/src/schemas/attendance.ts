@@ -61,3 +61,28 @@ export type RegistrantRecord = Static<typeof RegistrantRecord>;
 /** `AttendanceRegistrantPage` data: what this registrar registered in the month, newest first. */
 export const RegistrantReport = Type.Object({ total: Type.Integer(), list: Type.Array(RegistrantRecord) });
 export type RegistrantReport = Static<typeof RegistrantReport>;
+
+const TenantCode = Type.String({ minLength: 1, maxLength: 32, 'x-msg': '企业编号不正确' });
+const Clock = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$', 'x-msg': '时间须为 hh:mm' });
+
+/** Console: an enterprise's working week. */
+export const WorkWeekBody = Type.Object({
+  tenantCode: TenantCode,
+  /** ISO weekdays worked as digits, 1 Monday … 7 Sunday, e.g. "12345". */
+  workDays: Type.String({ pattern: '^[1-7]{0,7}$', 'x-msg': '工作日须为1~7的数字，如 12345' }),
+  workStart: Clock,
+  workEnd: Clock,
+});
+export type WorkWeekBody = Static<typeof WorkWeekBody>;
+
+/** Console: marks a day as a work day (1), rest day (3) or holiday (4), or returns it to the working week (0). */
+export const CalendarDayBody = Type.Object({
+  tenantCode: TenantCode,
+  day: Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$', 'x-msg': '日期须为 YYYY-MM-DD' }),
+  kind: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(3), Type.Literal(4)]),
+  name: Type.Optional(Type.String({ maxLength: 32, 'x-msg': '名称最多32个字' })),
+});
+export type CalendarDayBody = Static<typeof CalendarDayBody>;
+
+export const TenantCodeParams = Type.Object({ tenantCode: TenantCode });
+export type TenantCodeParams = Static<typeof TenantCodeParams>;

@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { PushType } from '@tessaro/contract/schemas/push';
-import type { AttendanceRegistration, AttendanceReport, RegistrantReport } from '@tessaro/contract/schemas/attendance';
+import type { AttendanceRegistration, AttendanceReport, CalendarDayBody, RegistrantReport, WorkWeekBody } from '@tessaro/contract/schemas/attendance';
 import type { AppContext } from '../../context.js';
 import type { Session } from '../../auth/sessions.js';
 import { refuse } from '../../http/envelope.js';
 import { readPersonalCode } from '../code/service.js';
 import { findTenant } from '../tenant/records.js';
-import { dateTimeText, monthDays, monthRange } from './calendar.js';
-import { calendarOf, clockingsOf, insertClocking, isRegistrar, memberOf, registeredBy } from './records.js';
+import { clockText, dateTimeText, monthDays, monthRange } from './calendar.js';
+import { calendarOf, clockingsOf, insertClocking, isRegistrar, memberOf, registeredBy, setCalendarDay, setWorkWeek } from './records.js';
 
 export const ATTENDANCE_MSG = {
   noTenant: '请先加入企业',
@@ -96,4 +96,42 @@ export async function registrantReport(ctx: AppContext, session: Session, query:
   if (!session.tenantCode) throw refuse(ATTENDANCE_MSG.noTenant);
   const { rows, total } = await registeredBy(ctx.db, session.userId, session.tenantCode, monthRange(query.date), pageOf(query));
   return { total, list: rows.map((r) => ({ createDate: dateTimeText(Number(r.at)), userName: r.userName ?? '', deptName: r.deptName ?? '' })) };
+}
+
+const CALENDAR_MSG = { noTenant: '企业不存在', badHours: '下班时间须晚于上班时间', badDay: '日期不存在' } as const;
+
+async function knownTenant(ctx: AppContext, tenantCode: string): Promise<void> {
+  if (!(await findTenant(ctx.db, tenantCode))) throw refuse(CALENDAR_MSG.noTenant);
+}
+
+const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
+
+/** The calendar as the console shows it. */
+export async function calendarListing(ctx: AppContext, tenantCode: string) {
+  await knownTenant(ctx, tenantCode);
+  const c = await calendarOf(ctx.db, tenantCode);
+  return {
+    tenantCode,
+    workDays: c.workDays.join(''),
+    workStart: clockText(c.workStart),
+    workEnd: clockText(c.workEnd),
+    days: [...c.special].sort(([a], [b]) => a.localeCompare(b)).map(([day, kind]) => ({ day, kind })),
+  };
+}
+
+export async function changeWorkWeek(ctx: AppContext, body: WorkWeekBody) {
+  await knownTenant(ctx, body.tenantCode);
+  const workStart = minutesOf(body.workStart);
+  const workEnd = minutesOf(body.workEnd);
+  if (workEnd <= workStart) throw refuse(CALENDAR_MSG.badHours);
+  await setWorkWeek(ctx.db, body.tenantCode, { workDays: [...body.workDays].map(Number), workStart, workEnd });
+  return calendarListing(ctx, body.tenantCode);
+}
+
+export async function changeCalendarDay(ctx: AppContext, body: CalendarDayBody) {
+  await knownTenant(ctx, body.tenantCode);
+  const [y, m, d] = body.day.split('-').map(Number);
+  if (new Date(y, m - 1, d).getDate() !== d) throw refuse(CALENDAR_MSG.badDay);
+  await setCalendarDay(ctx.db, body.tenantCode, body.day, body.kind === 0 ? null : body.kind, body.name?.trim() || null);
+  return calendarListing(ctx, body.tenantCode);
 }
