@@ -4,13 +4,9 @@ import { webHttp, type HttpTimeouts } from './http';
 import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
-<<<<<<< HEAD
 import { webScanner } from './scanner';
-import { webDevice, webHistory, webSpeech, webVisibility } from './device';
-=======
 import { webDevice, webSpeech, webVisibility } from './device';
 import { webHistory } from './history';
->>>>>>> main
 
 /** The network time-outs of the platform's services, in milliseconds. */
 export interface NetworkTimeouts extends HttpTimeouts {
