@@ -160,6 +160,14 @@ export interface DeviceService {
   exit(): void;
 }
 
+export interface InstallerService {
+  /**
+   * Hands a downloaded package to the system installer; rejects when the installer reports an error.
+   * `url` is the address the package was downloaded from.
+   */
+  install(pkg: { filePath: string; url: string }): Promise<void>;
+}
+
 export interface VisibilityService {
   onShow(cb: () => void): () => void;
   onHide(cb: () => void): () => void;
@@ -225,6 +233,7 @@ export interface Platform {
   speech: SpeechService;
   scanner: ScannerService;
   device: DeviceService;
+  installer: InstallerService;
   visibility: VisibilityService;
   history: HistoryService;
 }

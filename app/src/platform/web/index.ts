@@ -5,6 +5,7 @@ import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
 import { webScanner } from './scanner';
+import { webInstaller } from './installer';
 import { webDevice, webSpeech, webVisibility } from './device';
 import { webHistory } from './history';
 
@@ -23,6 +24,7 @@ export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
     speech: webSpeech(),
     scanner: webScanner(),
     device: webDevice(),
+    installer: webInstaller(),
     visibility: webVisibility(),
     history: webHistory(),
   };
