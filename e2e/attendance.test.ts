@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
-import { phone, screen, shot, useJourney, waitForRoute, withContext } from './harness';
+import { OPERATOR_TOKEN, phone, screen, shot, useJourney, waitForRoute, withContext } from './harness';
 import { HOME, openApp, signInByCode } from './flows';
 
 const WANG = '13800000001'; // registrar in 星河科技
@@ -212,4 +212,50 @@ describe('attendance', () => {
       expect(await page.locator('.registrant__camera video').count()).toBe(0);
     });
   });
+
+  it("the console sets an enterprise's working week and marks a holiday, which the colleague's records then show", async () => {
+    const desktop = j.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    await withContext(desktop, async (ctx) => {
+      const page = await ctx.newPage();
+      await page.goto(`${j.server.url}/console`);
+      await page.fill('#token', OPERATOR_TOKEN);
+      await page.click('#token-form button');
+      const week = page.locator('#work-week');
+      await expect.poll(() => week.locator('[name=workDays]').inputValue()).toBe('12345');
+      expect(await week.locator('[name=workStart]').inputValue()).toBe('09:00');
+      const newYear = `${new Date().getFullYear()}-01-01`;
+      await page.locator('#calendar-days tr', { hasText: newYear }).getByText('节假日').waitFor();
+
+      const today = await page.evaluate(() => {
+        const d = new Date();
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      });
+      const day = page.locator('#calendar-day');
+      await day.locator('[name=day]').fill(today);
+      await day.locator('[name=kind]').selectOption('4');
+      await day.locator('[name=name]').fill('园区开放日');
+      await day.getByRole('button', { name: '设置' }).click();
+      await expect.poll(() => page.locator('#status').textContent()).toBe('工作日历已保存');
+      await page.locator('#calendar-days tr', { hasText: today }).getByText('节假日').waitFor();
+      await page.locator('#calendar-days').scrollIntoViewIfNeeded();
+      await shot(page, 'attendance-console-calendar');
+
+      await week.locator('[name=workStart]').fill('18:00');
+      await week.locator('[name=workEnd]').fill('09:00');
+      await week.getByRole('button', { name: '保存工作时间' }).click();
+      await expect.poll(() => page.locator('#status').textContent()).toBe('下班时间须晚于上班时间');
+    });
+
+    await onPhoneAt(async (colleague) => {
+      await colleague.locator('.home__cell', { hasText: '考勤记录' }).first().click();
+      await waitForRoute(colleague, RECORDS);
+      await expect.poll(() => screen(colleague).locator('.day').first().locator('.day__badge').textContent()).toBe('节假日');
+      await shot(colleague, 'attendance-holiday-today');
+    });
+  });
 });
+
+/** The colleague's phone, signed in on its home screen. */
+async function onPhoneAt(journey: (page: Page) => Promise<void>): Promise<void> {
+  await withContext(phone(j.browser), async (ctx) => journey((await signedIn(ctx, LI)).page));
+}

@@ -1,12 +1,12 @@
 /*
- * The demo park's attendance: the enterprises' calendars and, for every member, the clockings of the work
+ * The demo park's attendance: the enterprises' calendars (their holidays in the years around the seed) and, for every member, the clockings of the work
  * days of the past months up to yesterday: mostly on time, now and then late, early, once only or absent.
  */
 import type { Insertable, Transaction } from 'kysely';
 import type { ClockingTable, Database } from '../db/schema.js';
 import { calendarOf } from '../modules/attendance/records.js';
 import { attendanceDay } from '../modules/attendance/calendar.js';
-import { CALENDAR_DAYS, CLOCKING_MONTHS, WORK_WEEKS } from './data.js';
+import { CLOCKING_MONTHS, WORK_WEEKS, holidaysOf } from './data.js';
 
 const minutes = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
 
@@ -22,9 +22,12 @@ function random(seed: number) {
 }
 
 export async function seedAttendance(trx: Transaction<Database>, now: number, members: { userId: number; tenantCode: string }[]) {
+  const year = new Date(now).getFullYear();
+  // The holidays of the years the clockings reach into, and of the next one.
+  const holidays = [year - 1, year, year + 1].flatMap(holidaysOf);
   for (const w of WORK_WEEKS) {
     await trx.insertInto('work_calendars').values({ tenant_code: w.tenantCode, work_days: w.workDays, work_start: minutes(w.workStart), work_end: minutes(w.workEnd) }).execute();
-    for (const d of CALENDAR_DAYS) await trx.insertInto('calendar_days').values({ tenant_code: w.tenantCode, ...d }).execute();
+    await trx.insertInto('calendar_days').values(holidays.map((d) => ({ tenant_code: w.tenantCode, ...d }))).execute();
   }
   const today = new Date(now);
   const start = new Date(today.getFullYear(), today.getMonth() - CLOCKING_MONTHS, 1);

@@ -147,18 +147,12 @@ export const WORK_WEEKS = [
   { tenantCode: 'T1002', workDays: '12345', workStart: '09:30', workEnd: '18:30' },
 ];
 
-/** Days off the working week: holidays (4), rest days (3) and weekend work days (1), in every enterprise. */
-export const CALENDAR_DAYS: { day: string; kind: 1 | 3 | 4; name: string }[] = [
-  ...['2025-10-01', '2025-10-02', '2025-10-03', '2025-10-04', '2025-10-05', '2025-10-06', '2025-10-07', '2025-10-08'].map((day) => ({ day, kind: 4 as const, name: '国庆节' })),
-  { day: '2025-09-28', kind: 1, name: '国庆调休上班' },
-  { day: '2025-10-11', kind: 1, name: '国庆调休上班' },
-  { day: '2026-01-01', kind: 4, name: '元旦' },
-  { day: '2026-01-02', kind: 3, name: '元旦调休' },
-  { day: '2026-01-04', kind: 1, name: '元旦调休上班' },
-  ...['2026-02-15', '2026-02-16', '2026-02-17', '2026-02-18', '2026-02-19', '2026-02-20', '2026-02-21', '2026-02-22', '2026-02-23'].map((day) => ({ day, kind: 4 as const, name: '春节' })),
-  { day: '2026-02-14', kind: 1, name: '春节调休上班' },
-  { day: '2026-02-28', kind: 1, name: '春节调休上班' },
-];
+/** The holidays of a year: New Year's Day, Labour Day and National Day. */
+export function holidaysOf(year: number): { day: string; kind: 4; name: string }[] {
+  const days = (month: string, from: number, to: number, name: string) =>
+    Array.from({ length: to - from + 1 }, (_, i) => ({ day: `${year}-${month}-${String(from + i).padStart(2, '0')}`, kind: 4 as const, name }));
+  return [...days('01', 1, 1, '元旦'), ...days('05', 1, 5, '劳动节'), ...days('10', 1, 7, '国庆节')];
+}
 
 /** How many months back the demo clockings reach. */
 export const CLOCKING_MONTHS = 3;
