@@ -13,3 +13,5 @@ export * from './schemas/attendance.js';
 export * from './schemas/version.js';
 export * from './schemas/push.js';
 export * from './schemas/console.js';
+export * from './schemas/visit.js';
+export * from './visit-rules.js';

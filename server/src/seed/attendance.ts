@@ -26,8 +26,8 @@ export async function seedAttendance(trx: Transaction<Database>, now: number, me
   // The holidays of the years the clockings reach into, and of the next one.
   const holidays = [year - 1, year, year + 1].flatMap(holidaysOf);
   for (const w of WORK_WEEKS) {
-    await trx.insertInto('work_calendars').values({ tenant_code: w.tenantCode, work_days: w.workDays, work_start: minutes(w.workStart), work_end: minutes(w.workEnd) }).execute();
-    await trx.insertInto('calendar_days').values(holidays.map((d) => ({ tenant_code: w.tenantCode, ...d }))).execute();
+    await trx.insertInto('workCalendars').values({ tenantCode: w.tenantCode, workDays: w.workDays, workStart: minutes(w.workStart), workEnd: minutes(w.workEnd) }).execute();
+    await trx.insertInto('calendarDays').values(holidays.map((d) => ({ tenantCode: w.tenantCode, ...d }))).execute();
   }
   const today = new Date(now);
   const start = new Date(today.getFullYear(), today.getMonth() - CLOCKING_MONTHS, 1);
@@ -35,7 +35,7 @@ export async function seedAttendance(trx: Transaction<Database>, now: number, me
     const calendar = await calendarOf(trx, m.tenantCode);
     const next = random(m.userId * 7919 + m.tenantCode.length);
     const rows: Insertable<ClockingTable>[] = [];
-    const clocking = (at: number) => ({ tenant_code: m.tenantCode, user_id: m.userId, at, registrar_id: null, device_name: '园区考勤机', code_digest: null });
+    const clocking = (at: number) => ({ tenantCode: m.tenantCode, userId: m.userId, at, registrarId: null, deviceName: '园区考勤机', codeDigest: null });
     for (let d = start; d < new Date(today.getFullYear(), today.getMonth(), today.getDate()); d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
       if (attendanceDay(calendar, d, []).status !== 0) continue; // not a work day
       const roll = next();

@@ -38,8 +38,8 @@ function masked(mobile: string): string {
 async function userByMobile(ctx: AppContext, mobile: string) {
   const user = await ctx.db
     .selectFrom('users')
-    .leftJoin('user_profiles', 'user_profiles.user_id', 'users.id')
-    .select(['users.id', 'users.mobile', 'user_profiles.real_name', 'user_profiles.nickname'])
+    .leftJoin('userProfiles', 'userProfiles.userId', 'users.id')
+    .select(['users.id', 'users.mobile', 'userProfiles.realName', 'userProfiles.nickname'])
     .where('users.mobile', '=', mobile.trim())
     .executeTakeFirst();
   if (!user) throw refuse(EQUIPMENT_MSG.unknownUser);
@@ -56,13 +56,13 @@ async function send(ctx: AppContext, userId: number, mobile: string, record: Pub
 async function currentCodeOf(ctx: AppContext, userId: number): Promise<string> {
   const session = await ctx.db
     .selectFrom('sessions')
-    .select('tenant_code')
-    .where('user_id', '=', userId)
+    .select('tenantCode')
+    .where('userId', '=', userId)
     .where('revoked', '=', 0)
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (!session) throw refuse(EQUIPMENT_MSG.notSignedIn);
-  return issuePersonalCode(ctx, userId, session.tenant_code);
+  return issuePersonalCode(ctx, userId, session.tenantCode);
 }
 
 export interface AttendanceInput {

@@ -6,6 +6,7 @@ import { webUi } from './ui';
 import { webQr } from './qr';
 import { webScanner } from './scanner';
 import { webInstaller } from './installer';
+import { webImage, webShare } from './media';
 import { webDevice, webSpeech, webVisibility } from './device';
 import { webHistory } from './history';
 
@@ -21,6 +22,8 @@ export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
     socket: webSocketService(timeouts.connectSocket),
     ui: webUi(),
     qr: webQr(),
+    image: webImage(),
+    share: webShare(),
     speech: webSpeech(),
     scanner: webScanner(),
     device: webDevice(),

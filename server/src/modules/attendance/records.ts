@@ -8,12 +8,12 @@ export const REGISTRAR_APP_URL = 'pages/index/attendance/attendanceRegistrant';
 /** Whether the user holds the registrar's application in the enterprise (granted, not withdrawn). */
 export async function isRegistrar(db: Kysely<Database>, userId: number, tenantCode: string): Promise<boolean> {
   const row = await db
-    .selectFrom('app_grants')
-    .innerJoin('applications', 'applications.id', 'app_grants.application_id')
-    .select('app_grants.id')
-    .where('app_grants.user_id', '=', userId)
-    .where('app_grants.tenant_code', '=', tenantCode)
-    .where('app_grants.withdrawn_at', 'is', null)
+    .selectFrom('appGrants')
+    .innerJoin('applications', 'applications.id', 'appGrants.applicationId')
+    .select('appGrants.id')
+    .where('appGrants.userId', '=', userId)
+    .where('appGrants.tenantCode', '=', tenantCode)
+    .where('appGrants.withdrawnAt', 'is', null)
     .where('applications.url', '=', REGISTRAR_APP_URL)
     .executeTakeFirst();
   return Boolean(row);
@@ -23,10 +23,10 @@ export async function isRegistrar(db: Kysely<Database>, userId: number, tenantCo
 export async function memberOf(db: Kysely<Database>, userId: number, tenantCode: string) {
   return db
     .selectFrom('memberships')
-    .leftJoin('departments', 'departments.id', 'memberships.department_id')
+    .leftJoin('departments', 'departments.id', 'memberships.departmentId')
     .select(['memberships.name', 'departments.name as deptName'])
-    .where('memberships.user_id', '=', userId)
-    .where('memberships.tenant_code', '=', tenantCode)
+    .where('memberships.userId', '=', userId)
+    .where('memberships.tenantCode', '=', tenantCode)
     .executeTakeFirst();
 }
 
@@ -38,14 +38,14 @@ export async function insertClocking(
   const inserted = await db
     .insertInto('clockings')
     .values({
-      tenant_code: row.tenantCode,
-      user_id: row.userId,
+      tenantCode: row.tenantCode,
+      userId: row.userId,
       at: row.at,
-      registrar_id: row.registrarId,
-      device_name: row.deviceName,
-      code_digest: row.codeDigest,
+      registrarId: row.registrarId,
+      deviceName: row.deviceName,
+      codeDigest: row.codeDigest,
     })
-    .onConflict((oc) => oc.column('code_digest').doNothing())
+    .onConflict((oc) => oc.column('codeDigest').doNothing())
     .returning('id')
     .executeTakeFirst();
   return Boolean(inserted);
@@ -56,8 +56,8 @@ export async function clockingsOf(db: Kysely<Database>, userId: number, tenantCo
   const rows = await db
     .selectFrom('clockings')
     .select('at')
-    .where('user_id', '=', userId)
-    .where('tenant_code', '=', tenantCode)
+    .where('userId', '=', userId)
+    .where('tenantCode', '=', tenantCode)
     .where('at', '>=', from)
     .where('at', '<', to)
     .execute();
@@ -74,13 +74,13 @@ export async function registeredBy(
 ) {
   const base = db
     .selectFrom('clockings')
-    .where('clockings.registrar_id', '=', registrarId)
-    .where('clockings.tenant_code', '=', tenantCode)
+    .where('clockings.registrarId', '=', registrarId)
+    .where('clockings.tenantCode', '=', tenantCode)
     .where('clockings.at', '>=', range.from)
     .where('clockings.at', '<', range.to);
   const rows = await base
-    .leftJoin('memberships', (j) => j.onRef('memberships.user_id', '=', 'clockings.user_id').onRef('memberships.tenant_code', '=', 'clockings.tenant_code'))
-    .leftJoin('departments', 'departments.id', 'memberships.department_id')
+    .leftJoin('memberships', (j) => j.onRef('memberships.userId', '=', 'clockings.userId').onRef('memberships.tenantCode', '=', 'clockings.tenantCode'))
+    .leftJoin('departments', 'departments.id', 'memberships.departmentId')
     .select(['clockings.at', 'memberships.name as userName', 'departments.name as deptName'])
     .orderBy('clockings.at', 'desc')
     .orderBy('clockings.id', 'desc')
@@ -93,32 +93,32 @@ export async function registeredBy(
 
 /** The enterprise's calendar: its working week (or the default) and its special days. */
 export async function calendarOf(db: Kysely<Database>, tenantCode: string): Promise<WorkCalendar> {
-  const week = await db.selectFrom('work_calendars').selectAll().where('tenant_code', '=', tenantCode).executeTakeFirst();
-  const days = await db.selectFrom('calendar_days').select(['day', 'kind']).where('tenant_code', '=', tenantCode).execute();
+  const week = await db.selectFrom('workCalendars').selectAll().where('tenantCode', '=', tenantCode).executeTakeFirst();
+  const days = await db.selectFrom('calendarDays').select(['day', 'kind']).where('tenantCode', '=', tenantCode).execute();
   return {
-    ...(week ? { workDays: [...week.work_days].map(Number), workStart: week.work_start, workEnd: week.work_end } : DEFAULT_CALENDAR),
+    ...(week ? { workDays: [...week.workDays].map(Number), workStart: week.workStart, workEnd: week.workEnd } : DEFAULT_CALENDAR),
     special: new Map(days.map((d) => [d.day, d.kind])),
   };
 }
 
 export async function setWorkWeek(db: Kysely<Database>, tenantCode: string, week: { workDays: number[]; workStart: number; workEnd: number }) {
-  const values = { work_days: [...new Set(week.workDays)].sort().join(''), work_start: week.workStart, work_end: week.workEnd };
+  const values = { workDays: [...new Set(week.workDays)].sort().join(''), workStart: week.workStart, workEnd: week.workEnd };
   await db
-    .insertInto('work_calendars')
-    .values({ tenant_code: tenantCode, ...values })
-    .onConflict((oc) => oc.column('tenant_code').doUpdateSet(values))
+    .insertInto('workCalendars')
+    .values({ tenantCode: tenantCode, ...values })
+    .onConflict((oc) => oc.column('tenantCode').doUpdateSet(values))
     .execute();
 }
 
 /** Marks a day (kind 1, 3 or 4), or returns it to the working week (null). */
 export async function setCalendarDay(db: Kysely<Database>, tenantCode: string, day: string, kind: CalendarDayKind | null, name: string | null) {
   if (kind === null) {
-    await db.deleteFrom('calendar_days').where('tenant_code', '=', tenantCode).where('day', '=', day).execute();
+    await db.deleteFrom('calendarDays').where('tenantCode', '=', tenantCode).where('day', '=', day).execute();
     return;
   }
   await db
-    .insertInto('calendar_days')
-    .values({ tenant_code: tenantCode, day, kind, name })
-    .onConflict((oc) => oc.columns(['tenant_code', 'day']).doUpdateSet({ kind, name }))
+    .insertInto('calendarDays')
+    .values({ tenantCode: tenantCode, day, kind, name })
+    .onConflict((oc) => oc.columns(['tenantCode', 'day']).doUpdateSet({ kind, name }))
     .execute();
 }
