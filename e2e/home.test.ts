@@ -138,12 +138,12 @@ describe('home screen', () => {
       const { page } = await signedInHome(ctx, mobile);
       const view = screen(page);
       const cells = () => view.locator('.home__cell-name').allTextContents();
-      await expect.poll(cells).toHaveLength(7);
+      await expect.poll(cells).toHaveLength(8);
       expect(await cells()).not.toContain('收款');
       await view.locator('.home__add').click();
       await waitForRoute(page, 'pages/index/appCenter/appCenter');
       const centre = screen(page);
-      await expect.poll(() => centre.locator('.app-center__row').count()).toBe(9);
+      await expect.poll(() => centre.locator('.app-center__row').count()).toBe(10);
       await centre.getByPlaceholder('请输入应用名称').fill('收');
       await centre.getByText('搜索', { exact: true }).click();
       await expect.poll(() => centre.locator('.app-center__name').allTextContents()).toEqual(['收款']);
@@ -156,7 +156,7 @@ describe('home screen', () => {
       await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('申请已提交，请耐心等待');
       await page.goBack();
       await waitForRoute(page, HOME);
-      await expect.poll(cells).toHaveLength(7);
+      await expect.poll(cells).toHaveLength(8);
       const requests = await operator<{ id: number; mobile: string; applicationName: string }[]>(j.server, '/app-requests?status=0');
       const mine = requests.data.find((r) => r.mobile === mobile && r.applicationName === '收款');
       expect(mine).toBeDefined();
