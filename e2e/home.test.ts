@@ -5,6 +5,7 @@ import jsQR from 'jsqr';
 import { onPhone, screen, shot, useJourney, waitForRoute, withContext } from './harness';
 import { HOME, openApp, signInByCode } from './flows';
 import { operator, pushedToPhone } from './park';
+import { ACCOUNTS, APPLICATIONS } from '../server/src/seed/data';
 
 const j = useJourney();
 const DEMO = '13800000001';
@@ -138,12 +139,13 @@ describe('home screen', () => {
       const { page } = await signedInHome(ctx, mobile);
       const view = screen(page);
       const cells = () => view.locator('.home__cell-name').allTextContents();
-      await expect.poll(cells).toHaveLength(8);
-      expect(await cells()).not.toContain('收款');
+      const granted = ACCOUNTS.find((a) => a.mobile === mobile)!.memberships[0].apps;
+      expect(granted).not.toContain('收款');
+      await expect.poll(cells).toEqual(granted);
       await view.locator('.home__add').click();
       await waitForRoute(page, 'pages/index/appCenter/appCenter');
       const centre = screen(page);
-      await expect.poll(() => centre.locator('.app-center__row').count()).toBe(10);
+      await expect.poll(() => centre.locator('.app-center__name').allTextContents()).toEqual(APPLICATIONS.map((a) => a.name));
       await centre.getByPlaceholder('请输入应用名称').fill('收');
       await centre.getByText('搜索', { exact: true }).click();
       await expect.poll(() => centre.locator('.app-center__name').allTextContents()).toEqual(['收款']);
@@ -156,7 +158,7 @@ describe('home screen', () => {
       await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('申请已提交，请耐心等待');
       await page.goBack();
       await waitForRoute(page, HOME);
-      await expect.poll(cells).toHaveLength(8);
+      await expect.poll(cells).toEqual(granted);
       const requests = await operator<{ id: number; mobile: string; applicationName: string }[]>(j.server, '/app-requests?status=0');
       const mine = requests.data.find((r) => r.mobile === mobile && r.applicationName === '收款');
       expect(mine).toBeDefined();
