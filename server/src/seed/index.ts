@@ -3,21 +3,25 @@
  *
  * Demo accounts (all with the password of the setting PARK_DEMO_PASSWORD, default "park123456"):
  *
- *   13800000001  王小明  employee of 星河科技 (T1001, 研发部, XH0001) and 青禾设计 (T1002, 设计部, QH0007);
- *                        signs in to 星河科技 first; all applications there, three in 青禾设计
- *   13800000002  李娜    colleague in 星河科技 (市场部, XH0002)
+ *   13800000001  王小明  employee of 星河科技 (T1001, 研发部, XH0001) and 青禾设计 (T1002, 设计部, QH0007), main
+ *                        administrator of 云杉智造 (T1003, which the others may apply to join); signs in to
+ *                        星河科技 first; all applications there, three in 青禾设计, two in 云杉智造
+ *   13800000002  李娜    colleague in 星河科技 (市场部, XH0002), its main administrator
  *   13800000003  赵磊    an account with no enterprise (tenant, userDetail, apps and tenant list are null)
  *   13800000004  陈静    星河科技 (行政部, XH0003)
- *   13800000005  刘洋    青禾设计 (运营部, QH0001)
+ *   13800000005  刘洋    青禾设计 (运营部, QH0001), its main administrator
  *
  * No device is known to any account at first, so the first sign-in on a phone takes an
  * SMS code (type 16): the code is printed on the server console and shown by the
- * operator console at /console/. 李娜 waits for 收款 and 赵磊 to join 星河科技: both show in the console.
+ * operator console at /console/. Both enterprises keep a work calendar (holidays, rest days, weekend work
+ * days) and every member has clockings on the work days of the past three months.
+ * 李娜 waits for 收款 and 赵磊 to join 星河科技: both show in the console.
  */
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hashPassword } from '../auth/password.js';
+import { seedAttendance } from './attendance.js';
 import { ACCOUNTS, APPLICATIONS, PENDING_APP_REQUESTS, PENDING_TENANT_APPLICATIONS, TENANTS } from './data.js';
 import { seedVisits } from './visits.js';
 
@@ -81,6 +85,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     }
 
     const userIds = new Map<string, number>();
+    const members: { userId: number; tenantCode: string }[] = [];
     for (const [i, account] of ACCOUNTS.entries()) {
       const user = await trx
         .insertInto('users')
@@ -93,6 +98,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .values({ userId: user.id, nickname: account.nickname, realName: account.name, gender: account.gender, birthday: account.birthday })
         .execute();
       for (const m of account.memberships) {
+        members.push({ userId: user.id, tenantCode: m.tenantCode });
         await trx
           .insertInto('memberships')
           .values({
@@ -123,6 +129,9 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .values({ tenantCode: r.tenantCode, userId: userIds.get(r.mobile)!, applicationId: appIds.get(r.app)!, imei: r.imei, status: 0, createdAt: now })
         .execute();
     }
+    for (const t of TENANTS) {
+      await trx.updateTable('tenants').set({ adminUserId: userIds.get(t.admin) ?? null }).where('tenantCode', '=', t.tenantCode).execute();
+    }
     for (const a of PENDING_TENANT_APPLICATIONS) {
       await trx
         .insertInto('tenantApplications')
@@ -130,6 +139,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .execute();
     }
     await seedVisits(trx, now);
+    await seedAttendance(trx, now, members);
   });
   return true;
 }

@@ -2,6 +2,10 @@
 // by the test. Timers inside it are plain setTimeout, so virtual time drives it too.
 import {
   TransportError,
+  acceptsFormat,
+  type ScanKinds,
+  type ScanResult,
+  type ScannerSession,
   type HttpRequest,
   type HttpResponse,
   type ModalOptions,
@@ -14,13 +18,14 @@ import {
   type UploadRequest,
   type DownloadRequest,
   type ChosenImage,
+  type ImageChoice,
   type ChatShare,
 } from '../types';
 
 export type HttpAnswer = HttpResponse | TransportError | 'pending';
-export type HttpHandler = (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
 /** A scripted download: may report progress through `req.onProgress`, then ends with a status. */
 export type DownloadHandler = (req: DownloadRequest) => number | Promise<number>;
+export type HttpHandler = (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
 
 export interface OpenModal extends ModalOptions {
   confirm(): void;
@@ -40,6 +45,56 @@ export interface FakeSocket extends SocketTask {
   serverError(e?: unknown): void;
 }
 
+/** A scanner session as the test sees it: what it was asked for, and a camera the test points at codes. */
+export interface FakeScan extends ScannerSession {
+  kinds: ScanKinds;
+  /** The element given to `open`; absent for the single-scan mode. */
+  view?: HTMLElement;
+  /** Whether this is the single-scan mode. */
+  once: boolean;
+  closed: boolean;
+  torch: boolean[];
+  /** Puts a code before the camera; true when the session took it (open, and of a kind asked for). */
+  show(text: string, format?: string): boolean;
+  /** The camera cannot open (no camera, permission refused). */
+  fail(error?: Error): void;
+}
+
+function fakeScan(kinds: ScanKinds, once: boolean, view?: HTMLElement): FakeScan {
+  let resolve!: (r: ScanResult | null) => void;
+  let reject!: (e: Error) => void;
+  const result = new Promise<ScanResult | null>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  const s: FakeScan = {
+    kinds,
+    view,
+    once,
+    closed: false,
+    torch: [],
+    result,
+    setTorch: async (on) => void (!s.closed && s.torch.push(on)),
+    close() {
+      if (s.closed) return;
+      s.closed = true;
+      resolve(null);
+    },
+    show(text, format = 'qr_code') {
+      if (s.closed || !acceptsFormat(kinds, format)) return false;
+      s.closed = true;
+      resolve({ text, format });
+      return true;
+    },
+    fail(error = new Error('NotAllowedError')) {
+      if (s.closed) return;
+      s.closed = true;
+      reject(error);
+    },
+  };
+  return s;
+}
+
 function emitter<T extends unknown[]>() {
   const subs = new Set<(...a: T) => void>();
   return {
@@ -57,24 +112,28 @@ export const envelope = (code: number, msg = '', data: unknown = null): HttpResp
 
 export function createFakePlatform() {
   const store = new Map<string, string>();
+  /** The platform's own settings, apart from the app's store. */
+  const settings = new Map<string, string>();
   const requests: HttpRequest[] = [];
   const uploads: UploadRequest[] = [];
   const downloads: DownloadRequest[] = [];
-  let handler: HttpHandler = () => envelope(0, 'ok');
   let downloadHandler: DownloadHandler = () => 200;
   const installs: { filePath: string; url: string }[] = [];
   const installer = { fails: false };
+  let handler: HttpHandler = () => envelope(0, 'ok');
   const toasts: ToastOptions[] = [];
   const modals: OpenModal[] = [];
   const ui = { loading: null as null | { title: string; mask?: boolean }, loadingShown: [] as string[], toastHidden: 0 };
   const sockets: FakeSocket[] = [];
   const qrDraws: (QrOptions & { canvas: HTMLCanvasElement })[] = [];
   const qrPictures: QrOptions[] = [];
-  const imageChoices: { sourceType: string[]; front?: boolean }[] = [];
+  const imageChoices: ImageChoice[] = [];
   /** What the next image chooser gives: an image, or null for a dismissed chooser. */
   const media = { nextImage: null as ChosenImage | null, shareResult: 'shared' as 'shared' | 'copied' | 'failed' };
   const shares: ChatShare[] = [];
   const spoken: string[] = [];
+  const scans: FakeScan[] = [];
+  const fullscreen: boolean[] = [];
   const opened: { url: string; inApp?: boolean }[] = [];
   const brightness: number[] = [];
   const network = emitter<[{ isConnected: boolean }]>();
@@ -112,6 +171,10 @@ export function createFakePlatform() {
           }, 0),
         ),
       clear: () => store.clear(),
+    },
+    settings: {
+      get: (key) => settings.get(key) ?? null,
+      set: (key, value) => void settings.set(key, value),
     },
     http: {
       request: <T>(req: HttpRequest) => {
@@ -207,6 +270,19 @@ export function createFakePlatform() {
       },
     },
     speech: { speak: (text) => void spoken.push(text) },
+    scanner: {
+      open({ view, kinds }) {
+        const s = fakeScan(kinds, false, view);
+        scans.push(s);
+        return s;
+      },
+      scanOnce({ kinds }) {
+        const s = fakeScan(kinds, true);
+        scans.push(s);
+        return s.result;
+      },
+      setFullscreen: async (on) => void fullscreen.push(on),
+    },
     device: {
       systemInfo: () => device.info,
       origin: () => device.origin,
@@ -240,6 +316,7 @@ export function createFakePlatform() {
   return {
     platform,
     store,
+    settings,
     requests,
     uploads,
     downloads,
@@ -253,12 +330,16 @@ export function createFakePlatform() {
     media,
     shares,
     spoken,
+    scans,
+    fullscreen,
+    /** The scanner session opened last, if it is still open. */
+    openScan: () => scans.filter((s) => !s.closed).at(-1),
     opened,
     brightness,
-    installs,
-    installer,
     device,
     history,
+    installs,
+    installer,
     /** Scripts the answers of every HTTP request from now on. */
     answer(h: HttpHandler) {
       handler = h;

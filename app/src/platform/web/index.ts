@@ -4,10 +4,12 @@ import { webHttp, type HttpTimeouts } from './http';
 import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
+import { webScanner } from './scanner';
 import { webInstaller } from './installer';
 import { webImage, webShare } from './media';
 import { webDevice, webSpeech, webVisibility } from './device';
 import { webHistory } from './history';
+import { webSettings } from './settings';
 
 /** The network time-outs of the platform's services, in milliseconds. */
 export interface NetworkTimeouts extends HttpTimeouts {
@@ -17,6 +19,7 @@ export interface NetworkTimeouts extends HttpTimeouts {
 export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
   return {
     storage: webStorage(),
+    settings: webSettings(),
     http: webHttp(timeouts),
     socket: webSocketService(timeouts.connectSocket),
     ui: webUi(),
@@ -24,6 +27,7 @@ export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
     image: webImage(),
     share: webShare(),
     speech: webSpeech(),
+    scanner: webScanner(),
     device: webDevice(),
     installer: webInstaller(),
     visibility: webVisibility(),
