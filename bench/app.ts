@@ -121,8 +121,8 @@ async function weight(browser: Browser, server: ParkServer): Promise<Weight> {
     const sum = (type: string) => files.filter((f) => f.type === type).reduce((n, f) => n + f.size, 0) / KB;
     const assets = join(root, 'app', 'dist', 'assets');
     // The main script and what the page itself loads with it are not screen chunks.
-    const page = readFileSync(join(root, 'app', 'dist', 'index.html'), 'utf8');
-    const withMain = new Set([...page.matchAll(/<(?:script type="module" crossorigin src|link rel="modulepreload" crossorigin href)="\/www\/h5\/assets\/([^"]+\.js)"/g)].map((m) => m[1]));
+    const html = readFileSync(join(root, 'app', 'dist', 'index.html'), 'utf8');
+    const withMain = new Set([...html.matchAll(/<(?:script type="module" crossorigin src|link rel="modulepreload" crossorigin href)="\/www\/h5\/assets\/([^"]+\.js)"/g)].map((m) => m[1]));
     const chunks = readdirSync(assets)
       .filter((f) => f.endsWith('.js') && !withMain.has(f))
       .map((name) => ({ name, size: gzipSync(readFileSync(join(assets, name)), { level: 9 }).length / KB }));

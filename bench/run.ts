@@ -16,14 +16,16 @@ const sections: Record<string, () => Promise<Row[]>> = {
   awards: async () => [waiting('awards between 1,000 users, 8 clients, SQLite', 'waits for its endpoint (the park wallet)')],
 };
 if (which !== 'all' && !sections[which]) throw new Error(`no benchmark "${which}": ${Object.keys(sections).join(', ')}`);
-const rows: Row[] = [];
-for (const [name, run] of Object.entries(sections)) {
-  if (which === 'all' || which === name) rows.push(...(await run()).map((r) => ({ section: name, ...r })));
-}
 const INTRO = [
   'Every figure is the median of several rounds, each round measuring ours and its baseline one after the other in',
   'the same run on loopback (the servers and the load in processes of their own), so both see the same machine.',
   'Only the ratios mean anything; absolute figures depend on the machine and its load. `npm run bench` writes this',
   'table and `latest.json`; `npm run bench -- <section>` (requests, push, app) runs one part and keeps the others.',
 ].join('\n');
-writeResults(rows, INTRO, readFileSync(new URL('notes.md', import.meta.url), 'utf8'));
+// The results are written after each section, so a failure later in the run keeps what was measured.
+const rows: Row[] = [];
+for (const [name, run] of Object.entries(sections)) {
+  if (which !== 'all' && which !== name) continue;
+  rows.push(...(await run()).map((r) => ({ section: name, ...r })));
+  writeResults(rows, INTRO, readFileSync(new URL('notes.md', import.meta.url), 'utf8'));
+}
