@@ -12,3 +12,5 @@ export * from './schemas/code.js';
 export * from './schemas/version.js';
 export * from './schemas/push.js';
 export * from './schemas/console.js';
+export * from './schemas/wallet.js';
+export * from './schemas/award.js';

@@ -182,6 +182,105 @@ export interface AppVersionTable {
   created_at: number;
 }
 
+/** A merchant of the park; its operator collects payments with the app. */
+export interface MerchantTable {
+  id: Generated<number>;
+  name: string;
+  operator_user_id: number | null;
+  created_at: number;
+}
+
+/** 1 cash, 2 coin. */
+export type WalletKind = 1 | 2;
+
+/** An account of the ledger; balances in fen. */
+export interface WalletAccountTable {
+  id: Generated<number>;
+  owner_key: string;
+  kind: 'user' | 'merchant' | 'external';
+  wallet: number;
+  user_id: number | null;
+  tenant_code: string | null;
+  merchant_id: number | null;
+  balance: number;
+  created_at: number;
+}
+
+/** A movement of money between two accounts; never changed, corrected by a new transfer. */
+export interface TransferTable {
+  id: Generated<number>;
+  trade_type: number;
+  from_account_id: number;
+  to_account_id: number;
+  amount: number;
+  remark: string;
+  merchant_id: number | null;
+  corrects_id: number | null;
+  created_at: number;
+}
+
+/** One side of a transfer, as the account's owner sees it. */
+export interface LedgerEntryTable {
+  id: Generated<number>;
+  transfer_id: number;
+  account_id: number;
+  amount: number;
+  trade_type: number;
+  income_status: number;
+  counterparty: string;
+  created_at: number;
+}
+
+export interface WalletSettingTable {
+  tenant_code: string;
+  pay_able: number;
+  award_able: number;
+}
+
+export interface PaymentOrderTable {
+  id: Generated<number>;
+  order_no: string;
+  provider: string;
+  user_id: number;
+  tenant_code: string | null;
+  amount: number;
+  status: number;
+  transfer_id: number | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface CollectionTable {
+  id: Generated<number>;
+  merchant_id: number;
+  payer_user_id: number;
+  payer_name: string;
+  tenant_code: string | null;
+  amount: number;
+  code_digest: string;
+  created_at: number;
+}
+
+export interface PaymentPasswordTable {
+  user_id: number;
+  password_hash: string;
+  no_secret: number;
+  wrong_tries: number;
+  password_awards: number;
+  offer_until: number | null;
+  updated_at: number;
+}
+
+export interface WalletPassTable {
+  id: Generated<number>;
+  user_id: number;
+  token_id: number;
+  kind: number;
+  mobile: string;
+  expires_at: number;
+  used: number;
+}
+
 export interface Database {
   tenants: TenantTable;
   departments: DepartmentTable;
@@ -198,6 +297,15 @@ export interface Database {
   app_requests: AppRequestTable;
   tenant_applications: TenantApplicationTable;
   app_versions: AppVersionTable;
+  merchants: MerchantTable;
+  wallet_accounts: WalletAccountTable;
+  transfers: TransferTable;
+  ledger_entries: LedgerEntryTable;
+  wallet_settings: WalletSettingTable;
+  payment_orders: PaymentOrderTable;
+  collections: CollectionTable;
+  payment_passwords: PaymentPasswordTable;
+  wallet_passes: WalletPassTable;
 }
 
 export type Tenant = Selectable<TenantTable>;

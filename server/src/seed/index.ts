@@ -13,16 +13,23 @@
  * No device is known to any account at first, so the first sign-in on a phone takes an
  * SMS code (type 16): the code is printed on the server console and shown by the
  * operator console at /console/. 李娜 waits for 收款 and 赵磊 to join 星河科技: both show in the console.
+ *
+ * Every demo user has the payment password of PARK_DEMO_PAYMENT_PASSWORD (default "135790"), coin and cash in
+ * each enterprise and three months of transactions; 13800000001 runs the merchants 园区食堂 and 星河咖啡.
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hashPassword } from '../auth/password.js';
+import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../config.js';
+import { seedWallets } from './wallet.js';
 import { ACCOUNTS, APPLICATIONS, PENDING_APP_REQUESTS, PENDING_TENANT_APPLICATIONS, TENANTS } from './data.js';
 
 export { ACCOUNTS as DEMO_ACCOUNTS } from './data.js';
 
 export interface SeedOptions {
   password: string;
+  /** The demo users' payment password (six digits). */
+  paymentPassword?: string;
   scryptLogN: number;
   now: number;
 }
@@ -39,6 +46,8 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
   // Hashing is slow on purpose; do it before the transaction so the database is not held meanwhile.
   const hashes: string[] = [];
   for (const _account of ACCOUNTS) hashes.push(await hashPassword(options.password, options.scryptLogN));
+  const paymentHash = await hashPassword(options.paymentPassword ?? DEFAULT_DEMO_PAYMENT_PASSWORD, options.scryptLogN);
+  const members: { userId: number; mobile: string; name: string; tenantCode: string }[] = [];
   const now = options.now;
 
   await db.transaction().execute(async (trx) => {
@@ -91,6 +100,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .values({ user_id: user.id, nickname: account.nickname, real_name: account.name, gender: account.gender, birthday: account.birthday })
         .execute();
       for (const m of account.memberships) {
+        members.push({ userId: user.id, mobile: account.mobile, name: account.name, tenantCode: m.tenantCode });
         await trx
           .insertInto('memberships')
           .values({
@@ -126,6 +136,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .values({ tenant_code: a.tenantCode, user_id: userIds.get(a.mobile)!, reasons: a.reasons, status: 0, created_at: now })
         .execute();
     }
+    await seedWallets(trx, members, paymentHash, now);
   });
   return true;
 }

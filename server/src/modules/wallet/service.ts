@@ -1,0 +1,190 @@
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import { PushType } from '@tessaro/contract/schemas/push';
+import type { BillPage, BillQuery, CollectionBody, CollectionPage, DictEntry, MonthPageQuery } from '@tessaro/contract/schemas/wallet';
+import type { AppContext } from '../../context.js';
+import type { Session } from '../../auth/sessions.js';
+import { isUniqueViolation } from '../../db/connect.js';
+import { refuse } from '../../http/envelope.js';
+import { readPersonalCode } from '../code/service.js';
+import { accountId, balanceOf, booking, InsufficientFunds, ownerKey, TRADE_TYPE_NAMES, TradeType, transfer, Wallet, type Owner } from './ledger.js';
+import { parseAmount, toYuan, yuanText } from './money.js';
+import { memberName } from './people.js';
+import { monthRange, parkDateTime } from './time.js';
+
+export const WALLET_MSG = {
+  noMerchant: '请选择商户',
+  notYourMerchant: '您不是该商户的收款员',
+  noCode: '请扫描付款码',
+  codeUsed: '该付款码已使用，请刷新付款码后重试',
+  notMember: '付款人已不是该企业成员',
+  payerInsufficient: '付款人余额不足',
+  unknownDict: '未知的字典类型',
+} as const;
+
+export const userOwner = (session: Pick<Session, 'userId' | 'tenantCode'>): Owner => ({ kind: 'user', userId: session.userId, tenantCode: session.tenantCode });
+
+export async function balances(ctx: AppContext, session: Session) {
+  const owner = userOwner(session);
+  const [cash, coin] = await Promise.all([balanceOf(ctx.db, owner, Wallet.Cash), balanceOf(ctx.db, owner, Wallet.Coin)]);
+  return { cashBalance: toYuan(cash), subsidyBalance: toYuan(coin) };
+}
+
+export async function walletConfig(ctx: AppContext, session: Session) {
+  const row = session.tenantCode
+    ? await ctx.db.selectFrom('wallet_settings').select(['pay_able', 'award_able']).where('tenant_code', '=', session.tenantCode).executeTakeFirst()
+    : undefined;
+  return { payAble: row?.pay_able ?? 0, awardAble: row?.award_able ?? 0 };
+}
+
+export function dictionary(dictType: string): DictEntry[] {
+  if (dictType !== 'tradeType') throw refuse(WALLET_MSG.unknownDict);
+  return Object.entries(TRADE_TYPE_NAMES).map(([value, name]) => ({ dictName: name, dictValue: value }));
+}
+
+function paging(q: { page?: number; limit?: number }) {
+  const limit = q.limit ?? 10;
+  return { limit, offset: ((q.page ?? 1) - 1) * limit };
+}
+
+/** A month of the user's entries (both wallets), newest first, of one kind when `tradeType` names one. */
+export async function billPage(ctx: AppContext, session: Session, q: BillQuery): Promise<BillPage> {
+  const [from, to] = monthRange(q.date);
+  const kind = q.tradeType && q.tradeType !== '0' ? Number(q.tradeType) : null;
+  const { limit, offset } = paging(q);
+  let base = ctx.db
+    .selectFrom('ledger_entries as e')
+    .innerJoin('wallet_accounts as a', 'a.id', 'e.account_id')
+    .innerJoin('transfers as t', 't.id', 'e.transfer_id')
+    .where('a.owner_key', '=', ownerKey(userOwner(session)))
+    .where('e.created_at', '>=', from)
+    .where('e.created_at', '<', to);
+  if (kind !== null) base = base.where('e.trade_type', '=', kind);
+  const [rows, count] = await Promise.all([
+    base
+      .select(['e.id', 'e.trade_type', 'a.wallet', 'e.counterparty', 't.remark', 'e.created_at', 'e.income_status', 'e.amount'])
+      .orderBy('e.created_at', 'desc')
+      .orderBy('e.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    total: Number(count.n),
+    list: rows.map((r) => ({
+      id: r.id,
+      tradeType: r.trade_type,
+      tradeWallet: r.wallet,
+      tradeTypeName: TRADE_TYPE_NAMES[r.trade_type] ?? '其他',
+      merchantName: r.counterparty,
+      remark: r.remark,
+      tradeDate: parkDateTime(r.created_at),
+      incomeStatus: r.income_status,
+      amount: toYuan(Math.abs(Number(r.amount))),
+    })),
+  };
+}
+
+export async function merchantsOf(ctx: AppContext, session: Session) {
+  return ctx.db.selectFrom('merchants').select(['id', 'name']).where('operator_user_id', '=', session.userId).orderBy('id').execute();
+}
+
+export interface Collected {
+  collectionId: number;
+  payerUserId: number;
+  amountFen: number;
+  merchantName: string;
+}
+
+const codeDigest = (text: string) => createHash('sha256').update(text.trim()).digest('hex');
+
+/**
+ * Collects a payment for a merchant from the member whose current personal code was scanned. The payer's coin
+ * pays first, the cash the rest; the merchant's cash account takes the whole. A personal code pays once: a
+ * replayed scan is refused. The payer's phones are told (push type 2).
+ */
+export async function collect(ctx: AppContext, merchantId: number, body: Pick<CollectionBody, 'qrCode' | 'amount'>): Promise<Collected> {
+  const amount = parseAmount(body.amount, ctx.config.walletMaxFen);
+  const qr = body.qrCode?.trim();
+  if (!qr) throw refuse(WALLET_MSG.noCode);
+  const code = readPersonalCode(ctx, qr);
+  const payer = await memberName(ctx.db, code.userId, code.tenantCode);
+  if (!payer) throw refuse(WALLET_MSG.notMember);
+  const merchant = await ctx.db.selectFrom('merchants').select(['id', 'name']).where('id', '=', merchantId).executeTakeFirst();
+  if (!merchant) throw refuse(WALLET_MSG.noMerchant);
+  const now = ctx.now();
+  const owner: Owner = { kind: 'user', userId: code.userId, tenantCode: code.tenantCode };
+
+  let collectionId: number;
+  try {
+    collectionId = await booking(ctx.db, async (trx) => {
+      const row = await trx
+        .insertInto('collections')
+        .values({ merchant_id: merchant.id, payer_user_id: code.userId, payer_name: payer.name, tenant_code: code.tenantCode, amount, code_digest: codeDigest(qr), created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const coinId = await accountId(trx, owner, Wallet.Coin, now);
+      const cashId = await accountId(trx, owner, Wallet.Cash, now);
+      const till = await accountId(trx, { kind: 'merchant', merchantId: merchant.id }, Wallet.Cash, now);
+      const coin = await trx.selectFrom('wallet_accounts').select('balance').where('id', '=', coinId).executeTakeFirstOrThrow();
+      const fromCoin = Math.min(Number(coin.balance), amount);
+      const parts: [number, number][] = [
+        [coinId, fromCoin],
+        [cashId, amount - fromCoin],
+      ];
+      for (const [from, part] of parts) {
+        if (part <= 0) continue;
+        await transfer(trx, {
+          tradeType: TradeType.Spending,
+          from,
+          to: till,
+          amount: part,
+          merchantId: merchant.id,
+          fromSees: merchant.name,
+          toSees: payer.name,
+          now,
+        });
+      }
+      return row.id;
+    });
+  } catch (error) {
+    if (isUniqueViolation(error) && !(error as { constraint?: string }).constraint?.startsWith('wallet_accounts')) throw refuse(WALLET_MSG.codeUsed);
+    if (error instanceof InsufficientFunds) throw refuse(WALLET_MSG.payerInsufficient);
+    throw error;
+  }
+
+  await ctx.push.publish(code.userId, { type: PushType.Payment, amount: yuanText(amount), merchantName: merchant.name, date: now });
+  ctx.events.emit('wallet', `${merchant.name} 收款 ${yuanText(amount)} 元（${payer.name}）`);
+  return { collectionId, payerUserId: code.userId, amountFen: amount, merchantName: merchant.name };
+}
+
+/** The collection screen's request: the merchant must be one the session's user runs. */
+export async function collectAsOperator(ctx: AppContext, session: Session, body: CollectionBody): Promise<Collected> {
+  const id = Number(body.merchantId);
+  if (!Number.isInteger(id) || id <= 0) throw refuse(WALLET_MSG.noMerchant);
+  const merchant = await ctx.db.selectFrom('merchants').select('operator_user_id').where('id', '=', id).executeTakeFirst();
+  if (!merchant) throw refuse(WALLET_MSG.noMerchant);
+  if (merchant.operator_user_id !== session.userId) throw refuse(WALLET_MSG.notYourMerchant);
+  return collect(ctx, id, body);
+}
+
+export async function collectionPage(ctx: AppContext, session: Session, q: MonthPageQuery): Promise<CollectionPage> {
+  const [from, to] = monthRange(q.date);
+  const { limit, offset } = paging(q);
+  const base = ctx.db
+    .selectFrom('collections as c')
+    .innerJoin('merchants as m', 'm.id', 'c.merchant_id')
+    .where('m.operator_user_id', '=', session.userId)
+    .where('c.created_at', '>=', from)
+    .where('c.created_at', '<', to);
+  const [rows, sums] = await Promise.all([
+    base.select(['c.id', 'c.payer_name', 'm.name', 'c.created_at', 'c.amount']).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset).execute(),
+    base.select((eb) => [eb.fn.countAll<number>().as('n'), sql<number>`coalesce(sum(c.amount), 0)`.as('total')]).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    total: Number(sums.n),
+    totalAmount: toYuan(Number(sums.total)),
+    list: rows.map((r) => ({ id: r.id, userName: r.payer_name, merchantName: r.name, tradeDate: parkDateTime(r.created_at), amount: toYuan(r.amount) })),
+  };
+}
