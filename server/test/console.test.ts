@@ -58,22 +58,33 @@ describe('the operator console', () => {
   });
 
   it.each([
-    ['12.50', true],
-    ['3', true],
-    ['0', false],
-    ['0.00', false],
-    ['1.234', false],
-    ['-5', false],
-    ['abc', false],
-  ])('the till charges %s: accepted %s', async (amount, accepted) => {
-    const res = await operator('/till', { mobile: LI, amount, merchantName: '园区咖啡' });
-    if (accepted) {
+    ['12.50', '12.50', null],
+    ['3', '3.00', null],
+    ['0', null, '金额须大于0'],
+    ['0.00', null, '金额须大于0'],
+    ['1.234', null, '金额格式不正确，最多两位小数'],
+    ['-5', null, '金额格式不正确，最多两位小数'],
+    ['abc', null, '金额格式不正确，最多两位小数'],
+  ])('the till charges %s through the wallet: pushed %s, refused %s', async (amount, pushed, msg) => {
+    expect((await operator('/till', { mobile: LI, amount, merchantName: '星河咖啡' })).body).toMatchObject({ code: 1, msg: EQUIPMENT_MSG.notSignedIn });
+    const token = await signInBySms(park, LI);
+    const before = (await call(park, 'GET', 'Balance', { token })).body.data;
+    const res = await operator('/till', { mobile: LI, amount, merchantName: '星河咖啡' });
+    const after = (await call(park, 'GET', 'Balance', { token })).body.data;
+    if (pushed) {
       expect(res.body.code).toBe(0);
-      expect(sent[0][1]).toEqual({ type: 2, amount, merchantName: '园区咖啡', date: park.now() });
+      expect(sent[0][1]).toEqual({ type: 2, amount: pushed, merchantName: '星河咖啡', date: park.now() });
+      expect(before.subsidyBalance - after.subsidyBalance).toBeCloseTo(Number(amount), 2);
     } else {
-      expect(res.body).toMatchObject({ code: 1, msg: EQUIPMENT_MSG.badAmount });
+      expect(res.body).toMatchObject({ code: 1, msg });
       expect(sent).toEqual([]);
+      expect(after).toEqual(before);
     }
+  });
+
+  it('the till refuses a merchant the park does not have', async () => {
+    await signInBySms(park, LI);
+    expect((await operator('/till', { mobile: LI, amount: '1', merchantName: '不存在' })).body).toMatchObject({ code: 1, msg: EQUIPMENT_MSG.unknownMerchant });
   });
 
   it('the lift terminal offers a call panel (type 5) and the car a floor choice (type 6)', async () => {

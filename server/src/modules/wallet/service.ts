@@ -95,6 +95,8 @@ export interface Collected {
   payerUserId: number;
   amountFen: number;
   merchantName: string;
+  /** How many of the payer's phones took the push. */
+  delivered: number;
 }
 
 const codeDigest = (text: string) => createHash('sha256').update(text.trim()).digest('hex');
@@ -154,9 +156,9 @@ export async function collect(ctx: AppContext, merchantId: number, body: Pick<Co
     throw error;
   }
 
-  await ctx.push.publish(code.userId, { type: PushType.Payment, amount: yuanText(amount), merchantName: merchant.name, date: now });
+  const delivered = await ctx.push.publish(code.userId, { type: PushType.Payment, amount: yuanText(amount), merchantName: merchant.name, date: now });
   ctx.events.emit('wallet', `${merchant.name} 收款 ${yuanText(amount)} 元（${payer.name}）`);
-  return { collectionId, payerUserId: code.userId, amountFen: amount, merchantName: merchant.name };
+  return { collectionId, payerUserId: code.userId, amountFen: amount, merchantName: merchant.name, delivered };
 }
 
 /** The collection screen's request: the merchant must be one the session's user runs. */
