@@ -4,6 +4,7 @@ import { webHttp, type HttpTimeouts } from './http';
 import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
+import { webScanner } from './scanner';
 import { webDevice, webSpeech, webVisibility } from './device';
 import { webHistory } from './history';
 
@@ -20,6 +21,7 @@ export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
     ui: webUi(),
     qr: webQr(),
     speech: webSpeech(),
+    scanner: webScanner(),
     device: webDevice(),
     visibility: webVisibility(),
     history: webHistory(),
