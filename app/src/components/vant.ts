@@ -10,5 +10,23 @@ import 'vant/es/field/index.css';
 import 'vant/es/button/index.css';
 import 'vant/es/checkbox-group/index.css';
 import 'vant/es/checkbox/index.css';
+import 'vant/es/switch/index.css';
+import 'vant/es/radio/index.css';
+import 'vant/es/radio-group/index.css';
+import 'vant/es/picker/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/overlay/index.css';
 
-export { Button as VanButton, Cell as VanCell, CellGroup as VanCellGroup, Checkbox as VanCheckbox, Field as VanField, Icon as VanIcon } from 'vant';
+export {
+  Button as VanButton,
+  Cell as VanCell,
+  CellGroup as VanCellGroup,
+  Checkbox as VanCheckbox,
+  Field as VanField,
+  Icon as VanIcon,
+  Picker as VanPicker,
+  Popup as VanPopup,
+  Radio as VanRadio,
+  RadioGroup as VanRadioGroup,
+  Switch as VanSwitch,
+} from 'vant';

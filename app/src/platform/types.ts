@@ -216,6 +216,24 @@ export function acceptsFormat(kinds: ScanKinds, format: string): boolean {
   return kinds === 'any' || format === 'qr_code';
 }
 
+/** The outcome of a payment handed to the phone's payment service. */
+export type PaymentOutcome = { ok: true } | { ok: false; errMsg: string };
+
+export interface PaymentService {
+  /** Carries out the payment of an order string made by the park server, with the named provider. */
+  pay(opts: { provider: string; orderInfo: string }): Promise<PaymentOutcome>;
+}
+
+export interface KeyboardService {
+  /** Hides the on-screen keyboard (drops the focus of the field that holds it). */
+  hide(): void;
+}
+
+export interface AlbumService {
+  /** Saves a downloaded picture to the phone's photo album; rejects when it cannot. */
+  saveImage(file: { filePath: string; blob: Blob }): Promise<void>;
+}
+
 export interface Platform {
   storage: StorageService;
   http: HttpService;
@@ -224,6 +242,9 @@ export interface Platform {
   qr: QrService;
   speech: SpeechService;
   scanner: ScannerService;
+  payment: PaymentService;
+  keyboard: KeyboardService;
+  album: AlbumService;
   device: DeviceService;
   visibility: VisibilityService;
   history: HistoryService;

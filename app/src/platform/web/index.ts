@@ -5,7 +5,8 @@ import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
 import { webScanner } from './scanner';
-import { webDevice, webSpeech, webVisibility } from './device';
+import { webAlbum, webDevice, webKeyboard, webSpeech, webVisibility } from './device';
+import { webPayment, type SandboxCashier } from './payment';
 import { webHistory } from './history';
 
 /** The network time-outs of the platform's services, in milliseconds. */
@@ -13,7 +14,7 @@ export interface NetworkTimeouts extends HttpTimeouts {
   connectSocket: number;
 }
 
-export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
+export function createWebPlatform(timeouts: NetworkTimeouts, cashier: SandboxCashier): Platform {
   return {
     storage: webStorage(),
     http: webHttp(timeouts),
@@ -22,6 +23,9 @@ export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
     qr: webQr(),
     speech: webSpeech(),
     scanner: webScanner(),
+    payment: webPayment(cashier),
+    keyboard: webKeyboard(),
+    album: webAlbum(),
     device: webDevice(),
     visibility: webVisibility(),
     history: webHistory(),
