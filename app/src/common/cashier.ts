@@ -2,12 +2,12 @@
 import { platform } from '@/platform';
 import type { SandboxCashier } from '@/platform/web/payment';
 import { apiList } from './api';
-import type { Envelope } from './request';
+import { FORM, type Envelope } from './request';
 
 async function call(url: string, method: 'GET' | 'POST', data: Record<string, string>): Promise<Envelope | { error: string }> {
   const token = String(platform.storage.get('token') ?? '');
   try {
-    const res = await platform.http.request<Envelope>({ url, method, data: { ...data, token }, header: { token } });
+    const res = await platform.http.request<Envelope>({ url, method, data: { ...data, token }, header: method === 'POST' ? { token, 'Content-Type': FORM } : { token } });
     if (res.statusCode === 200 && typeof res.data?.code === 'number') return res.data;
   } catch {
     return { error: '网络异常，支付未完成' };
