@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SmsKind } from '@tessaro/contract/sms';
 import { onPhone, screen, shot, useJourney, waitForRoute } from './harness';
-import { button, goTo, openApp, signInByCode, typeCode } from './flows';
+import { button, goTo, signInByCode, typeCode } from './flows';
 import { fakeCamera, showCode } from './camera';
 
 const WANG = '13800000001';
