@@ -12,5 +12,7 @@ export * from './schemas/code.js';
 export * from './schemas/version.js';
 export * from './schemas/push.js';
 export * from './schemas/console.js';
+export * from './schemas/visit.js';
+export * from './visit-rules.js';
 export * from './schemas/wallet.js';
 export * from './schemas/award.js';

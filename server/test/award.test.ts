@@ -101,7 +101,7 @@ describe('awards', () => {
   });
 
   it('a user without a payment password gets -1 and code 103', async () => {
-    await park.app.park.db.deleteFrom('payment_passwords').where('user_id', '=', 1).execute();
+    await park.app.park.db.deleteFrom('paymentPasswords').where('userId', '=', 1).execute();
     expect((await call(park, 'GET', 'syspaymentpasswordget', { token: wang })).body.data).toBe(-1);
     expect((await award({ password: PW })).body).toMatchObject({ code: 103, msg: '支付密码未设置，请先设置密码' });
     expect((await call(park, 'PUT', 'noSecret', { token: wang, state: 0, paymentPassword: PW })).body.code).toBe(103);

@@ -30,6 +30,16 @@ describe('records of the session', () => {
     });
   });
 
+  // One compiled query serves every user: each gets their own record, and the entry date of the session's
+  // enterprise only.
+  it.each([
+    [LI, '李娜', '2020-09-15 09:00:00'],
+    [ZHAO, '赵磊', null],
+  ])('UserInfo gives %s their own profile', async (mobile, realName, entryTime) => {
+    const res = await call(park, 'GET', 'UserInfo', {}, as(mobile));
+    expect(res.body.data).toMatchObject({ mobile, realName, entryTime });
+  });
+
   it('Tenant gives the session’s enterprise, or null', async () => {
     expect((await call(park, 'GET', 'Tenant', {}, as(WANG))).body.data).toMatchObject({ tenantCode: 'T1001' });
     expect((await call(park, 'GET', 'Tenant', {}, as(ZHAO))).body).toEqual({ code: 0, msg: 'ok', data: null });
@@ -46,7 +56,7 @@ describe('records of the session', () => {
   it('AppApply gives the grants in the session’s enterprise, or null', async () => {
     const wang = (await call(park, 'GET', 'AppApply', { version: '239' }, as(WANG))).body.data;
     const li = (await call(park, 'GET', 'AppApply', { version: '239' }, as(LI))).body.data;
-    expect(wang).toHaveLength(9);
+    expect(wang).toHaveLength(10);
     expect(wang[0]).toEqual({ id: expect.any(Number), name: '远程开门', icon: '/img/icon/icon2.png', url: 'pages/index/access/doors', introduce: expect.any(String) });
     expect(li.map((a: { name: string }) => a.name)).not.toContain('收款');
     expect((await call(park, 'GET', 'AppApply', { version: '239' }, as(ZHAO))).body.data).toBeNull();

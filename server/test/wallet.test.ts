@@ -60,14 +60,14 @@ describe('balances, settings, dictionary and transactions', () => {
 
   it('a correction books the reverse as a new transfer, once', async () => {
     const db = park.app.park.db;
-    const t = await db.selectFrom('transfers').select('id').where('trade_type', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const t = await db.selectFrom('transfers').select('id').where('tradeType', '=', 1).orderBy('id').executeTakeFirstOrThrow();
     const before = await db.selectFrom('transfers').selectAll().where('id', '=', t.id).executeTakeFirstOrThrow();
     const results = await Promise.allSettled(Array.from({ length: 5 }, () => correctTransfer(db, t.id, '误扣冲正', park.now())));
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     expect(results.find((r) => r.status === 'rejected')).toMatchObject({ reason: { message: '该交易已冲正' } });
     expect(await db.selectFrom('transfers').selectAll().where('id', '=', t.id).executeTakeFirstOrThrow()).toEqual(before);
-    const correction = await db.selectFrom('transfers').selectAll().where('corrects_id', '=', t.id).executeTakeFirstOrThrow();
-    expect(correction).toMatchObject({ trade_type: 8, from_account_id: before.to_account_id, to_account_id: before.from_account_id, amount: before.amount });
+    const correction = await db.selectFrom('transfers').selectAll().where('correctsId', '=', t.id).executeTakeFirstOrThrow();
+    expect(correction).toMatchObject({ tradeType: 8, fromAccountId: before.toAccountId, toAccountId: before.fromAccountId, amount: before.amount });
     await expectLedgerHolds(park);
   });
 });

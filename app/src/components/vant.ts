@@ -1,4 +1,4 @@
-// The Vant controls of the shared components and the sign-in screens, imported with their styles so that
+// The Vant controls of the shared components and the screens, imported with their styles so that
 // they work the same in the build and under test.
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
@@ -16,6 +16,7 @@ import 'vant/es/radio-group/index.css';
 import 'vant/es/picker/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/overlay/index.css';
+import 'vant/es/progress/index.css';
 
 export {
   Button as VanButton,
@@ -29,4 +30,5 @@ export {
   Radio as VanRadio,
   RadioGroup as VanRadioGroup,
   Switch as VanSwitch,
+  Progress as VanProgress,
 } from 'vant';

@@ -134,6 +134,34 @@ export interface QrOptions {
 export interface QrService {
   /** Draws the code into the canvas; resolves when it is drawn (with the logo, when given). */
   draw(canvas: HTMLCanvasElement, opts: QrOptions): Promise<void>;
+  /** Renders the code into a picture (an image address an <img> shows). */
+  picture(opts: QrOptions): Promise<string>;
+}
+
+export interface ChosenImage {
+  file: Blob;
+  name: string;
+}
+
+export interface ImageService {
+  /** One image from the camera or the album (`front`: the front camera preselected); null when dismissed. */
+  choose(opts: { sourceType: ('camera' | 'album')[]; front?: boolean }): Promise<ChosenImage | null>;
+}
+
+export interface ChatShare {
+  href: string;
+  title: string;
+  summary: string;
+  /** The thumbnail picture. */
+  imageUrl?: string;
+}
+
+export interface ShareService {
+  /**
+   * Shares a web-page message to a chat. 'shared' when handed over (or dismissed by the user), 'copied' when the
+   * host has no share service and the link was copied instead, 'failed' otherwise.
+   */
+  chat(message: ChatShare): Promise<'shared' | 'copied' | 'failed'>;
 }
 
 export interface SpeechService {
@@ -158,6 +186,14 @@ export interface DeviceService {
   openUrl(url: string, opts?: { inApp?: boolean }): void;
   /** Leaves the app (the back key on the entry screen, or a refused privacy prompt). */
   exit(): void;
+}
+
+export interface InstallerService {
+  /**
+   * Hands a downloaded package to the system installer; rejects when the installer reports an error.
+   * `url` is the address the package was downloaded from.
+   */
+  install(pkg: { filePath: string; url: string }): Promise<void>;
 }
 
 export interface VisibilityService {
@@ -240,12 +276,15 @@ export interface Platform {
   socket: SocketService;
   ui: UiService;
   qr: QrService;
+  image: ImageService;
+  share: ShareService;
   speech: SpeechService;
   scanner: ScannerService;
   payment: PaymentService;
   keyboard: KeyboardService;
   album: AlbumService;
   device: DeviceService;
+  installer: InstallerService;
   visibility: VisibilityService;
   history: HistoryService;
 }

@@ -7,42 +7,42 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 
 export interface TenantTable {
   id: Generated<number>;
-  tenant_code: string;
-  tenant_name: string;
-  short_name: string | null;
+  tenantCode: string;
+  tenantName: string;
+  shortName: string | null;
   logo: string | null;
-  admin_name: string | null;
+  adminName: string | null;
   /** 0 not certified, 1 certified, 2 rejected. */
-  has_authen: number;
-  company_name: string | null;
-  tariff_line: string | null;
-  created_at: number;
+  hasAuthen: number;
+  companyName: string | null;
+  tariffLine: string | null;
+  createdAt: number;
 }
 
 export interface DepartmentTable {
   id: Generated<number>;
-  tenant_code: string;
+  tenantCode: string;
   name: string;
-  parent_id: number | null;
+  parentId: number | null;
   sort: number;
 }
 
 export interface UserTable {
   id: Generated<number>;
   mobile: string;
-  password_hash: string;
-  head_url: string | null;
+  passwordHash: string;
+  headUrl: string | null;
   /** The enterprise the user worked in last; a new sign-in starts there. */
-  last_tenant_code: string | null;
-  created_at: number;
+  lastTenantCode: string | null;
+  createdAt: number;
   /** Set when the account was registered through the app. */
-  registered_at: number | null;
+  registeredAt: number | null;
 }
 
 export interface UserProfileTable {
-  user_id: number;
+  userId: number;
   nickname: string | null;
-  real_name: string | null;
+  realName: string | null;
   /** 0, 1 or 2: 男, 女, 保密. */
   gender: number | null;
   birthday: string | null;
@@ -51,45 +51,47 @@ export interface UserProfileTable {
 /** A user's record within one enterprise (the app's `userDetail`). */
 export interface MembershipTable {
   id: Generated<number>;
-  user_id: number;
-  tenant_code: string;
+  userId: number;
+  tenantCode: string;
   name: string;
   number: string | null;
-  department_id: number | null;
+  departmentId: number | null;
   /** Date and time of joining, "YYYY-MM-DD hh:mm:ss". */
-  entry_time: string | null;
-  created_at: number;
+  entryTime: string | null;
+  createdAt: number;
+  /** Random id the app knows the record by (invitation links carry it). */
+  publicId: string | null;
 }
 
 export interface DeviceTable {
   id: Generated<number>;
-  user_id: number;
-  phone_unique: string;
-  created_at: number;
-  last_used_at: number;
+  userId: number;
+  phoneUnique: string;
+  createdAt: number;
+  lastUsedAt: number;
 }
 
 export interface SessionTable {
   id: Generated<number>;
   /** SHA-256 of the token, hex. The token itself is never stored. */
-  token_hash: string;
-  user_id: number;
-  tenant_code: string | null;
+  tokenHash: string;
+  userId: number;
+  tenantCode: string | null;
   revoked: number;
-  created_at: number;
+  createdAt: number;
   /** Last use, kept to the hour; an idle session ends. */
-  last_used_at: number;
+  lastUsedAt: number;
 }
 
 export interface SmsCodeTable {
   id: Generated<number>;
   phone: string;
-  phone_type: number;
+  phoneType: number;
   /** HMAC-SHA256 of the code under the server secret, hex. */
-  code_hash: string;
-  client_ip: string;
-  created_at: number;
-  expires_at: number;
+  codeHash: string;
+  clientIp: string;
+  createdAt: number;
+  expiresAt: number;
   /** Wrong tries so far. */
   tries: number;
   used: number;
@@ -99,11 +101,11 @@ export interface SmsCodeTable {
 export interface RecoveryGrantTable {
   id: Generated<number>;
   mobile: string;
-  created_at: number;
-  expires_at: number;
+  createdAt: number;
+  expiresAt: number;
   used: number;
   /** HMAC of the code that earned the pass: the reset must bring the same code. */
-  code_hash: string | null;
+  codeHash: string | null;
   /** Wrong codes brought to the pass so far. */
   tries: number;
 }
@@ -114,7 +116,7 @@ export interface BudgetTable {
   key: string;
   name: string;
   subject: string;
-  window_start: number;
+  windowStart: number;
   used: number;
 }
 
@@ -130,12 +132,12 @@ export interface ApplicationTable {
 /** An application granted to a user within an enterprise. */
 export interface AppGrantTable {
   id: Generated<number>;
-  tenant_code: string;
-  user_id: number;
-  application_id: number;
-  created_at: number;
+  tenantCode: string;
+  userId: number;
+  applicationId: number;
+  createdAt: number;
   /** Set when an operator took the application back; the grant counts no more. */
-  withdrawn_at: number | null;
+  withdrawnAt: number | null;
 }
 
 /** 0 open, 1 approved, 2 refused. */
@@ -144,25 +146,25 @@ export type RequestStatus = 0 | 1 | 2;
 /** A user's request for an application within an enterprise. */
 export interface AppRequestTable {
   id: Generated<number>;
-  tenant_code: string;
-  user_id: number;
-  application_id: number;
+  tenantCode: string;
+  userId: number;
+  applicationId: number;
   /** The asking device's identifier. */
   imei: string | null;
   status: RequestStatus;
-  created_at: number;
-  decided_at: number | null;
+  createdAt: number;
+  decidedAt: number | null;
 }
 
 /** A user's application to join an enterprise. */
 export interface TenantApplicationTable {
   id: Generated<number>;
-  tenant_code: string;
-  user_id: number;
+  tenantCode: string;
+  userId: number;
   reasons: string;
   status: RequestStatus;
-  created_at: number;
-  decided_at: number | null;
+  createdAt: number;
+  decidedAt: number | null;
 }
 
 /** A published version of the app. */
@@ -170,24 +172,73 @@ export interface AppVersionTable {
   id: Generated<number>;
   /** 0 Android, 1 iOS. */
   platform: number;
-  version_num: number;
-  version_name: string;
-  chinese_content: string;
-  is_force: number;
+  versionNum: number;
+  versionName: string;
+  chineseContent: string;
+  isForce: number;
   /** Android: the package's file name in DATA_DIR/packages. */
-  package_file: string | null;
-  package_size: number | null;
+  packageFile: string | null;
+  packageSize: number | null;
   /** iOS: the address the app opens. */
-  ios_url: string | null;
-  created_at: number;
+  iosUrl: string | null;
+  createdAt: number;
+}
+
+export interface VisitLookupTable {
+  id: Generated<number>;
+  tenantCode: string;
+  name: string;
+  sort: number;
+}
+
+export interface VisitWifiTable extends VisitLookupTable {
+  account: string;
+  password: string;
+}
+
+/** Stored states: -1 cancelled, 0 awaiting approval, 1 approved; 2, 3 and 4 follow from the clock. */
+export interface VisitTable {
+  id: Generated<number>;
+  tenantCode: string;
+  /** The person visited (the inviter). */
+  userId: number;
+  createdBy: number | null;
+  siteId: number | null;
+  visitTypeId: number | null;
+  wifiId: number | null;
+  /** "YYYY-MM-DD" and "H:MM", park time. */
+  visitDate: string;
+  visitTime: string;
+  stayHours: number;
+  startsAt: number;
+  endsAt: number;
+  name: string;
+  mobile: string;
+  visitorCount: string;
+  visitorCompany: string;
+  /** JSON list of {id, p1, p2}. */
+  plates: string;
+  remark: string;
+  state: number;
+  /** Random; the content the door scanners accept within the visit's window. */
+  passCode: string;
+  passUsedAt: number | null;
+  faceFile: string | null;
+  createdAt: number;
+}
+
+export interface VisitFormHitTable {
+  clientIp: string;
+  windowStart: number;
+  hits: number;
 }
 
 /** A merchant of the park; its operator collects payments with the app. */
 export interface MerchantTable {
   id: Generated<number>;
   name: string;
-  operator_user_id: number | null;
-  created_at: number;
+  operatorUserId: number | null;
+  createdAt: number;
 }
 
 /** 1 cash, 2 coin. */
@@ -196,88 +247,88 @@ export type WalletKind = 1 | 2;
 /** An account of the ledger; balances in fen. */
 export interface WalletAccountTable {
   id: Generated<number>;
-  owner_key: string;
+  ownerKey: string;
   kind: 'user' | 'merchant' | 'external';
   wallet: number;
-  user_id: number | null;
-  tenant_code: string | null;
-  merchant_id: number | null;
+  userId: number | null;
+  tenantCode: string | null;
+  merchantId: number | null;
   balance: number;
-  created_at: number;
+  createdAt: number;
 }
 
 /** A movement of money between two accounts; never changed, corrected by a new transfer. */
 export interface TransferTable {
   id: Generated<number>;
-  trade_type: number;
-  from_account_id: number;
-  to_account_id: number;
+  tradeType: number;
+  fromAccountId: number;
+  toAccountId: number;
   amount: number;
   remark: string;
-  merchant_id: number | null;
-  corrects_id: number | null;
-  created_at: number;
+  merchantId: number | null;
+  correctsId: number | null;
+  createdAt: number;
 }
 
 /** One side of a transfer, as the account's owner sees it. */
 export interface LedgerEntryTable {
   id: Generated<number>;
-  transfer_id: number;
-  account_id: number;
+  transferId: number;
+  accountId: number;
   amount: number;
-  trade_type: number;
-  income_status: number;
+  tradeType: number;
+  incomeStatus: number;
   counterparty: string;
-  created_at: number;
+  createdAt: number;
 }
 
 export interface WalletSettingTable {
-  tenant_code: string;
-  pay_able: number;
-  award_able: number;
+  tenantCode: string;
+  payAble: number;
+  awardAble: number;
 }
 
 export interface PaymentOrderTable {
   id: Generated<number>;
-  order_no: string;
+  orderNo: string;
   provider: string;
-  user_id: number;
-  tenant_code: string | null;
+  userId: number;
+  tenantCode: string | null;
   amount: number;
   status: number;
-  transfer_id: number | null;
-  created_at: number;
-  paid_at: number | null;
+  transferId: number | null;
+  createdAt: number;
+  paidAt: number | null;
 }
 
 export interface CollectionTable {
   id: Generated<number>;
-  merchant_id: number;
-  payer_user_id: number;
-  payer_name: string;
-  tenant_code: string | null;
+  merchantId: number;
+  payerUserId: number;
+  payerName: string;
+  tenantCode: string | null;
   amount: number;
-  code_digest: string;
-  created_at: number;
+  codeDigest: string;
+  createdAt: number;
 }
 
 export interface PaymentPasswordTable {
-  user_id: number;
-  password_hash: string;
-  no_secret: number;
-  wrong_tries: number;
-  password_awards: number;
-  offer_until: number | null;
-  updated_at: number;
+  userId: number;
+  passwordHash: string;
+  noSecret: number;
+  wrongTries: number;
+  passwordAwards: number;
+  offerUntil: number | null;
+  updatedAt: number;
 }
 
 export interface WalletPassTable {
   id: Generated<number>;
-  user_id: number;
-  token_id: number;
+  userId: number;
+  tokenId: number;
   kind: number;
   mobile: string;
-  expires_at: number;
+  expiresAt: number;
   used: number;
 }
 
@@ -285,28 +336,35 @@ export interface Database {
   tenants: TenantTable;
   departments: DepartmentTable;
   users: UserTable;
-  user_profiles: UserProfileTable;
+  userProfiles: UserProfileTable;
   memberships: MembershipTable;
   devices: DeviceTable;
   sessions: SessionTable;
-  sms_codes: SmsCodeTable;
-  recovery_grants: RecoveryGrantTable;
+  smsCodes: SmsCodeTable;
+  recoveryGrants: RecoveryGrantTable;
   budgets: BudgetTable;
   applications: ApplicationTable;
-  app_grants: AppGrantTable;
-  app_requests: AppRequestTable;
-  tenant_applications: TenantApplicationTable;
-  app_versions: AppVersionTable;
+  appGrants: AppGrantTable;
+  appRequests: AppRequestTable;
+  tenantApplications: TenantApplicationTable;
+  appVersions: AppVersionTable;
+  visitSites: VisitLookupTable;
+  visitTypes: VisitLookupTable;
+  visitWifis: VisitWifiTable;
+  visits: VisitTable;
+  visitFormHits: VisitFormHitTable;
   merchants: MerchantTable;
-  wallet_accounts: WalletAccountTable;
+  walletAccounts: WalletAccountTable;
   transfers: TransferTable;
-  ledger_entries: LedgerEntryTable;
-  wallet_settings: WalletSettingTable;
-  payment_orders: PaymentOrderTable;
+  ledgerEntries: LedgerEntryTable;
+  walletSettings: WalletSettingTable;
+  paymentOrders: PaymentOrderTable;
   collections: CollectionTable;
-  payment_passwords: PaymentPasswordTable;
-  wallet_passes: WalletPassTable;
+  paymentPasswords: PaymentPasswordTable;
+  walletPasses: WalletPassTable;
 }
+
+export type Visit = Selectable<VisitTable>;
 
 export type Tenant = Selectable<TenantTable>;
 export type User = Selectable<UserTable>;

@@ -17,12 +17,14 @@
  * Every demo user has the payment password of PARK_DEMO_PAYMENT_PASSWORD (default "135790"), coin and cash in
  * each enterprise and three months of transactions; 13800000001 runs the merchants 园区食堂 and 星河咖啡.
  */
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hashPassword } from '../auth/password.js';
 import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../config.js';
 import { seedWallets } from './wallet.js';
 import { ACCOUNTS, APPLICATIONS, PENDING_APP_REQUESTS, PENDING_TENANT_APPLICATIONS, TENANTS } from './data.js';
+import { seedVisits } from './visits.js';
 
 export { ACCOUNTS as DEMO_ACCOUNTS } from './data.js';
 
@@ -56,21 +58,21 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
       await trx
         .insertInto('tenants')
         .values({
-          tenant_code: t.tenantCode,
-          tenant_name: t.tenantName,
-          short_name: t.shortName,
+          tenantCode: t.tenantCode,
+          tenantName: t.tenantName,
+          shortName: t.shortName,
           logo: t.logo,
-          admin_name: t.adminName,
-          has_authen: t.hasAuthen,
-          company_name: t.companyName,
-          tariff_line: t.tariffLine,
-          created_at: now,
+          adminName: t.adminName,
+          hasAuthen: t.hasAuthen,
+          companyName: t.companyName,
+          tariffLine: t.tariffLine,
+          createdAt: now,
         })
         .execute();
       for (const [sort, name] of t.departments.entries()) {
         const dept = await trx
           .insertInto('departments')
-          .values({ tenant_code: t.tenantCode, name, parent_id: null, sort })
+          .values({ tenantCode: t.tenantCode, name, parentId: null, sort })
           .returning('id')
           .executeTakeFirstOrThrow();
         departmentIds.set(`${t.tenantCode}/${name}`, dept.id);
@@ -91,34 +93,35 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     for (const [i, account] of ACCOUNTS.entries()) {
       const user = await trx
         .insertInto('users')
-        .values({ mobile: account.mobile, password_hash: hashes[i], head_url: null, last_tenant_code: null, created_at: now })
+        .values({ mobile: account.mobile, passwordHash: hashes[i], headUrl: null, lastTenantCode: null, createdAt: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       userIds.set(account.mobile, user.id);
       await trx
-        .insertInto('user_profiles')
-        .values({ user_id: user.id, nickname: account.nickname, real_name: account.name, gender: account.gender, birthday: account.birthday })
+        .insertInto('userProfiles')
+        .values({ userId: user.id, nickname: account.nickname, realName: account.name, gender: account.gender, birthday: account.birthday })
         .execute();
       for (const m of account.memberships) {
         members.push({ userId: user.id, mobile: account.mobile, name: account.name, tenantCode: m.tenantCode });
         await trx
           .insertInto('memberships')
           .values({
-            user_id: user.id,
-            tenant_code: m.tenantCode,
+            userId: user.id,
+            tenantCode: m.tenantCode,
             name: account.name,
             number: m.number,
-            department_id: departmentIds.get(`${m.tenantCode}/${m.department}`) ?? null,
-            entry_time: m.entryTime,
-            created_at: now,
+            departmentId: departmentIds.get(`${m.tenantCode}/${m.department}`) ?? null,
+            entryTime: m.entryTime,
+            createdAt: now,
+            publicId: randomBytes(16).toString('hex'),
           })
           .execute();
         for (const appName of m.apps) {
           const applicationId = appIds.get(appName);
           if (applicationId === undefined) throw new Error(`seed: unknown application ${appName}`);
           await trx
-            .insertInto('app_grants')
-            .values({ tenant_code: m.tenantCode, user_id: user.id, application_id: applicationId, created_at: now })
+            .insertInto('appGrants')
+            .values({ tenantCode: m.tenantCode, userId: user.id, applicationId: applicationId, createdAt: now })
             .execute();
         }
       }
@@ -126,16 +129,17 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
 
     for (const r of PENDING_APP_REQUESTS) {
       await trx
-        .insertInto('app_requests')
-        .values({ tenant_code: r.tenantCode, user_id: userIds.get(r.mobile)!, application_id: appIds.get(r.app)!, imei: r.imei, status: 0, created_at: now })
+        .insertInto('appRequests')
+        .values({ tenantCode: r.tenantCode, userId: userIds.get(r.mobile)!, applicationId: appIds.get(r.app)!, imei: r.imei, status: 0, createdAt: now })
         .execute();
     }
     for (const a of PENDING_TENANT_APPLICATIONS) {
       await trx
-        .insertInto('tenant_applications')
-        .values({ tenant_code: a.tenantCode, user_id: userIds.get(a.mobile)!, reasons: a.reasons, status: 0, created_at: now })
+        .insertInto('tenantApplications')
+        .values({ tenantCode: a.tenantCode, userId: userIds.get(a.mobile)!, reasons: a.reasons, status: 0, createdAt: now })
         .execute();
     }
+    await seedVisits(trx, now);
     await seedWallets(trx, members, paymentHash, now);
   });
   return true;

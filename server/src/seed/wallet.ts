@@ -32,12 +32,12 @@ interface Member {
 
 export async function seedWallets(trx: Transaction<Database>, members: Member[], paymentPasswordHash: string, now: number): Promise<void> {
   for (const s of WALLET_SETTINGS) {
-    await trx.insertInto('wallet_settings').values({ tenant_code: s.tenantCode, pay_able: s.payAble, award_able: s.awardAble }).execute();
+    await trx.insertInto('walletSettings').values({ tenantCode: s.tenantCode, payAble: s.payAble, awardAble: s.awardAble }).execute();
   }
   const merchantIds: number[] = [];
   for (const m of MERCHANTS) {
     const operator = members.find((x) => x.mobile === m.operator)!;
-    const row = await trx.insertInto('merchants').values({ name: m.name, operator_user_id: operator.userId, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    const row = await trx.insertInto('merchants').values({ name: m.name, operatorUserId: operator.userId, createdAt: now }).returning('id').executeTakeFirstOrThrow();
     merchantIds.push(row.id);
   }
   const userIds = new Set(members.map((m) => m.userId));
@@ -69,13 +69,13 @@ export async function seedWallets(trx: Transaction<Database>, members: Member[],
       await trx
         .insertInto('collections')
         .values({
-          merchant_id: merchantIds[0],
-          payer_user_id: m.userId,
-          payer_name: m.name,
-          tenant_code: m.tenantCode,
+          merchantId: merchantIds[0],
+          payerUserId: m.userId,
+          payerName: m.name,
+          tenantCode: m.tenantCode,
           amount: meal,
-          code_digest: `seed:${m.userId}:${m.tenantCode}:${month}`,
-          created_at: at + 2 * DAY_MS,
+          codeDigest: `seed:${m.userId}:${m.tenantCode}:${month}`,
+          createdAt: at + 2 * DAY_MS,
         })
         .execute();
     }

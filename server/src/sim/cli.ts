@@ -1,7 +1,6 @@
 /*
- * `npm run park -- <command>`: the operator console's actions from a terminal. It speaks the console API of
- * a running park server: PARK_URL (default http://127.0.0.1:$PORT, port 8080) with the operator token
- * PARK_OPERATOR_TOKEN.
+ * The commands of `npm run park -- <command>` (started by park.ts): the operator console's actions from a
+ * terminal, spoken to the console API of a running park server.
  */
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
@@ -30,24 +29,17 @@ Settings: PARK_URL (default http://127.0.0.1:8080), PARK_OPERATOR_TOKEN (printed
 
 class UsageError extends Error {}
 
-const base = (process.env.PARK_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`).replace(/\/+$/, '');
-const token = process.env.PARK_OPERATOR_TOKEN ?? '';
-
-async function api(path: string, init: RequestInit = {}): Promise<{ msg: string; data: unknown }> {
-  let res: Response;
-  try {
-    res = await fetch(`${base}/console/api${path}`, { ...init, headers: { 'x-operator-token': token, ...(init.headers as Record<string, string>) } });
-  } catch {
-    throw new Error(`无法连接 ${base}（服务器是否已启动？）`);
-  }
-  const body = (await res.json().catch(() => null)) as { code?: number; msg?: string; data?: unknown } | unknown[] | null;
-  if (Array.isArray(body)) return { msg: 'ok', data: body };
-  if (!res.ok || !body || body.code !== 0) throw new Error(body && !Array.isArray(body) && body.msg ? body.msg : `HTTP ${res.status}`);
-  return { msg: body.msg ?? 'ok', data: body.data };
+/** Where the commands go and where they report. */
+export interface ParkTarget {
+  /** The server's address, e.g. http://127.0.0.1:8080. */
+  base: string;
+  token: string;
+  out: (text: string) => void;
+  err: (text: string) => void;
 }
 
-const post = (path: string, fields: object = {}) =>
-  api(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) });
+type Result = { msg: string; data: unknown };
+type Command = (args: string[]) => Promise<Result>;
 
 function need(value: string | undefined, what: string): string {
   if (!value) throw new UsageError(`缺少${what}`);
@@ -60,113 +52,137 @@ function integer(value: string | undefined, what: string): number {
   return Number(text);
 }
 
-function show(result: { msg: string; data: unknown }): void {
+/** A list as a table, a record as JSON, else the message. */
+function render(result: Result): string {
   const { data } = result;
   if (Array.isArray(data)) {
-    if (data.length === 0) console.log('（无记录）');
-    else console.table(data);
-  } else if (data !== null && data !== undefined) {
-    console.log(result.msg, JSON.stringify(data, null, 2));
-  } else {
-    console.log(result.msg);
+    if (data.length === 0) return '（无记录）';
+    const columns = [...new Set(data.flatMap((row) => Object.keys(row as object)))];
+    const lines = data.map((row) => columns.map((c) => String((row as Record<string, unknown>)[c] ?? '')).join('\t'));
+    return [columns.join('\t'), ...lines].join('\n');
   }
+  if (data !== null && data !== undefined) return `${result.msg} ${JSON.stringify(data, null, 2)}`;
+  return result.msg;
 }
 
-async function publish(args: string[]) {
-  const { values } = parseArgs({
-    args,
-    options: {
-      platform: { type: 'string' },
-      num: { type: 'string' },
-      name: { type: 'string' },
-      notes: { type: 'string', default: '' },
-      force: { type: 'boolean', default: false },
-      file: { type: 'string' },
-      url: { type: 'string' },
-    },
-  });
-  const platform = { android: '0', ios: '1' }[need(values.platform, '--platform')];
-  if (!platform) throw new UsageError('--platform 须为 android 或 ios');
-  const form = new FormData();
-  form.set('platform', platform);
-  form.set('versionNum', String(integer(values.num, '--num')));
-  form.set('versionName', need(values.name, '--name'));
-  form.set('chineseContent', values.notes ?? '');
-  form.set('isForce', values.force ? '1' : '0');
-  if (values.url) form.set('iosUrl', values.url);
-  if (values.file) form.set('package', new Blob([await readFile(values.file)]), basename(values.file));
-  return api('/versions', { method: 'POST', body: form });
-}
-
-const COMMANDS: Record<string, (args: string[]) => Promise<{ msg: string; data: unknown }>> = {
-  accounts: () => api('/accounts'),
-  requests: (args) => {
-    const { values } = parseArgs({ args, options: { status: { type: 'string' } } });
-    return api(`/app-requests${values.status !== undefined ? `?status=${encodeURIComponent(values.status)}` : ''}`);
-  },
-  approve: ([id]) => post(`/app-requests/${integer(id, '申请编号')}/approve`),
-  refuse: ([id]) => post(`/app-requests/${integer(id, '申请编号')}/refuse`),
-  withdraw: ([mobile, tenantCode, appId]) =>
-    post('/grants/withdraw', { mobile: need(mobile, '手机号'), tenantCode: need(tenantCode, '企业编号'), applicationId: integer(appId, '应用编号') }),
-  joins: () => api('/tenant-applications'),
-  'approve-join': ([id]) => post(`/tenant-applications/${integer(id, '申请编号')}/approve`),
-  'refuse-join': ([id]) => post(`/tenant-applications/${integer(id, '申请编号')}/refuse`),
-  versions: () => api('/versions'),
-  publish,
-  sms: ([phone]) => api(`/sms${phone ? `?phone=${encodeURIComponent(phone)}` : ''}`),
-  attend: (args) => {
-    const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { code: { type: 'string' }, device: { type: 'string' } } });
-    return post('/attendance', values.code ? { qrCode: values.code, deviceName: values.device } : { mobile: need(positionals[0], '手机号'), deviceName: values.device });
-  },
-  charge: (args) => {
-    const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { merchant: { type: 'string' } } });
-    return post('/till', { mobile: need(positionals[0], '手机号'), amount: need(positionals[1], '金额'), merchantName: values.merchant });
-  },
-  'lift-call': (args) => {
-    const { values, positionals } = parseArgs({
-      args,
-      allowPositionals: true,
-      options: { 'no-up': { type: 'boolean' }, 'no-down': { type: 'boolean' }, 'no-permission': { type: 'boolean' } },
-    });
-    return post('/lift-call', {
-      mobile: need(positionals[0], '手机号'),
-      floorId: integer(positionals[1], '楼层编号'),
-      up: !values['no-up'],
-      down: !values['no-down'],
-      havePermission: !values['no-permission'],
-    });
-  },
-  'lift-car': ([mobile, liftId]) => post('/lift-car', { mobile: need(mobile, '手机号'), liftId: integer(liftId, '电梯编号') }),
-  push: ([mobile, json]) => {
-    let message: unknown;
+function commands(target: ParkTarget): Record<string, Command> {
+  async function api(path: string, init: RequestInit = {}): Promise<Result> {
+    let res: Response;
     try {
-      message = JSON.parse(need(json, '推送内容'));
-    } catch (error) {
-      if (error instanceof UsageError) throw error;
-      throw new UsageError('推送内容须为JSON');
+      res = await fetch(`${target.base}/console/api${path}`, {
+        ...init,
+        headers: { 'x-operator-token': target.token, ...(init.headers as Record<string, string>) },
+      });
+    } catch {
+      throw new Error(`无法连接 ${target.base}（服务器是否已启动？）`);
     }
-    return post('/push', { mobile: need(mobile, '手机号'), message });
-  },
-};
+    const body = (await res.json().catch(() => null)) as { code?: number; msg?: string; data?: unknown } | unknown[] | null;
+    if (Array.isArray(body)) return { msg: 'ok', data: body };
+    if (!res.ok || !body || body.code !== 0) throw new Error(body?.msg ?? `HTTP ${res.status}`);
+    return { msg: body.msg ?? 'ok', data: body.data };
+  }
 
-async function main(argv: string[]): Promise<number> {
+  const post = (path: string, fields: object = {}) =>
+    api(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) });
+
+  async function publish(args: string[]): Promise<Result> {
+    const { values } = parseArgs({
+      args,
+      options: {
+        platform: { type: 'string' },
+        num: { type: 'string' },
+        name: { type: 'string' },
+        notes: { type: 'string', default: '' },
+        force: { type: 'boolean', default: false },
+        file: { type: 'string' },
+        url: { type: 'string' },
+      },
+    });
+    const platform = ({ android: '0', ios: '1' } as Record<string, string>)[need(values.platform, '--platform')];
+    if (!platform) throw new UsageError('--platform 须为 android 或 ios');
+    const form = new FormData();
+    form.set('platform', platform);
+    form.set('versionNum', String(integer(values.num, '--num')));
+    form.set('versionName', need(values.name, '--name'));
+    form.set('chineseContent', values.notes ?? '');
+    form.set('isForce', values.force ? '1' : '0');
+    if (values.url) form.set('iosUrl', values.url);
+    if (values.file) form.set('package', new Blob([await readFile(values.file)]), basename(values.file));
+    return api('/versions', { method: 'POST', body: form });
+  }
+
+  return {
+    accounts: () => api('/accounts'),
+    requests: (args) => {
+      const { values } = parseArgs({ args, options: { status: { type: 'string' } } });
+      return api(`/app-requests${values.status !== undefined ? `?status=${encodeURIComponent(values.status)}` : ''}`);
+    },
+    approve: ([id]) => post(`/app-requests/${integer(id, '申请编号')}/approve`),
+    refuse: ([id]) => post(`/app-requests/${integer(id, '申请编号')}/refuse`),
+    withdraw: ([mobile, tenantCode, appId]) =>
+      post('/grants/withdraw', { mobile: need(mobile, '手机号'), tenantCode: need(tenantCode, '企业编号'), applicationId: integer(appId, '应用编号') }),
+    joins: () => api('/tenant-applications'),
+    'approve-join': ([id]) => post(`/tenant-applications/${integer(id, '申请编号')}/approve`),
+    'refuse-join': ([id]) => post(`/tenant-applications/${integer(id, '申请编号')}/refuse`),
+    versions: () => api('/versions'),
+    publish,
+    sms: ([phone]) => api(`/sms${phone ? `?phone=${encodeURIComponent(phone)}` : ''}`),
+    attend: (args) => {
+      const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { code: { type: 'string' }, device: { type: 'string' } } });
+      return post(
+        '/attendance',
+        values.code ? { qrCode: values.code, deviceName: values.device } : { mobile: need(positionals[0], '手机号'), deviceName: values.device },
+      );
+    },
+    charge: (args) => {
+      const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { merchant: { type: 'string' } } });
+      return post('/till', { mobile: need(positionals[0], '手机号'), amount: need(positionals[1], '金额'), merchantName: values.merchant });
+    },
+    'lift-call': (args) => {
+      const { values, positionals } = parseArgs({
+        args,
+        allowPositionals: true,
+        options: { 'no-up': { type: 'boolean' }, 'no-down': { type: 'boolean' }, 'no-permission': { type: 'boolean' } },
+      });
+      return post('/lift-call', {
+        mobile: need(positionals[0], '手机号'),
+        floorId: integer(positionals[1], '楼层编号'),
+        up: !values['no-up'],
+        down: !values['no-down'],
+        havePermission: !values['no-permission'],
+      });
+    },
+    'lift-car': ([mobile, liftId]) => post('/lift-car', { mobile: need(mobile, '手机号'), liftId: integer(liftId, '电梯编号') }),
+    push: ([mobile, json]) => {
+      let message: unknown;
+      try {
+        message = JSON.parse(need(json, '推送内容'));
+      } catch (error) {
+        if (error instanceof UsageError) throw error;
+        throw new UsageError('推送内容须为JSON');
+      }
+      return post('/push', { mobile: need(mobile, '手机号'), message });
+    },
+  };
+}
+
+/** Runs one command; resolves to the exit code (0 done, 1 refused or unreachable, 2 a usage error). */
+export async function runPark(argv: string[], target: ParkTarget): Promise<number> {
   const [name, ...args] = argv;
-  const command = name ? COMMANDS[name] : undefined;
+  const command = name ? commands(target)[name] : undefined;
   if (!command) {
-    console.log(HELP);
+    target.out(HELP);
     return name && name !== 'help' ? 2 : 0;
   }
-  if (!token) {
-    console.error('请设置 PARK_OPERATOR_TOKEN（服务器启动时打印）');
+  if (!target.token) {
+    target.err('请设置 PARK_OPERATOR_TOKEN（服务器启动时打印）');
     return 2;
   }
   try {
-    show(await command(args));
+    target.out(render(await command(args)));
     return 0;
   } catch (error) {
-    console.error((error as Error).message);
+    target.err((error as Error).message);
     return error instanceof UsageError ? 2 : 1;
   }
 }
-
-process.exitCode = await main(process.argv.slice(2));

@@ -18,10 +18,14 @@ import {
   type ToastOptions,
   type UploadRequest,
   type DownloadRequest,
+  type ChosenImage,
+  type ChatShare,
 } from '../types';
 
 export type HttpAnswer = HttpResponse | TransportError | 'pending';
 export type HttpHandler = (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
+/** A scripted download: may report progress through `req.onProgress`, then ends with a status. */
+export type DownloadHandler = (req: DownloadRequest) => number | Promise<number>;
 
 export interface OpenModal extends ModalOptions {
   confirm(): void;
@@ -112,11 +116,19 @@ export function createFakePlatform() {
   const uploads: UploadRequest[] = [];
   const downloads: DownloadRequest[] = [];
   let handler: HttpHandler = () => envelope(0, 'ok');
+  let downloadHandler: DownloadHandler = () => 200;
+  const installs: { filePath: string; url: string }[] = [];
+  const installer = { fails: false };
   const toasts: ToastOptions[] = [];
   const modals: OpenModal[] = [];
   const ui = { loading: null as null | { title: string; mask?: boolean }, loadingShown: [] as string[], toastHidden: 0 };
   const sockets: FakeSocket[] = [];
   const qrDraws: (QrOptions & { canvas: HTMLCanvasElement })[] = [];
+  const qrPictures: QrOptions[] = [];
+  const imageChoices: { sourceType: string[]; front?: boolean }[] = [];
+  /** What the next image chooser gives: an image, or null for a dismissed chooser. */
+  const media = { nextImage: null as ChosenImage | null, shareResult: 'shared' as 'shared' | 'copied' | 'failed' };
+  const shares: ChatShare[] = [];
   const spoken: string[] = [];
   const scans: FakeScan[] = [];
   /** The payments handed to the payment service, each settled by the test. */
@@ -174,7 +186,8 @@ export function createFakePlatform() {
       },
       download: async (req: DownloadRequest) => {
         downloads.push(req);
-        return { statusCode: 200, filePath: `fake://${req.url}`, blob: new Blob([]) };
+        const statusCode = await downloadHandler(req);
+        return { statusCode, filePath: `fake://${req.url}`, blob: new Blob([]) };
       },
     },
     socket: {
@@ -238,6 +251,22 @@ export function createFakePlatform() {
     },
     qr: {
       draw: async (canvas, opts) => void qrDraws.push({ ...opts, canvas }),
+      picture: async (opts) => {
+        qrPictures.push(opts);
+        return `qr:${opts.text}`;
+      },
+    },
+    image: {
+      choose: async (opts) => {
+        imageChoices.push(opts);
+        return media.nextImage;
+      },
+    },
+    share: {
+      chat: async (message) => {
+        shares.push(message);
+        return media.shareResult;
+      },
     },
     speech: { speak: (text) => void spoken.push(text) },
     scanner: {
@@ -272,6 +301,12 @@ export function createFakePlatform() {
       openUrl: (url, opts) => void opened.push({ url, inApp: opts?.inApp }),
       exit: () => void device.exited++,
     },
+    installer: {
+      install: async (pkg) => {
+        installs.push(pkg);
+        if (installer.fails) throw new Error('install failed');
+      },
+    },
     visibility: {
       onShow: (cb) => shown.on(cb),
       onHide: (cb) => hidden.on(cb),
@@ -298,6 +333,10 @@ export function createFakePlatform() {
     ui,
     sockets,
     qrDraws,
+    qrPictures,
+    imageChoices,
+    media,
+    shares,
     spoken,
     scans,
     fullscreen,
@@ -312,11 +351,17 @@ export function createFakePlatform() {
     openScan: () => scans.filter((s) => !s.closed).at(-1),
     opened,
     brightness,
+    installs,
+    installer,
     device,
     history,
     /** Scripts the answers of every HTTP request from now on. */
     answer(h: HttpHandler) {
       handler = h;
+    },
+    /** Scripts every file download from now on. */
+    downloadWith(h: DownloadHandler) {
+      downloadHandler = h;
     },
     /** Stored value as the app would read it. */
     read: (key: string) => platform.storage.get(key),

@@ -5,6 +5,8 @@ import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
 import { webScanner } from './scanner';
+import { webInstaller } from './installer';
+import { webImage, webShare } from './media';
 import { webAlbum, webDevice, webKeyboard, webSpeech, webVisibility } from './device';
 import { webPayment, type SandboxCashier } from './payment';
 import { webHistory } from './history';
@@ -21,12 +23,15 @@ export function createWebPlatform(timeouts: NetworkTimeouts, cashier: SandboxCas
     socket: webSocketService(timeouts.connectSocket),
     ui: webUi(),
     qr: webQr(),
+    image: webImage(),
+    share: webShare(),
     speech: webSpeech(),
     scanner: webScanner(),
     payment: webPayment(cashier),
     keyboard: webKeyboard(),
     album: webAlbum(),
     device: webDevice(),
+    installer: webInstaller(),
     visibility: webVisibility(),
     history: webHistory(),
   };

@@ -5,6 +5,7 @@ import { applications } from './0002_applications.js';
 import { registeredAt } from './0003_registered_at.js';
 import { waysIn } from './0004_ways_in.js';
 import { home } from './0005_home.js';
+import { visits } from './0010_visits.js';
 import { wallet } from './0020_wallet.js';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
@@ -15,6 +16,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0003_registered_at': registeredAt(),
     '0004_ways_in': waysIn(),
     '0005_home': home(dialect),
+    '0010_visits': visits(dialect),
     '0020_wallet': wallet(dialect),
   };
 }

@@ -13,10 +13,10 @@ export const PASS_WINDOW_MS = 10 * 60_000;
 export async function grantPass(ctx: AppContext, session: Session, kind: number, mobile: string): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     // A new check replaces the session's unused pass of the same kind.
-    await trx.updateTable('wallet_passes').set({ used: 1 }).where('user_id', '=', session.userId).where('kind', '=', kind).where('used', '=', 0).execute();
+    await trx.updateTable('walletPasses').set({ used: 1 }).where('userId', '=', session.userId).where('kind', '=', kind).where('used', '=', 0).execute();
     await trx
-      .insertInto('wallet_passes')
-      .values({ user_id: session.userId, token_id: session.tokenId, kind, mobile, expires_at: ctx.now() + PASS_WINDOW_MS, used: 0 })
+      .insertInto('walletPasses')
+      .values({ userId: session.userId, tokenId: session.tokenId, kind, mobile, expiresAt: ctx.now() + PASS_WINDOW_MS, used: 0 })
       .execute();
   });
 }
@@ -27,13 +27,13 @@ export async function grantPass(ctx: AppContext, session: Session, kind: number,
  */
 export async function usePass(db: Kysely<Database> | Transaction<Database>, session: Session, kind: number, now: number, mobile?: string): Promise<boolean> {
   let q = db
-    .updateTable('wallet_passes')
+    .updateTable('walletPasses')
     .set({ used: 1 })
-    .where('user_id', '=', session.userId)
-    .where('token_id', '=', session.tokenId)
+    .where('userId', '=', session.userId)
+    .where('tokenId', '=', session.tokenId)
     .where('kind', '=', kind)
     .where('used', '=', 0)
-    .where('expires_at', '>', now);
+    .where('expiresAt', '>', now);
   if (mobile !== undefined) q = q.where('mobile', '=', mobile);
   const result = await q.executeTakeFirst();
   return Number(result.numUpdatedRows) >= 1;

@@ -27,29 +27,29 @@ export const PASSWORD_MSG = {
 
 /** -1 no password, 1 password-free mode on, 0 password asked for. */
 export async function passwordMode(ctx: AppContext, userId: number): Promise<-1 | 0 | 1> {
-  const row = await ctx.db.selectFrom('payment_passwords').select('no_secret').where('user_id', '=', userId).executeTakeFirst();
+  const row = await ctx.db.selectFrom('paymentPasswords').select('noSecret').where('userId', '=', userId).executeTakeFirst();
   if (!row) return -1;
-  return row.no_secret === 1 ? 1 : 0;
+  return row.noSecret === 1 ? 1 : 0;
 }
 
 /** Checks a payment password, taking a try first; refuses with code 103, 100 or 102. */
 export async function checkPaymentPassword(ctx: AppContext, userId: number, password: string): Promise<void> {
-  const row = await ctx.db.selectFrom('payment_passwords').select('password_hash').where('user_id', '=', userId).executeTakeFirst();
+  const row = await ctx.db.selectFrom('paymentPasswords').select('passwordHash').where('userId', '=', userId).executeTakeFirst();
   if (!row) throw new ApiError(AwardCode.NoPassword, PASSWORD_MSG.notSet);
   const tried = await ctx.db
-    .updateTable('payment_passwords')
-    .set({ wrong_tries: sql<number>`wrong_tries + 1` })
-    .where('user_id', '=', userId)
-    .where('wrong_tries', '<', MAX_PAYMENT_TRIES)
-    .returning('wrong_tries')
+    .updateTable('paymentPasswords')
+    .set({ wrongTries: sql<number>`wrong_tries + 1` })
+    .where('userId', '=', userId)
+    .where('wrongTries', '<', MAX_PAYMENT_TRIES)
+    .returning('wrongTries')
     .executeTakeFirst();
   if (!tried) throw new ApiError(AwardCode.Locked, PASSWORD_MSG.locked);
-  if (await verifyPassword(password, row.password_hash)) {
+  if (await verifyPassword(password, row.passwordHash)) {
     // The count is of wrong passwords in a row: a right one starts it again.
-    await ctx.db.updateTable('payment_passwords').set({ wrong_tries: 0 }).where('user_id', '=', userId).execute();
+    await ctx.db.updateTable('paymentPasswords').set({ wrongTries: 0 }).where('userId', '=', userId).execute();
     return;
   }
-  const used = Number(tried.wrong_tries);
+  const used = Number(tried.wrongTries);
   if (used >= MAX_PAYMENT_TRIES) throw new ApiError(AwardCode.Locked, PASSWORD_MSG.locked);
   throw new ApiError(AwardCode.WrongPassword, PASSWORD_MSG.wrong(MAX_PAYMENT_TRIES - used));
 }
@@ -57,9 +57,9 @@ export async function checkPaymentPassword(ctx: AppContext, userId: number, pass
 /** Sets (or resets) the password: it unlocks and switches password-free mode off. */
 export async function storePaymentPassword(db: Kysely<Database> | Transaction<Database>, userId: number, hash: string, now: number): Promise<void> {
   await db
-    .insertInto('payment_passwords')
-    .values({ user_id: userId, password_hash: hash, no_secret: 0, wrong_tries: 0, password_awards: 0, offer_until: null, updated_at: now })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ password_hash: hash, no_secret: 0, wrong_tries: 0, offer_until: null, updated_at: now }))
+    .insertInto('paymentPasswords')
+    .values({ userId: userId, passwordHash: hash, noSecret: 0, wrongTries: 0, passwordAwards: 0, offerUntil: null, updatedAt: now })
+    .onConflict((oc) => oc.column('userId').doUpdateSet({ passwordHash: hash, noSecret: 0, wrongTries: 0, offerUntil: null, updatedAt: now }))
     .execute();
 }
 
@@ -70,27 +70,27 @@ export function hashPaymentPassword(ctx: AppContext, password: string): Promise<
 /** Counts an award made with the password; answers 1 when password-free mode is to be offered now. */
 export async function countPasswordAward(ctx: AppContext, userId: number): Promise<0 | 1> {
   const row = await ctx.db
-    .updateTable('payment_passwords')
-    .set({ password_awards: sql<number>`password_awards + 1` })
-    .where('user_id', '=', userId)
-    .returning(['password_awards', 'no_secret'])
+    .updateTable('paymentPasswords')
+    .set({ passwordAwards: sql<number>`password_awards + 1` })
+    .where('userId', '=', userId)
+    .returning(['passwordAwards', 'noSecret'])
     .executeTakeFirst();
-  if (!row || row.no_secret === 1 || Number(row.password_awards) !== OFFER_AFTER_AWARDS) return 0;
-  await ctx.db.updateTable('payment_passwords').set({ offer_until: ctx.now() + OFFER_WINDOW_MS }).where('user_id', '=', userId).execute();
+  if (!row || row.noSecret === 1 || Number(row.passwordAwards) !== OFFER_AFTER_AWARDS) return 0;
+  await ctx.db.updateTable('paymentPasswords').set({ offerUntil: ctx.now() + OFFER_WINDOW_MS }).where('userId', '=', userId).execute();
   return 1;
 }
 
 /** Switches password-free mode on by the offer just made (once), without the password; false without a live offer. */
 export async function acceptOffer(ctx: AppContext, userId: number): Promise<boolean> {
   const result = await ctx.db
-    .updateTable('payment_passwords')
-    .set({ no_secret: 1, offer_until: null, updated_at: ctx.now() })
-    .where('user_id', '=', userId)
-    .where('offer_until', '>', ctx.now())
+    .updateTable('paymentPasswords')
+    .set({ noSecret: 1, offerUntil: null, updatedAt: ctx.now() })
+    .where('userId', '=', userId)
+    .where('offerUntil', '>', ctx.now())
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
 export async function setNoSecret(ctx: AppContext, userId: number, on: boolean): Promise<void> {
-  await ctx.db.updateTable('payment_passwords').set({ no_secret: on ? 1 : 0, offer_until: null, updated_at: ctx.now() }).where('user_id', '=', userId).execute();
+  await ctx.db.updateTable('paymentPasswords').set({ noSecret: on ? 1 : 0, offerUntil: null, updatedAt: ctx.now() }).where('userId', '=', userId).execute();
 }

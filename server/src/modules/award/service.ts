@@ -116,17 +116,17 @@ export async function awardPage(ctx: AppContext, session: Session, q: MonthPageQ
   const [from, to] = monthRange(q.date);
   const limit = q.limit ?? 10;
   const base = ctx.db
-    .selectFrom('ledger_entries as e')
-    .innerJoin('wallet_accounts as a', 'a.id', 'e.account_id')
-    .innerJoin('transfers as t', 't.id', 'e.transfer_id')
-    .where('a.owner_key', '=', ownerKey(userOwner(session)))
-    .where('e.trade_type', '=', TradeType.AwardGiven)
-    .where('e.created_at', '>=', from)
-    .where('e.created_at', '<', to);
+    .selectFrom('ledgerEntries as e')
+    .innerJoin('walletAccounts as a', 'a.id', 'e.accountId')
+    .innerJoin('transfers as t', 't.id', 'e.transferId')
+    .where('a.ownerKey', '=', ownerKey(userOwner(session)))
+    .where('e.tradeType', '=', TradeType.AwardGiven)
+    .where('e.createdAt', '>=', from)
+    .where('e.createdAt', '<', to);
   const [rows, sums] = await Promise.all([
     base
-      .select(['e.id', 'e.counterparty', 't.remark', 'e.created_at', 'e.amount', 'a.wallet'])
-      .orderBy('e.created_at', 'desc')
+      .select(['e.id', 'e.counterparty', 't.remark', 'e.createdAt', 'e.amount', 'a.wallet'])
+      .orderBy('e.createdAt', 'desc')
       .orderBy('e.id', 'desc')
       .limit(limit)
       .offset(((q.page ?? 1) - 1) * limit)
@@ -140,7 +140,7 @@ export async function awardPage(ctx: AppContext, session: Session, q: MonthPageQ
       id: r.id,
       merchantName: r.counterparty,
       remark: r.remark,
-      tradeDate: parkDateTime(r.created_at),
+      tradeDate: parkDateTime(r.createdAt),
       amount: toYuan(Math.abs(Number(r.amount))),
       tradeWallet: r.wallet,
     })),
@@ -185,13 +185,13 @@ export async function checkChangeMobileCode(ctx: AppContext, session: Session, p
     return;
   }
   const live = await ctx.db
-    .selectFrom('wallet_passes')
+    .selectFrom('walletPasses')
     .select('id')
-    .where('user_id', '=', session.userId)
-    .where('token_id', '=', session.tokenId)
+    .where('userId', '=', session.userId)
+    .where('tokenId', '=', session.tokenId)
     .where('kind', '=', SmsKind.MobileChangeCurrent)
     .where('used', '=', 0)
-    .where('expires_at', '>', ctx.now())
+    .where('expiresAt', '>', ctx.now())
     .executeTakeFirst();
   if (!live) throw refuse(AWARD_MSG.currentFirst);
   const taken = await ctx.db.selectFrom('users').select('id').where('mobile', '=', phone).executeTakeFirst();

@@ -70,32 +70,32 @@ export const OUTSIDE: Owner = { kind: 'external', name: 'outside' };
 /** The id of an owner's account of one wallet, opened on first use (two requests at once open one). */
 export async function accountId(db: Db, owner: Owner, wallet: WalletKind, now: number): Promise<number> {
   const key = ownerKey(owner);
-  const found = await db.selectFrom('wallet_accounts').select('id').where('owner_key', '=', key).where('wallet', '=', wallet).executeTakeFirst();
+  const found = await db.selectFrom('walletAccounts').select('id').where('ownerKey', '=', key).where('wallet', '=', wallet).executeTakeFirst();
   if (found) return found.id;
   await db
-    .insertInto('wallet_accounts')
+    .insertInto('walletAccounts')
     .values({
-      owner_key: key,
+      ownerKey: key,
       kind: owner.kind,
       wallet,
-      user_id: owner.kind === 'user' ? owner.userId : null,
-      tenant_code: owner.kind === 'user' ? owner.tenantCode : null,
-      merchant_id: owner.kind === 'merchant' ? owner.merchantId : null,
+      userId: owner.kind === 'user' ? owner.userId : null,
+      tenantCode: owner.kind === 'user' ? owner.tenantCode : null,
+      merchantId: owner.kind === 'merchant' ? owner.merchantId : null,
       balance: 0,
-      created_at: now,
+      createdAt: now,
     })
-    .onConflict((oc) => oc.columns(['owner_key', 'wallet']).doNothing())
+    .onConflict((oc) => oc.columns(['ownerKey', 'wallet']).doNothing())
     .execute();
-  const row = await db.selectFrom('wallet_accounts').select('id').where('owner_key', '=', key).where('wallet', '=', wallet).executeTakeFirstOrThrow();
+  const row = await db.selectFrom('walletAccounts').select('id').where('ownerKey', '=', key).where('wallet', '=', wallet).executeTakeFirstOrThrow();
   return row.id;
 }
 
 /** An owner's balance of one wallet in fen (0 for an account not opened yet). */
 export async function balanceOf(db: Db, owner: Owner, wallet: WalletKind): Promise<number> {
   const row = await db
-    .selectFrom('wallet_accounts')
+    .selectFrom('walletAccounts')
     .select('balance')
-    .where('owner_key', '=', ownerKey(owner))
+    .where('ownerKey', '=', ownerKey(owner))
     .where('wallet', '=', wallet)
     .executeTakeFirst();
   return Number(row?.balance ?? 0);
@@ -124,47 +124,47 @@ export async function transfer(trx: Transaction<Database>, order: TransferOrder)
   if (!(amount > 0)) throw new Error('a transfer moves a positive amount');
   if (order.from === order.to) throw new Error('a transfer needs two accounts');
   const debited = await trx
-    .updateTable('wallet_accounts')
+    .updateTable('walletAccounts')
     .set({ balance: sql<number>`balance - ${amount}` })
     .where('id', '=', order.from)
     .where((eb) => eb.or([eb('kind', '=', 'external'), eb('balance', '>=', amount)]))
     .returning('wallet')
     .executeTakeFirst();
   if (!debited) {
-    const acc = await trx.selectFrom('wallet_accounts').select('wallet').where('id', '=', order.from).executeTakeFirstOrThrow();
+    const acc = await trx.selectFrom('walletAccounts').select('wallet').where('id', '=', order.from).executeTakeFirstOrThrow();
     throw new InsufficientFunds(acc.wallet);
   }
   await trx
-    .updateTable('wallet_accounts')
+    .updateTable('walletAccounts')
     .set({ balance: sql<number>`balance + ${amount}` })
     .where('id', '=', order.to)
     .execute();
   const t = await trx
     .insertInto('transfers')
     .values({
-      trade_type: order.tradeType,
-      from_account_id: order.from,
-      to_account_id: order.to,
+      tradeType: order.tradeType,
+      fromAccountId: order.from,
+      toAccountId: order.to,
       amount,
       remark: order.remark ?? '',
-      merchant_id: order.merchantId ?? null,
-      corrects_id: order.correctsId ?? null,
-      created_at: order.now,
+      merchantId: order.merchantId ?? null,
+      correctsId: order.correctsId ?? null,
+      createdAt: order.now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   await trx
-    .insertInto('ledger_entries')
+    .insertInto('ledgerEntries')
     .values([
-      { transfer_id: t.id, account_id: order.from, amount: -amount, trade_type: order.tradeType, income_status: 0, counterparty: order.fromSees, created_at: order.now },
+      { transferId: t.id, accountId: order.from, amount: -amount, tradeType: order.tradeType, incomeStatus: 0, counterparty: order.fromSees, createdAt: order.now },
       {
-        transfer_id: t.id,
-        account_id: order.to,
+        transferId: t.id,
+        accountId: order.to,
         amount,
-        trade_type: order.toTradeType ?? order.tradeType,
-        income_status: 1,
+        tradeType: order.toTradeType ?? order.tradeType,
+        incomeStatus: 1,
         counterparty: order.toSees,
-        created_at: order.now,
+        createdAt: order.now,
       },
     ])
     .execute();
@@ -203,11 +203,11 @@ function bookCorrection(db: Kysely<Database>, transferId: number, remark: string
   return booking(db, async (trx) => {
     const t = await trx.selectFrom('transfers').selectAll().where('id', '=', transferId).executeTakeFirst();
     if (!t) throw new ApiError(1, '交易不存在');
-    if (t.trade_type === TradeType.Correction) throw new ApiError(1, '冲正交易不能再冲正');
+    if (t.tradeType === TradeType.Correction) throw new ApiError(1, '冲正交易不能再冲正');
     return transfer(trx, {
       tradeType: TradeType.Correction,
-      from: t.to_account_id,
-      to: t.from_account_id,
+      from: t.toAccountId,
+      to: t.fromAccountId,
       amount: Number(t.amount),
       remark,
       correctsId: t.id,

@@ -38,8 +38,8 @@ export interface PendingOrder {
 export async function createOrder(ctx: AppContext, provider: PaymentProvider, userId: number, tenantCode: string | null, amountFen: number): Promise<PendingOrder> {
   const orderNo = randomBytes(18).toString('base64url');
   await ctx.db
-    .insertInto('payment_orders')
-    .values({ order_no: orderNo, provider: provider.name, user_id: userId, tenant_code: tenantCode, amount: amountFen, status: 0, created_at: ctx.now() })
+    .insertInto('paymentOrders')
+    .values({ orderNo: orderNo, provider: provider.name, userId: userId, tenantCode: tenantCode, amount: amountFen, status: 0, createdAt: ctx.now() })
     .execute();
   return { orderNo, orderString: provider.orderString(orderNo, amountFen) };
 }
@@ -47,16 +47,16 @@ export async function createOrder(ctx: AppContext, provider: PaymentProvider, us
 async function ownOrder(ctx: AppContext, provider: PaymentProvider, orderString: string, userId: number) {
   const orderNo = provider.orderNoOf(orderString);
   const order = orderNo
-    ? await ctx.db.selectFrom('payment_orders').selectAll().where('order_no', '=', orderNo).where('provider', '=', provider.name).executeTakeFirst()
+    ? await ctx.db.selectFrom('paymentOrders').selectAll().where('orderNo', '=', orderNo).where('provider', '=', provider.name).executeTakeFirst()
     : undefined;
   // Another user's order is answered as unknown: order numbers are not to be probed.
-  if (!order || order.user_id !== userId) throw refuse(PAYMENT_MSG.unknownOrder);
+  if (!order || order.userId !== userId) throw refuse(PAYMENT_MSG.unknownOrder);
   return order;
 }
 
 export async function describeOrder(ctx: AppContext, provider: PaymentProvider, orderString: string, userId: number) {
   const order = await ownOrder(ctx, provider, orderString, userId);
-  return { orderNo: order.order_no, amount: yuanText(order.amount), status: order.status };
+  return { orderNo: order.orderNo, amount: yuanText(order.amount), status: order.status };
 }
 
 /** Marks the order paid and books the recharge, once; answers whether this call booked it. */
@@ -65,21 +65,21 @@ export async function confirmOrder(ctx: AppContext, provider: PaymentProvider, o
   const now = ctx.now();
   return booking(ctx.db, async (trx) => {
     // Only one confirmation can move the order from waiting to paid.
-    const won = await trx.updateTable('payment_orders').set({ status: 1, paid_at: now }).where('id', '=', order.id).where('status', '=', 0).executeTakeFirst();
+    const won = await trx.updateTable('paymentOrders').set({ status: 1, paidAt: now }).where('id', '=', order.id).where('status', '=', 0).executeTakeFirst();
     if (Number(won.numUpdatedRows) !== 1) return false;
     const from = await accountId(trx, OUTSIDE, Wallet.Cash, now);
-    const to = await accountId(trx, { kind: 'user', userId: order.user_id, tenantCode: order.tenant_code }, Wallet.Cash, now);
+    const to = await accountId(trx, { kind: 'user', userId: order.userId, tenantCode: order.tenantCode }, Wallet.Cash, now);
     const id = await transfer(trx, {
       tradeType: TradeType.Recharge,
       from,
       to,
       amount: order.amount,
       remark: PAYMENT_MSG.rechargeRemark,
-      fromSees: `订单 ${order.order_no}`,
+      fromSees: `订单 ${order.orderNo}`,
       toSees: '',
       now,
     });
-    await trx.updateTable('payment_orders').set({ transfer_id: id }).where('id', '=', order.id).execute();
+    await trx.updateTable('paymentOrders').set({ transferId: id }).where('id', '=', order.id).execute();
     return true;
   });
 }

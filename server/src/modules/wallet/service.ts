@@ -32,9 +32,9 @@ export async function balances(ctx: AppContext, session: Session) {
 
 export async function walletConfig(ctx: AppContext, session: Session) {
   const row = session.tenantCode
-    ? await ctx.db.selectFrom('wallet_settings').select(['pay_able', 'award_able']).where('tenant_code', '=', session.tenantCode).executeTakeFirst()
+    ? await ctx.db.selectFrom('walletSettings').select(['payAble', 'awardAble']).where('tenantCode', '=', session.tenantCode).executeTakeFirst()
     : undefined;
-  return { payAble: row?.pay_able ?? 0, awardAble: row?.award_able ?? 0 };
+  return { payAble: row?.payAble ?? 0, awardAble: row?.awardAble ?? 0 };
 }
 
 export function dictionary(dictType: string): DictEntry[] {
@@ -53,17 +53,17 @@ export async function billPage(ctx: AppContext, session: Session, q: BillQuery):
   const kind = q.tradeType && q.tradeType !== '0' ? Number(q.tradeType) : null;
   const { limit, offset } = paging(q);
   let base = ctx.db
-    .selectFrom('ledger_entries as e')
-    .innerJoin('wallet_accounts as a', 'a.id', 'e.account_id')
-    .innerJoin('transfers as t', 't.id', 'e.transfer_id')
-    .where('a.owner_key', '=', ownerKey(userOwner(session)))
-    .where('e.created_at', '>=', from)
-    .where('e.created_at', '<', to);
-  if (kind !== null) base = base.where('e.trade_type', '=', kind);
+    .selectFrom('ledgerEntries as e')
+    .innerJoin('walletAccounts as a', 'a.id', 'e.accountId')
+    .innerJoin('transfers as t', 't.id', 'e.transferId')
+    .where('a.ownerKey', '=', ownerKey(userOwner(session)))
+    .where('e.createdAt', '>=', from)
+    .where('e.createdAt', '<', to);
+  if (kind !== null) base = base.where('e.tradeType', '=', kind);
   const [rows, count] = await Promise.all([
     base
-      .select(['e.id', 'e.trade_type', 'a.wallet', 'e.counterparty', 't.remark', 'e.created_at', 'e.income_status', 'e.amount'])
-      .orderBy('e.created_at', 'desc')
+      .select(['e.id', 'e.tradeType', 'a.wallet', 'e.counterparty', 't.remark', 'e.createdAt', 'e.incomeStatus', 'e.amount'])
+      .orderBy('e.createdAt', 'desc')
       .orderBy('e.id', 'desc')
       .limit(limit)
       .offset(offset)
@@ -74,20 +74,20 @@ export async function billPage(ctx: AppContext, session: Session, q: BillQuery):
     total: Number(count.n),
     list: rows.map((r) => ({
       id: r.id,
-      tradeType: r.trade_type,
+      tradeType: r.tradeType,
       tradeWallet: r.wallet,
-      tradeTypeName: TRADE_TYPE_NAMES[r.trade_type] ?? '其他',
+      tradeTypeName: TRADE_TYPE_NAMES[r.tradeType] ?? '其他',
       merchantName: r.counterparty,
       remark: r.remark,
-      tradeDate: parkDateTime(r.created_at),
-      incomeStatus: r.income_status,
+      tradeDate: parkDateTime(r.createdAt),
+      incomeStatus: r.incomeStatus,
       amount: toYuan(Math.abs(Number(r.amount))),
     })),
   };
 }
 
 export async function merchantsOf(ctx: AppContext, session: Session) {
-  return ctx.db.selectFrom('merchants').select(['id', 'name']).where('operator_user_id', '=', session.userId).orderBy('id').execute();
+  return ctx.db.selectFrom('merchants').select(['id', 'name']).where('operatorUserId', '=', session.userId).orderBy('id').execute();
 }
 
 export interface Collected {
@@ -123,13 +123,13 @@ export async function collect(ctx: AppContext, merchantId: number, body: Pick<Co
     collectionId = await booking(ctx.db, async (trx) => {
       const row = await trx
         .insertInto('collections')
-        .values({ merchant_id: merchant.id, payer_user_id: code.userId, payer_name: payer.name, tenant_code: code.tenantCode, amount, code_digest: codeDigest(qr), created_at: now })
+        .values({ merchantId: merchant.id, payerUserId: code.userId, payerName: payer.name, tenantCode: code.tenantCode, amount, codeDigest: codeDigest(qr), createdAt: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       const coinId = await accountId(trx, owner, Wallet.Coin, now);
       const cashId = await accountId(trx, owner, Wallet.Cash, now);
       const till = await accountId(trx, { kind: 'merchant', merchantId: merchant.id }, Wallet.Cash, now);
-      const coin = await trx.selectFrom('wallet_accounts').select('balance').where('id', '=', coinId).executeTakeFirstOrThrow();
+      const coin = await trx.selectFrom('walletAccounts').select('balance').where('id', '=', coinId).executeTakeFirstOrThrow();
       const fromCoin = Math.min(Number(coin.balance), amount);
       const parts: [number, number][] = [
         [coinId, fromCoin],
@@ -165,9 +165,9 @@ export async function collect(ctx: AppContext, merchantId: number, body: Pick<Co
 export async function collectAsOperator(ctx: AppContext, session: Session, body: CollectionBody): Promise<Collected> {
   const id = Number(body.merchantId);
   if (!Number.isInteger(id) || id <= 0) throw refuse(WALLET_MSG.noMerchant);
-  const merchant = await ctx.db.selectFrom('merchants').select('operator_user_id').where('id', '=', id).executeTakeFirst();
+  const merchant = await ctx.db.selectFrom('merchants').select('operatorUserId').where('id', '=', id).executeTakeFirst();
   if (!merchant) throw refuse(WALLET_MSG.noMerchant);
-  if (merchant.operator_user_id !== session.userId) throw refuse(WALLET_MSG.notYourMerchant);
+  if (merchant.operatorUserId !== session.userId) throw refuse(WALLET_MSG.notYourMerchant);
   return collect(ctx, id, body);
 }
 
@@ -176,17 +176,17 @@ export async function collectionPage(ctx: AppContext, session: Session, q: Month
   const { limit, offset } = paging(q);
   const base = ctx.db
     .selectFrom('collections as c')
-    .innerJoin('merchants as m', 'm.id', 'c.merchant_id')
-    .where('m.operator_user_id', '=', session.userId)
-    .where('c.created_at', '>=', from)
-    .where('c.created_at', '<', to);
+    .innerJoin('merchants as m', 'm.id', 'c.merchantId')
+    .where('m.operatorUserId', '=', session.userId)
+    .where('c.createdAt', '>=', from)
+    .where('c.createdAt', '<', to);
   const [rows, sums] = await Promise.all([
-    base.select(['c.id', 'c.payer_name', 'm.name', 'c.created_at', 'c.amount']).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset).execute(),
+    base.select(['c.id', 'c.payerName', 'm.name', 'c.createdAt', 'c.amount']).orderBy('c.createdAt', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset).execute(),
     base.select((eb) => [eb.fn.countAll<number>().as('n'), sql<number>`coalesce(sum(c.amount), 0)`.as('total')]).executeTakeFirstOrThrow(),
   ]);
   return {
     total: Number(sums.n),
     totalAmount: toYuan(Number(sums.total)),
-    list: rows.map((r) => ({ id: r.id, userName: r.payer_name, merchantName: r.name, tradeDate: parkDateTime(r.created_at), amount: toYuan(r.amount) })),
+    list: rows.map((r) => ({ id: r.id, userName: r.payerName, merchantName: r.name, tradeDate: parkDateTime(r.createdAt), amount: toYuan(r.amount) })),
   };
 }

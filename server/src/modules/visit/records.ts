@@ -1,0 +1,140 @@
+import type { Kysely } from 'kysely';
+import type { Database, Visit } from '../../db/schema.js';
+
+type Db = Kysely<Database>;
+export type LookupTable = 'visitSites' | 'visitTypes' | 'visitWifis';
+
+/** The sites, visit types or Wi-Fi configurations of an enterprise, in their order. */
+export async function lookupList(db: Db, table: LookupTable, tenantCode: string): Promise<{ id: number; name: string }[]> {
+  return db.selectFrom(table).select(['id', 'name']).where('tenantCode', '=', tenantCode).orderBy('sort').orderBy('id').execute();
+}
+
+/** Whether an entry of a lookup belongs to the enterprise. */
+export async function lookupBelongs(db: Db, table: LookupTable, id: number, tenantCode: string): Promise<boolean> {
+  const row = await db.selectFrom(table).select('id').where('id', '=', id).where('tenantCode', '=', tenantCode).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function tenantExists(db: Db, tenantCode: string): Promise<boolean> {
+  return (await db.selectFrom('tenants').select('id').where('tenantCode', '=', tenantCode).executeTakeFirst()) !== undefined;
+}
+
+export async function isMember(db: Db, userId: number, tenantCode: string): Promise<boolean> {
+  const row = await db.selectFrom('memberships').select('id').where('userId', '=', userId).where('tenantCode', '=', tenantCode).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function mobileOf(db: Db, userId: number): Promise<string> {
+  const row = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst();
+  return row?.mobile ?? '';
+}
+
+/** The inviter behind an invitation link: the membership with that public id. */
+export async function inviterByPublicId(db: Db, publicId: string) {
+  return db
+    .selectFrom('memberships')
+    .innerJoin('tenants', 'tenants.tenantCode', 'memberships.tenantCode')
+    .innerJoin('users', 'users.id', 'memberships.userId')
+    .select(['memberships.userId', 'memberships.name', 'memberships.number', 'memberships.tenantCode', 'tenants.tenantName', 'users.headUrl'])
+    .where('memberships.publicId', '=', publicId)
+    .executeTakeFirst();
+}
+
+/** A visit with the names it is shown with. */
+export function visitQuery(db: Db) {
+  return db
+    .selectFrom('visits')
+    .leftJoin('memberships', (j) => j.onRef('memberships.userId', '=', 'visits.userId').onRef('memberships.tenantCode', '=', 'visits.tenantCode'))
+    .leftJoin('users', 'users.id', 'visits.userId')
+    .leftJoin('tenants', 'tenants.tenantCode', 'visits.tenantCode')
+    .leftJoin('visitSites', 'visitSites.id', 'visits.siteId')
+    .leftJoin('visitTypes', 'visitTypes.id', 'visits.visitTypeId')
+    .leftJoin('visitWifis', 'visitWifis.id', 'visits.wifiId')
+    .selectAll('visits')
+    .select([
+      'memberships.name as userName',
+      'memberships.number as userNo',
+      'users.headUrl as userHead',
+      'users.mobile as userMobile',
+      'tenants.tenantName as tenantName',
+      'visitSites.name as siteName',
+      'visitTypes.name as typeName',
+      'visitWifis.name as wifiName',
+      'visitWifis.account as wifiAccount',
+      'visitWifis.password as wifiPassword',
+    ]);
+}
+
+export type VisitRow = NonNullable<Awaited<ReturnType<ReturnType<typeof visitQuery>['executeTakeFirst']>>>;
+
+export async function findVisit(db: Db, id: number): Promise<VisitRow | undefined> {
+  return visitQuery(db).where('visits.id', '=', id).executeTakeFirst();
+}
+
+export async function findVisitByPass(db: Db, passCode: string): Promise<VisitRow | undefined> {
+  return visitQuery(db).where('visits.passCode', '=', passCode).executeTakeFirst();
+}
+
+/** Who a list is for: the inviter within an enterprise, or the visitor by mobile. */
+export type ListOwner = { inviter: number; tenantCode: string } | { visitorMobile: string };
+
+export async function visitPage(db: Db, owner: ListOwner, from: string, until: string, page: number, limit: number) {
+  let q = visitQuery(db).where('visits.visitDate', '>=', from).where('visits.visitDate', '<', until);
+  q =
+    'inviter' in owner
+      ? q
+          .where('visits.tenantCode', '=', owner.tenantCode)
+          .where((eb) => eb.or([eb('visits.userId', '=', owner.inviter), eb('visits.createdBy', '=', owner.inviter)]))
+      : q.where('visits.mobile', '=', owner.visitorMobile);
+  const counted = await q.clearSelect().select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
+  const rows = await q
+    .orderBy('visits.visitDate', 'desc')
+    .orderBy('visits.startsAt', 'desc')
+    .orderBy('visits.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  return { total: Number(counted?.n ?? 0), rows };
+}
+
+export type NewVisit = Omit<Visit, 'id' | 'passUsedAt' | 'faceFile'>;
+
+export async function insertVisit(db: Db, visit: NewVisit): Promise<number> {
+  const row = await db.insertInto('visits').values(visit).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Forgets the counts of windows before the given one. */
+export async function forgetFormHits(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('visitFormHits').where('windowStart', '<', before).execute();
+}
+
+/** Counts one more hit of the public form from an address in a window; returns the count, decided atomically. */
+export async function countFormHit(db: Db, clientIp: string, windowStart: number): Promise<number> {
+  const row = await db
+    .insertInto('visitFormHits')
+    .values({ clientIp: clientIp, windowStart: windowStart, hits: 1 })
+    .onConflict((oc) => oc.columns(['clientIp', 'windowStart']).doUpdateSet((eb) => ({ hits: eb('visitFormHits.hits', '+', 1) })))
+    .returning('hits')
+    .executeTakeFirstOrThrow();
+  return row.hits;
+}
+
+/** The directory of an enterprise: its departments and its people with their department. */
+export async function directoryOf(db: Db, tenantCode: string) {
+  const departments = await db
+    .selectFrom('departments')
+    .select(['id', 'name', 'parentId'])
+    .where('tenantCode', '=', tenantCode)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const people = await db
+    .selectFrom('memberships')
+    .innerJoin('users', 'users.id', 'memberships.userId')
+    .select(['memberships.userId', 'memberships.name', 'memberships.number', 'memberships.departmentId', 'users.headUrl'])
+    .where('memberships.tenantCode', '=', tenantCode)
+    .orderBy('memberships.id')
+    .execute();
+  return { departments, people };
+}
