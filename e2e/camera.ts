@@ -7,15 +7,16 @@ import QRCode from 'qrcode';
 export async function fakeCamera(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 480;
+    canvas.width = 720;
+    canvas.height = 720;
     const g = canvas.getContext('2d')!;
     const w = window as unknown as { __cameraPicture?: HTMLImageElement };
     const draw = () => {
       g.fillStyle = '#fff';
       g.fillRect(0, 0, canvas.width, canvas.height);
       const img = w.__cameraPicture;
-      if (img?.complete) g.drawImage(img, 170, 90, 300, 300);
+      g.imageSmoothingEnabled = false;
+      if (img?.complete) g.drawImage(img, 60, 60, 600, 600);
       requestAnimationFrame(draw);
     };
     draw();
@@ -27,7 +28,7 @@ export async function fakeCamera(page: Page): Promise<void> {
 
 /** Puts a QR code with this text before the camera. */
 export async function showCode(page: Page, text: string): Promise<void> {
-  const url = await QRCode.toDataURL(text, { width: 300, margin: 2 });
+  const url = await QRCode.toDataURL(text, { width: 600, margin: 4, errorCorrectionLevel: 'L' });
   await page.evaluate((src) => {
     const img = new Image();
     img.src = src;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SmsKind } from '@tessaro/contract/sms';
 import { onPhone, screen, shot, useJourney, waitForRoute } from './harness';
-import { button, goTo, signInByCode, typeCode } from './flows';
+import { button, goTo, HOME, signInByCode, typeCode } from './flows';
+import { pushedToPhone } from './park';
 import { fakeCamera, showCode } from './camera';
 
 const WANG = '13800000001';
@@ -191,22 +192,13 @@ describe('the park wallet', () => {
         const li = await signedIn(ctxLi, LI);
         const before = await balances(li);
         const token = await stored(li, 'token');
-        const userId = (await stored(li, 'user')).id as number;
-        // The payer's phone listens on its push channel as the home screen does.
-        await li.evaluate(
-          ({ url, token }) => {
-            const w = window as unknown as { __pushed: string[] };
-            w.__pushed = [];
-            const ws = new WebSocket(url + `?token=${token}`);
-            ws.onmessage = (e) => w.__pushed.push(String(e.data));
-            return new Promise<void>((resolve) => (ws.onopen = () => resolve()));
-          },
-          { url: `${journey.server.url.replace('http', 'ws')}/wss/qtp/app/websocket/${userId}`, token },
-        );
         const code = await li.evaluate(async ({ base, token }) => {
           const res = await fetch(`${base}/back/qtp/app/code/getEncryptContent?token=${token}`);
           return (await res.json()).data as string;
         }, { base: journey.server.url, token });
+        // The payer's phone waits on its home screen, whose push channel is open once a message gets through.
+        await openFresh(li, HOME);
+        await pushedToPhone(journey.server, '/push', { mobile: LI, message: { data: { type: 99 } } });
 
         const wang = await signedIn(ctxWang, WANG, fakeCamera);
         await goTo(wang, journey.server, 'pages/index/consumption/collection');
@@ -215,6 +207,9 @@ describe('the park wallet', () => {
         await wang.locator('.collection__picker .van-picker-column__item', { hasText: '园区食堂' }).click();
         await wang.locator('.collection__picker').getByRole('button', { name: '确认' }).click();
         await expect.poll(() => screen(wang).locator('.collection__merchant').textContent()).toContain('园区食堂');
+        // The sheet and its overlay are gone before the next tap.
+        await wang.locator('.collection__picker').waitFor({ state: 'hidden' });
+        await wang.locator('.van-overlay').waitFor({ state: 'hidden' });
         await shot(wang, 'collection-form');
         await showCode(wang, code);
         await button(wang, '收 款').click();
@@ -226,13 +221,9 @@ describe('the park wallet', () => {
         await expect.poll(() => toasts(wang), { timeout: 15000 }).toContain('该付款码已使用');
         await shot(wang, 'collection-replayed');
 
-        await expect.poll(() => li.evaluate(() => (window as unknown as { __pushed: string[] }).__pushed.length)).toBe(1);
-        const pushed = JSON.parse(await li.evaluate(() => (window as unknown as { __pushed: string[] }).__pushed[0])).data;
-        expect(pushed).toMatchObject({ type: 2, amount: '12.50', merchantName: '园区食堂' });
-        // The home screen opens the payment result with the message's record, as here.
-        await li.goto(`${journey.server.url}/www/h5/#/pages/center/bill/billResult?data=${encodeURIComponent(JSON.stringify(pushed))}`);
-        await li.reload();
+        // The home screen opens the payment result on the push.
         await waitForRoute(li, 'pages/center/bill/billResult');
+        expect(JSON.parse(decodeURIComponent(new URL(li.url()).hash.split('data=')[1]))).toMatchObject({ type: 2, amount: '12.50', merchantName: '园区食堂' });
         await expect.poll(() => screen(li).locator('.bill-result__amount').textContent()).toBe('￥12.50');
         await shot(li, 'collection-payment-result');
         const after = await balances(li);
