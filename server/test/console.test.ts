@@ -32,6 +32,8 @@ describe('the operator console', () => {
     ['POST', '/lift-call'],
     ['POST', '/lift-car'],
     ['POST', '/push'],
+    ['GET', '/wallet-settings'],
+    ['POST', '/wallet-settings'],
   ] as const)('refuses %s %s without the operator token, before anything else', async (method, url) => {
     for (const headers of [{}, { 'x-operator-token': 'wrong' }, { 'x-operator-token': `${TOKEN}x` }]) {
       const res = await park.app.inject({ method, url: `/console/api${url}`, headers, payload: method === 'POST' ? { mobile: WANG } : undefined });
@@ -116,5 +118,30 @@ describe('the operator console', () => {
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['content-type']).toMatch(type);
     }
+  });
+});
+
+describe('the console keeps the wallet settings of each enterprise', () => {
+  let park: TestPark;
+  beforeEach(async () => {
+    park = await makePark();
+  });
+  afterEach(() => park.close());
+
+  const operator = async (url: string, payload?: object) => {
+    const res = await park.app.inject({ method: payload ? 'POST' : 'GET', url: `/console/api${url}`, headers: { 'x-operator-token': TOKEN }, ...(payload ? { payload } : {}) });
+    return res.json();
+  };
+
+  it('lists them, changes one and the app sees the change', async () => {
+    expect((await operator('/wallet-settings')).data).toEqual([
+      { tenantCode: 'T1001', tenantName: '星河数字科技有限公司', payAble: 1, awardAble: 1 },
+      { tenantCode: 'T1002', tenantName: '青禾设计咨询有限公司', payAble: 1, awardAble: 0 },
+    ]);
+    expect((await operator('/wallet-settings', { tenantCode: 'T1001', payAble: 0, awardAble: 1 })).code).toBe(0);
+    const token = await signInBySms(park, WANG);
+    expect((await call(park, 'GET', 'IsShowBtn', { token })).body.data).toEqual({ payAble: 0, awardAble: 1 });
+    expect(await operator('/wallet-settings', { tenantCode: 'T9', payAble: 0, awardAble: 1 })).toMatchObject({ code: 1, msg: '企业不存在' });
+    expect(await operator('/wallet-settings', { tenantCode: 'T1001', payAble: 2, awardAble: 1 })).toMatchObject({ msg: '充值开关须为0或1' });
   });
 });

@@ -190,3 +190,26 @@ export async function collectionPage(ctx: AppContext, session: Session, q: Month
     list: rows.map((r) => ({ id: r.id, userName: r.payerName, merchantName: r.name, tradeDate: parkDateTime(r.createdAt), amount: toYuan(r.amount) })),
   };
 }
+
+/** Every enterprise's wallet settings (0 where none are kept), for the console. */
+export async function listWalletSettings(ctx: AppContext) {
+  const rows = await ctx.db
+    .selectFrom('tenants')
+    .leftJoin('walletSettings', 'walletSettings.tenantCode', 'tenants.tenantCode')
+    .select(['tenants.tenantCode', 'tenants.tenantName', 'walletSettings.payAble', 'walletSettings.awardAble'])
+    .orderBy('tenants.id')
+    .execute();
+  return rows.map((r) => ({ tenantCode: r.tenantCode, tenantName: r.tenantName, payAble: r.payAble ?? 0, awardAble: r.awardAble ?? 0 }));
+}
+
+/** Sets an enterprise's wallet settings, in one upsert. */
+export async function setWalletSettings(ctx: AppContext, tenantCode: string, payAble: number, awardAble: number): Promise<void> {
+  const tenant = await ctx.db.selectFrom('tenants').select('id').where('tenantCode', '=', tenantCode).executeTakeFirst();
+  if (!tenant) throw refuse('企业不存在');
+  await ctx.db
+    .insertInto('walletSettings')
+    .values({ tenantCode, payAble, awardAble })
+    .onConflict((oc) => oc.column('tenantCode').doUpdateSet({ payAble, awardAble }))
+    .execute();
+  ctx.events.emit('wallet', `${tenantCode} 的钱包设置：充值${payAble ? '开' : '关'}，奖励${awardAble ? '开' : '关'}`);
+}
