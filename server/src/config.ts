@@ -73,6 +73,8 @@ export interface Config {
   /** The demo users' payment password (six digits). */
   demoPaymentPassword: string;
   demoPaymentPasswordSource: 'env' | 'default';
+  /** Largest avatar image the app may upload, in bytes. */
+  avatarLimit: number;
 }
 
 export class ConfigError extends Error {
@@ -184,5 +186,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     walletMaxFen: integer(env, 'WALLET_MAX_AMOUNT', 5000, 1, 10_000_000) * 100,
     demoPaymentPassword: demoPaymentPassword ?? DEFAULT_DEMO_PAYMENT_PASSWORD,
     demoPaymentPasswordSource: demoPaymentPassword ? 'env' : 'default',
+    avatarLimit: integer(env, 'AVATAR_LIMIT_KB', 2048, 16, 20480) * 1024,
   };
 }

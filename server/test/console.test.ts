@@ -137,6 +137,7 @@ describe('the console keeps the wallet settings of each enterprise', () => {
     expect((await operator('/wallet-settings')).data).toEqual([
       { tenantCode: 'T1001', tenantName: '星河数字科技有限公司', payAble: 1, awardAble: 1 },
       { tenantCode: 'T1002', tenantName: '青禾设计咨询有限公司', payAble: 1, awardAble: 0 },
+      { tenantCode: 'T1003', tenantName: '云杉智能制造有限公司', payAble: 0, awardAble: 0 },
     ]);
     expect((await operator('/wallet-settings', { tenantCode: 'T1001', payAble: 0, awardAble: 1 })).code).toBe(0);
     const token = await signInBySms(park, WANG);

@@ -10,6 +10,7 @@ import { webImage, webShare } from './media';
 import { webAlbum, webDevice, webKeyboard, webSpeech, webVisibility } from './device';
 import { webPayment, type SandboxCashier } from './payment';
 import { webHistory } from './history';
+import { webSettings } from './settings';
 
 /** The network time-outs of the platform's services, in milliseconds. */
 export interface NetworkTimeouts extends HttpTimeouts {
@@ -19,6 +20,7 @@ export interface NetworkTimeouts extends HttpTimeouts {
 export function createWebPlatform(timeouts: NetworkTimeouts, cashier: SandboxCashier): Platform {
   return {
     storage: webStorage(),
+    settings: webSettings(),
     http: webHttp(timeouts),
     socket: webSocketService(timeouts.connectSocket),
     ui: webUi(),

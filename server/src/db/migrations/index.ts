@@ -7,6 +7,7 @@ import { waysIn } from './0004_ways_in.js';
 import { home } from './0005_home.js';
 import { visits } from './0010_visits.js';
 import { wallet } from './0020_wallet.js';
+import { enterpriseAdmins } from './0025_enterprise_admins.js';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -18,6 +19,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0005_home': home(dialect),
     '0010_visits': visits(dialect),
     '0020_wallet': wallet(dialect),
+    '0025_enterprise_admins': enterpriseAdmins(),
   };
 }
 
