@@ -15,3 +15,5 @@ export * from './schemas/push.js';
 export * from './schemas/console.js';
 export * from './schemas/visit.js';
 export * from './visit-rules.js';
+export * from './schemas/wallet.js';
+export * from './schemas/award.js';

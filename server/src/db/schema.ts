@@ -269,6 +269,105 @@ export interface ClockingTable {
   codeDigest: string | null;
 }
 
+/** A merchant of the park; its operator collects payments with the app. */
+export interface MerchantTable {
+  id: Generated<number>;
+  name: string;
+  operatorUserId: number | null;
+  createdAt: number;
+}
+
+/** 1 cash, 2 coin. */
+export type WalletKind = 1 | 2;
+
+/** An account of the ledger; balances in fen. */
+export interface WalletAccountTable {
+  id: Generated<number>;
+  ownerKey: string;
+  kind: 'user' | 'merchant' | 'external';
+  wallet: number;
+  userId: number | null;
+  tenantCode: string | null;
+  merchantId: number | null;
+  balance: number;
+  createdAt: number;
+}
+
+/** A movement of money between two accounts; never changed, corrected by a new transfer. */
+export interface TransferTable {
+  id: Generated<number>;
+  tradeType: number;
+  fromAccountId: number;
+  toAccountId: number;
+  amount: number;
+  remark: string;
+  merchantId: number | null;
+  correctsId: number | null;
+  createdAt: number;
+}
+
+/** One side of a transfer, as the account's owner sees it. */
+export interface LedgerEntryTable {
+  id: Generated<number>;
+  transferId: number;
+  accountId: number;
+  amount: number;
+  tradeType: number;
+  incomeStatus: number;
+  counterparty: string;
+  createdAt: number;
+}
+
+export interface WalletSettingTable {
+  tenantCode: string;
+  payAble: number;
+  awardAble: number;
+}
+
+export interface PaymentOrderTable {
+  id: Generated<number>;
+  orderNo: string;
+  provider: string;
+  userId: number;
+  tenantCode: string | null;
+  amount: number;
+  status: number;
+  transferId: number | null;
+  createdAt: number;
+  paidAt: number | null;
+}
+
+export interface CollectionTable {
+  id: Generated<number>;
+  merchantId: number;
+  payerUserId: number;
+  payerName: string;
+  tenantCode: string | null;
+  amount: number;
+  codeDigest: string;
+  createdAt: number;
+}
+
+export interface PaymentPasswordTable {
+  userId: number;
+  passwordHash: string;
+  noSecret: number;
+  wrongTries: number;
+  passwordAwards: number;
+  offerUntil: number | null;
+  updatedAt: number;
+}
+
+export interface WalletPassTable {
+  id: Generated<number>;
+  userId: number;
+  tokenId: number;
+  kind: number;
+  mobile: string;
+  expiresAt: number;
+  used: number;
+}
+
 export interface Database {
   tenants: TenantTable;
   departments: DepartmentTable;
@@ -293,6 +392,15 @@ export interface Database {
   workCalendars: WorkCalendarTable;
   calendarDays: CalendarDayTable;
   clockings: ClockingTable;
+  merchants: MerchantTable;
+  walletAccounts: WalletAccountTable;
+  transfers: TransferTable;
+  ledgerEntries: LedgerEntryTable;
+  walletSettings: WalletSettingTable;
+  paymentOrders: PaymentOrderTable;
+  collections: CollectionTable;
+  paymentPasswords: PaymentPasswordTable;
+  walletPasses: WalletPassTable;
 }
 
 export type Visit = Selectable<VisitTable>;

@@ -10,6 +10,8 @@ import { codeModule } from '../modules/code/routes.js';
 import { versionModule } from '../modules/version/routes.js';
 import { visitModule } from '../modules/visit/routes.js';
 import { attendanceModule } from '../modules/attendance/routes.js';
+import { walletModule } from '../modules/wallet/routes.js';
+import { awardModule } from '../modules/award/routes.js';
 
 // The app may be pointed at any park's server (server selection), so the interface answers other origins
 // too. Sessions travel in the `token` header, never in cookies, so no origin gains anything from the
@@ -54,5 +56,7 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
   await app.register(versionModule);
   await app.register(visitModule);
   await app.register(attendanceModule);
+  await app.register(walletModule);
+  await app.register(awardModule);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 };

@@ -6,6 +6,7 @@ import { registeredAt } from './0003_registered_at.js';
 import { waysIn } from './0004_ways_in.js';
 import { home } from './0005_home.js';
 import { visits } from './0010_visits.js';
+import { wallet } from './0020_wallet.js';
 import { enterpriseAdmins } from './0025_enterprise_admins.js';
 import { attendance } from './0030_attendance.js';
 
@@ -18,6 +19,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0004_ways_in': waysIn(),
     '0005_home': home(dialect),
     '0010_visits': visits(dialect),
+    '0020_wallet': wallet(dialect),
     '0025_enterprise_admins': enterpriseAdmins(),
     '0030_attendance': attendance(dialect),
   };
