@@ -8,3 +8,4 @@ export * from './schemas/account.js';
 export * from './schemas/common.js';
 export * from './schemas/tenant.js';
 export * from './schemas/apps.js';
+export * from './schemas/access.js';

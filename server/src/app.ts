@@ -15,6 +15,7 @@ import { backInterface } from './http/back.js';
 import { pictures } from './http/pictures.js';
 import { webPages } from './http/static.js';
 import { operatorConsole } from './console/routes.js';
+import { simulatedEquipment, type Equipment } from './sim/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,6 +39,8 @@ export interface BuildOptions {
   secret?: Buffer;
   /** More routes inside the /back interface (tests add failing ones). */
   backRoutes?: FastifyPluginAsyncTypebox;
+  /** The park's equipment; simulated equipment on the server's clock by default. */
+  equipment?: Equipment;
 }
 
 function hasOutbox(gateway: SmsGateway): gateway is SmsGateway & SmsOutbox {
@@ -69,6 +72,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     secret: options.secret ?? loadServerSecret(config.secret, config.dataDir),
     smsGateway,
     outbox: hasOutbox(smsGateway) ? smsGateway : null,
+    equipment: options.equipment ?? simulatedEquipment({ now }),
   };
 
   const app = Fastify({
@@ -82,6 +86,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('requireSession', requireSessionHook(ctx));
   app.decorateRequest('session', null);
   if (!options.database) app.addHook('onClose', async () => park.close());
+  app.addHook('onClose', async () => ctx.equipment.close());
 
   await app.register(backInterface, { prefix: BASE, extraRoutes: options.backRoutes });
   await app.register(pictures, { prefix: `${BASE}/img` });

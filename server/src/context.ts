@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { SmsGateway, SmsOutbox } from './auth/sms-gateway.js';
+import type { Equipment } from './sim/index.js';
 
 /** What the services share: settings, the database, the clock and the SMS way out. */
 export interface AppContext {
@@ -14,4 +15,6 @@ export interface AppContext {
   smsGateway: SmsGateway;
   /** The messages sent, when the gateway keeps them (the demo gateway does). */
   outbox: SmsOutbox | null;
+  /** The park's doors and lifts (simulated). */
+  equipment: Equipment;
 }

@@ -126,6 +126,49 @@ export interface AppGrantTable {
   created_at: number;
 }
 
+export interface DoorAreaTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface DoorTable {
+  id: Generated<number>;
+  tenant_code: string;
+  area_id: number | null;
+  name: string;
+  /** The maintenance code. */
+  sensor_code: string | null;
+  sort: number;
+}
+
+/** The right to open one door (`door_id`) or every door of an area (`area_id`). */
+export interface DoorRightTable {
+  id: Generated<number>;
+  user_id: number;
+  door_id: number | null;
+  area_id: number | null;
+}
+
+/** A user's favourite mark (`collected_at` set) and own name for a door. */
+export interface DoorPrefTable {
+  user_id: number;
+  door_id: number;
+  collected_at: number | null;
+  alias: string | null;
+}
+
+/** A passage through a door; names are kept as they stood at the time. */
+export interface DoorPassageTable {
+  id: Generated<number>;
+  user_id: number;
+  door_id: number | null;
+  area_id: number | null;
+  door_name: string;
+  area_name: string;
+  event_at: number;
+}
+
 export interface Database {
   tenants: TenantTable;
   departments: DepartmentTable;
@@ -139,6 +182,11 @@ export interface Database {
   login_failures: LoginFailureTable;
   applications: ApplicationTable;
   app_grants: AppGrantTable;
+  door_areas: DoorAreaTable;
+  doors: DoorTable;
+  door_rights: DoorRightTable;
+  door_prefs: DoorPrefTable;
+  door_passages: DoorPassageTable;
 }
 
 export type Tenant = Selectable<TenantTable>;

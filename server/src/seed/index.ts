@@ -18,6 +18,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hashPassword } from '../auth/password.js';
 import { ACCOUNTS, APPLICATIONS, TENANTS } from './data.js';
+import { seedDoors } from './doors.js';
 
 export { ACCOUNTS as DEMO_ACCOUNTS } from './data.js';
 
@@ -78,12 +79,14 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
       appIds.set(a.name, row.id);
     }
 
+    const userIds = new Map<string, number>();
     for (const [i, account] of ACCOUNTS.entries()) {
       const user = await trx
         .insertInto('users')
         .values({ mobile: account.mobile, password_hash: hashes[i], head_url: null, last_tenant_code: null, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
+      userIds.set(account.mobile, user.id);
       await trx
         .insertInto('user_profiles')
         .values({ user_id: user.id, nickname: account.nickname, real_name: account.name, gender: account.gender, birthday: account.birthday })
@@ -111,6 +114,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         }
       }
     }
+    await seedDoors(trx, userIds, now);
   });
   return true;
 }
