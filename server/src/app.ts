@@ -16,6 +16,11 @@ import { pictures } from './http/pictures.js';
 import { webPages } from './http/static.js';
 import { operatorConsole } from './console/routes.js';
 import { simulatedEquipment, type Equipment } from './sim/index.js';
+import websocket from '@fastify/websocket';
+import { ChannelHub } from './push/channels.js';
+import { ParkEvents } from './push/events.js';
+import { pushChannel } from './push/routes.js';
+import { packages } from './modules/version/packages.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +28,8 @@ declare module 'fastify' {
     park: AppContext;
     /** preHandler that admits only requests with a live session and sets `request.session`. */
     requireSession: preHandlerAsyncHookHandler;
+    /** The push channels of this server (tests and the console's session checks reach it). */
+    pushHub: ChannelHub;
   }
 }
 
@@ -64,14 +71,25 @@ function beforeRouting(_error: FastifyError, request: FastifyRequest, reply: Fas
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const park = options.database ?? (await openMigrated(config.database));
   const now = options.now ?? Date.now;
-  const smsGateway = options.smsGateway ?? new DemoSmsGateway({ now });
+  const gateway = options.smsGateway ?? new DemoSmsGateway({ now });
+  const events = new ParkEvents(now);
+  // Every SMS sent shows in the console's live view (the number masked; the code only in the outbox).
+  const smsGateway: SmsGateway = {
+    async send(message) {
+      await gateway.send(message);
+      events.emit('sms', `短信已发送至 ${message.phone.slice(0, 3)}****${message.phone.slice(-4)}`);
+    },
+  };
+  const hub = new ChannelHub(park.db, { sweepMs: config.pushSweepMs, pingMs: 30_000 });
   const ctx: AppContext = {
     config,
     db: park.db,
     now,
     secret: options.secret ?? loadServerSecret(config.secret, config.dataDir),
     smsGateway,
-    outbox: hasOutbox(smsGateway) ? smsGateway : null,
+    outbox: hasOutbox(gateway) ? gateway : null,
+    push: hub,
+    events,
     equipment: options.equipment ?? simulatedEquipment({ now }),
   };
 
@@ -85,11 +103,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('park', ctx);
   app.decorate('requireSession', requireSessionHook(ctx));
   app.decorateRequest('session', null);
+  app.decorate('pushHub', hub);
+  app.addHook('preClose', async () => hub.closeAll());
   if (!options.database) app.addHook('onClose', async () => park.close());
   app.addHook('onClose', async () => ctx.equipment.close());
 
+  await app.register(websocket, { options: { maxPayload: 4096 } });
+  await app.register(pushChannel, { prefix: '/wss', hub });
   await app.register(backInterface, { prefix: BASE, extraRoutes: options.backRoutes });
   await app.register(pictures, { prefix: `${BASE}/img` });
+  await app.register(packages, { prefix: `${BASE}/packages` });
   await app.register(operatorConsole, { prefix: '/console' });
   await app.register(webPages);
   return app;

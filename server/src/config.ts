@@ -35,6 +35,12 @@ export interface Config {
   logLevel: string;
   /** Largest request body, in bytes. */
   bodyLimit: number;
+  /** Demo park mode: the console may send raw push messages (for tests). */
+  demoPark: boolean;
+  /** Milliseconds between two checks of the sessions behind open push channels. */
+  pushSweepMs: number;
+  /** Largest app package the console accepts, in bytes. */
+  packageLimit: number;
 }
 
 export class ConfigError extends Error {
@@ -61,6 +67,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const value = Number(raw);
   if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, got ${value}`);
   return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
 }
 
 function databaseSetting(url: string | undefined, dataDir: string, cwd: string): DatabaseSetting {
@@ -102,5 +116,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     scryptLogN: 17,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     bodyLimit: 128 * 1024,
+    demoPark: flag(env, 'PARK_DEMO', true),
+    pushSweepMs: integer(env, 'PUSH_SWEEP_MS', 2000, 100, 600000),
+    packageLimit: integer(env, 'PACKAGE_LIMIT_MB', 200, 1, 2048) * 1024 * 1024,
   };
 }

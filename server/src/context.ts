@@ -3,6 +3,8 @@ import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { SmsGateway, SmsOutbox } from './auth/sms-gateway.js';
 import type { Equipment } from './sim/index.js';
+import type { PushHub } from './push/hub.js';
+import type { ParkEvents } from './push/events.js';
 
 /** What the services share: settings, the database, the clock and the SMS way out. */
 export interface AppContext {
@@ -17,4 +19,8 @@ export interface AppContext {
   outbox: SmsOutbox | null;
   /** The park's doors and lifts (simulated). */
   equipment: Equipment;
+  /** The one way to the users' phones (push channel). */
+  push: PushHub;
+  /** Park events for the operator console's live view. */
+  events: ParkEvents;
 }

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, LI, makePark, signInBySms, WANG, type TestPark } from './helpers.js';
-
-// Until personal codes are read here, a code "code-for-<userId>" stands for that user's current code.
-vi.mock('../src/modules/access/personal-code.js', () => ({
-  personalCodeOwner: async (_ctx: unknown, content: string) => (/^code-for-\d+$/.test(content) ? Number(content.slice(9)) : null),
-}));
 
 let park: TestPark;
 let wang: string;
 let li: string;
-let wangId: number;
-let liId: number;
 const auth = (token: string) => ({ token });
 
-async function userId(mobile: string) {
-  const row = await park.app.park.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
-  return row.id;
+/** The personal code the phone of a session would show now. */
+async function codeOf(token: string): Promise<string> {
+  const res = await call(park, 'GET', 'GetEncryptContent', {}, auth(token));
+  return res.body.data as string;
 }
 async function doorId(name: string) {
   const row = await park.app.park.db.selectFrom('doors').select('id').where('name', '=', name).executeTakeFirstOrThrow();
@@ -29,8 +23,6 @@ beforeAll(async () => {
   park = await makePark();
   wang = await signInBySms(park, WANG);
   li = await signInBySms(park, LI);
-  wangId = await userId(WANG);
-  liId = await userId(LI);
 });
 afterAll(() => park.close());
 
@@ -93,7 +85,7 @@ describe('doors: remote opening', () => {
   it('opens with the user’s own current code: the controller opens and the passage leads the month’s records', async () => {
     const door = await doorId('A座3层西门');
     const before = await log(wang);
-    const res = await call(park, 'POST', 'AccessRemotes', { qrCode: `code-for-${wangId}`, doorId: door }, auth(wang));
+    const res = await call(park, 'POST', 'AccessRemotes', { qrCode: await codeOf(wang), doorId: door }, auth(wang));
     expect(res.body).toMatchObject({ code: 0 });
     expect(park.app.park.equipment.doors.state(door)).toBe('open');
     park.advance(6000);
@@ -104,29 +96,37 @@ describe('doors: remote opening', () => {
   });
 
   it.each([
-    ['an empty code', () => '', 'A座大堂闸机', '身份码无效'],
-    ['someone else’s code', () => `code-for-${liId}`, 'A座大堂闸机', '身份码无效'],
-    ['a code that is no personal code', () => 'garbage', 'A座大堂闸机', '身份码无效'],
-    ['a door without the right', () => `code-for-${wangId}`, 'B座天台', '无权限开此门'],
-    ['a door of another enterprise', () => `code-for-${wangId}`, 'A座8层青禾前台', '无权限开此门'],
+    ['an empty code', async () => '', 'A座大堂闸机', '无效的通行码'],
+    ['someone else’s code', () => codeOf(li), 'A座大堂闸机', '不是您本人的'],
+    ['a code that is no personal code', async () => 'TQ1.garbage', 'A座大堂闸机', '无效的通行码'],
+    ['an altered code', async () => (await codeOf(wang)).slice(0, -2) + 'AA', 'A座大堂闸机', '无效的通行码'],
+    ['a door without the right', () => codeOf(wang), 'B座天台', '无权限开此门'],
+    ['a door of another enterprise', () => codeOf(wang), 'A座8层青禾前台', '无权限开此门'],
   ])('refuses %s and records nothing', async (_name, code, doorName, msg) => {
     const before = await log(wang);
-    const res = await call(park, 'POST', 'AccessRemotes', { qrCode: code(), doorId: await doorId(doorName) }, auth(wang));
+    const res = await call(park, 'POST', 'AccessRemotes', { qrCode: await code(), doorId: await doorId(doorName) }, auth(wang));
     expect(res.body.code).not.toBe(0);
     expect(res.body.msg).toContain(msg);
     expect((await log(wang)).body.data.total).toBe(before.body.data.total);
   });
 
   it('a user without the right gets the refusal', async () => {
-    const res = await call(park, 'POST', 'AccessRemotes', { qrCode: `code-for-${liId}`, doorId: await doorId('A座大堂闸机') }, auth(li));
+    const res = await call(park, 'POST', 'AccessRemotes', { qrCode: await codeOf(li), doorId: await doorId('A座大堂闸机') }, auth(li));
     expect(res.body).toMatchObject({ code: 1, msg: '无权限开此门' });
+  });
+
+  it('a code older than its validity is refused', async () => {
+    const code = await codeOf(wang);
+    park.advance(91_000);
+    const res = await call(park, 'POST', 'AccessRemotes', { qrCode: code, doorId: await doorId('A座大堂闸机') }, auth(wang));
+    expect(res.body).toMatchObject({ code: 1, msg: '通行码已过期，请刷新后重试' });
   });
 
   it('a controller that does not answer: a refusal and no passage', async () => {
     const door = await doorId('A座地库入口');
     park.app.park.equipment.doors.setOnline(door, false);
     const before = await log(wang);
-    const res = await call(park, 'POST', 'AccessRemotes', { qrCode: `code-for-${wangId}`, doorId: door }, auth(wang));
+    const res = await call(park, 'POST', 'AccessRemotes', { qrCode: await codeOf(wang), doorId: door }, auth(wang));
     expect(res.body.msg).toBe('门禁设备无响应，请稍后再试');
     expect((await log(wang)).body.data.total).toBe(before.body.data.total);
     park.app.park.equipment.doors.setOnline(door, true);

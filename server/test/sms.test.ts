@@ -130,7 +130,7 @@ describe('the operator console', () => {
   it.each([[undefined], ['wrong']])('refuses the API without the operator token (%s)', async (token) => {
     const res = await outbox(token);
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ code: 401, msg: '操作员令牌无效' });
+    expect(res.json()).toEqual({ code: 401, msg: '操作员令牌无效', data: null });
   });
 
   it('lists the outbox newest first, by number', async () => {
@@ -155,7 +155,7 @@ describe('the operator console', () => {
   it('serves its page with its script as a file', async () => {
     const page = await park.app.inject({ method: 'GET', url: '/console/' });
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('<script src="/console/console.js"></script>');
+    expect(page.body).toContain('<script type="module" src="/console/console.js"></script>');
     expect((await park.app.inject({ method: 'GET', url: '/console/console.js' })).headers['content-type']).toMatch(/javascript/);
   });
 });

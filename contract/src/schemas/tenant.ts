@@ -24,3 +24,10 @@ export type TenantListQuery = Static<typeof TenantListQuery>;
 
 export const TenantList = Type.Array(Tenant);
 export type TenantList = Static<typeof TenantList>;
+
+/** `ChoiceTenant`: a new session in one of the user's enterprises (data: SignIn); the old token stops working. */
+export const ChoiceTenantBody = Fields({
+  tenantCode: Type.String({ minLength: 1, maxLength: 32, 'x-msg': '企业编号不正确' }),
+  type: Type.Optional(Type.Integer({ 'x-msg': '类型不正确' })),
+});
+export type ChoiceTenantBody = Static<typeof ChoiceTenantBody>;

@@ -1,53 +1,37 @@
+import { readFileSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import { answerErrors } from '../http/errors.js';
 import { messagePage } from '../http/pages.js';
 import { pageSecurityHeaders } from '../http/security.js';
-import { sameSecret } from '../auth/tokens.js';
-import { CONSOLE_PAGE, CONSOLE_SCRIPT } from './page.js';
+import { consoleApi } from './api.js';
+import { consoleLive } from './live.js';
 
-/** The console's JSON API, below /console/api/: only for requests carrying the operator token in `x-operator-token`. */
-const consoleApi: FastifyPluginAsync = async (api) => {
-  const ctx = api.park;
-  answerErrors(
-    api,
-    (reply, { status, envelope }) => reply.code(status).type('application/json; charset=utf-8').send({ code: envelope.code, msg: envelope.msg }),
-    '接口不存在',
-  );
-  api.addHook('onRequest', async (request, reply) => {
-    const given = request.headers['x-operator-token'];
-    if (typeof given !== 'string' || !sameSecret(given, ctx.config.operatorToken)) {
-      return reply.code(401).type('application/json; charset=utf-8').send({ code: 401, msg: '操作员令牌无效' });
-    }
-  });
+/** The page's files, read once: name → [content type, content]. */
+const FILES: Record<string, [string, Buffer]> = Object.fromEntries(
+  (
+    [
+      ['index.html', 'text/html; charset=utf-8'],
+      ['console.css', 'text/css; charset=utf-8'],
+      ['console.js', 'text/javascript; charset=utf-8'],
+      ['favicon.svg', 'image/svg+xml'],
+    ] as const
+  ).map(([name, type]) => [name, [type, readFileSync(new URL(`./www/${name}`, import.meta.url))]]),
+);
 
-  api.get<{ Querystring: { phone?: string } }>(
-    '/sms',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { phone: { type: 'string', maxLength: 11, pattern: '^[0-9]*$', 'x-msg': '手机号格式不正确' } },
-        },
-      },
-    },
-    async (request) => {
-      const phone = request.query.phone?.trim();
-      return ctx.outbox ? ctx.outbox.list(phone ? phone : undefined) : [];
-    },
-  );
-};
-
-/** The operator console for park staff, registered below /console: a page and its API. */
+/** The operator console for park staff, registered below /console: its page, its JSON API and its live channel. */
 export const operatorConsole: FastifyPluginAsync = async (app) => {
   await pageSecurityHeaders(app);
   answerErrors(app, (reply, { status, envelope }) => reply.code(status).type('text/html; charset=utf-8').send(messagePage('出错了', envelope.msg)), '页面不存在');
 
   app.get('/', { prefixTrailingSlash: 'no-slash' }, async (_request, reply) => reply.redirect('/console/', 302));
-  app.get('/', { prefixTrailingSlash: 'slash' }, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(CONSOLE_PAGE),
-  );
-  app.get('/console.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(CONSOLE_SCRIPT),
-  );
+  app.get('/', { prefixTrailingSlash: 'slash' }, async (_request, reply) => {
+    const [type, body] = FILES['index.html'];
+    return reply.type(type).header('cache-control', 'no-cache').send(body);
+  });
+  for (const name of ['console.css', 'console.js', 'favicon.svg']) {
+    const [type, body] = FILES[name];
+    app.get(`/${name}`, async (_request, reply) => reply.type(type).header('cache-control', 'no-cache').send(body));
+  }
+  await app.register(consoleLive);
   await app.register(consoleApi, { prefix: '/api' });
 };

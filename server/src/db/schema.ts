@@ -124,6 +124,52 @@ export interface AppGrantTable {
   user_id: number;
   application_id: number;
   created_at: number;
+  /** Set when an operator took the application back; the grant counts no more. */
+  withdrawn_at: number | null;
+}
+
+/** 0 open, 1 approved, 2 refused. */
+export type RequestStatus = 0 | 1 | 2;
+
+/** A user's request for an application within an enterprise. */
+export interface AppRequestTable {
+  id: Generated<number>;
+  tenant_code: string;
+  user_id: number;
+  application_id: number;
+  /** The asking device's identifier. */
+  imei: string | null;
+  status: RequestStatus;
+  created_at: number;
+  decided_at: number | null;
+}
+
+/** A user's application to join an enterprise. */
+export interface TenantApplicationTable {
+  id: Generated<number>;
+  tenant_code: string;
+  user_id: number;
+  reasons: string;
+  status: RequestStatus;
+  created_at: number;
+  decided_at: number | null;
+}
+
+/** A published version of the app. */
+export interface AppVersionTable {
+  id: Generated<number>;
+  /** 0 Android, 1 iOS. */
+  platform: number;
+  version_num: number;
+  version_name: string;
+  chinese_content: string;
+  is_force: number;
+  /** Android: the package's file name in DATA_DIR/packages. */
+  package_file: string | null;
+  package_size: number | null;
+  /** iOS: the address the app opens. */
+  ios_url: string | null;
+  created_at: number;
 }
 
 export interface DoorAreaTable {
@@ -187,6 +233,9 @@ export interface Database {
   door_rights: DoorRightTable;
   door_prefs: DoorPrefTable;
   door_passages: DoorPassageTable;
+  app_requests: AppRequestTable;
+  tenant_applications: TenantApplicationTable;
+  app_versions: AppVersionTable;
 }
 
 export type Tenant = Selectable<TenantTable>;

@@ -135,3 +135,8 @@ export const ACCOUNTS: SeedAccount[] = [
     ],
   },
 ];
+
+/** Requests waiting for the operator: an application and an application to join an enterprise. */
+export const PENDING_APP_REQUESTS = [{ mobile: '13800000002', tenantCode: 'T1001', app: '收款', imei: null }];
+
+export const PENDING_TENANT_APPLICATIONS = [{ mobile: '13800000003', tenantCode: 'T1001', reasons: '新入职研发部，申请加入星河科技' }];

@@ -12,12 +12,12 @@
  *
  * No device is known to any account at first, so the first sign-in on a phone takes an
  * SMS code (type 16): the code is printed on the server console and shown by the
- * operator console at /console/.
+ * operator console at /console/. 李娜 waits for 收款 and 赵磊 to join 星河科技: both show in the console.
  */
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hashPassword } from '../auth/password.js';
-import { ACCOUNTS, APPLICATIONS, TENANTS } from './data.js';
+import { ACCOUNTS, APPLICATIONS, PENDING_APP_REQUESTS, PENDING_TENANT_APPLICATIONS, TENANTS } from './data.js';
 import { seedDoors } from './doors.js';
 
 export { ACCOUNTS as DEMO_ACCOUNTS } from './data.js';
@@ -113,6 +113,19 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
             .execute();
         }
       }
+    }
+
+    for (const r of PENDING_APP_REQUESTS) {
+      await trx
+        .insertInto('app_requests')
+        .values({ tenant_code: r.tenantCode, user_id: userIds.get(r.mobile)!, application_id: appIds.get(r.app)!, imei: r.imei, status: 0, created_at: now })
+        .execute();
+    }
+    for (const a of PENDING_TENANT_APPLICATIONS) {
+      await trx
+        .insertInto('tenant_applications')
+        .values({ tenant_code: a.tenantCode, user_id: userIds.get(a.mobile)!, reasons: a.reasons, status: 0, created_at: now })
+        .execute();
     }
     await seedDoors(trx, userIds, now);
   });

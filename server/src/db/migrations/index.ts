@@ -3,6 +3,7 @@ import type { DialectName } from '../connect.js';
 import { accounts } from './0001_accounts.js';
 import { applications } from './0002_applications.js';
 import { registeredAt } from './0003_registered_at.js';
+import { home } from './0004_home.js';
 import { doors } from './0015_doors.js';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
@@ -11,6 +12,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0001_accounts': accounts(dialect),
     '0002_applications': applications(dialect),
     '0003_registered_at': registeredAt(),
+    '0004_home': home(dialect),
     '0015_doors': doors(dialect),
   };
 }

@@ -3,11 +3,11 @@ import type { Session } from '../../auth/sessions.js';
 import { refuse } from '../../http/envelope.js';
 import type { DoorLogQuery, DoorPage, DoorPageQuery } from '@tessaro/contract/schemas/access';
 import { doorPage, favouriteDoors, openableDoor, passagePage, recordPassage, setAlias, setFavourite, type Viewer } from './records.js';
-import { personalCodeOwner } from './personal-code.js';
+import { readPersonalCode } from '../code/service.js';
 
 export const ACCESS_MSG = {
   noRight: '无权限开此门',
-  badCode: '身份码无效或已过期，请重试',
+  notOwnCode: '该通行码不是您本人的，无法开门',
   noAnswer: '门禁设备无响应，请稍后再试',
   noDoor: '您没有该门的权限',
 } as const;
@@ -49,8 +49,9 @@ export async function renameDoor(ctx: AppContext, s: Session, doorId: number, al
  * have the right to the door; the controller is commanded and the passage recorded.
  */
 export async function openRemotely(ctx: AppContext, s: Session, qrCode: string, doorId: number): Promise<void> {
-  const owner = qrCode === '' ? null : await personalCodeOwner(ctx, qrCode);
-  if (owner === null || owner !== s.userId) throw refuse(ACCESS_MSG.badCode);
+  // Refuses a text that is no current personal code of this server with the code's own message.
+  const code = readPersonalCode(ctx, qrCode);
+  if (code.userId !== s.userId) throw refuse(ACCESS_MSG.notOwnCode);
   const door = await openableDoor(ctx.db, viewer(s), doorId);
   if (!door) throw refuse(ACCESS_MSG.noRight);
   if (!ctx.equipment.doors.open(door.id, s.userId)) throw refuse(ACCESS_MSG.noAnswer);

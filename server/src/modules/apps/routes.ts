@@ -1,18 +1,32 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AppApplyQuery } from '@tessaro/contract/schemas/apps';
+import { AppApplyforBody, AppApplyJudgeBody, AppApplyListQuery, AppApplyQuery } from '@tessaro/contract/schemas/apps';
 import { path } from '../../http/catalogue.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
-import { grantedApps } from './service.js';
+import { APPS_MSG, appCentre, grantedApps, judgeApp, requestApp } from './service.js';
 
-/** The applications of the home grid. */
+/** The applications: the home grid, the app centre, requests and the check before opening one. */
 export const appsModule: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.park;
+  const ctx = app.park;
+  const guarded = { preHandler: app.requireSession };
 
   // Those granted to the user in the session's enterprise, or null.
-  app.get(path('AppApply'), { schema: { querystring: AppApplyQuery }, preHandler: app.requireSession }, async (request) => {
-    const session = currentSession(request);
-    const apps = await grantedApps(db, session.userId, session.tenantCode);
+  app.get(path('AppApply'), { schema: { querystring: AppApplyQuery }, ...guarded }, async (request) => {
+    const apps = await grantedApps(ctx, currentSession(request));
     return ok(apps.length > 0 ? apps : null);
+  });
+
+  app.get(path('AppApplyList'), { schema: { querystring: AppApplyListQuery }, ...guarded }, async (request) => {
+    return ok(await appCentre(ctx, currentSession(request), request.query.applyName ?? ''));
+  });
+
+  app.post(path('AppApplyfor'), { schema: { body: AppApplyforBody }, ...guarded }, async (request) => {
+    await requestApp(ctx, currentSession(request), request.body);
+    return ok(null, APPS_MSG.requested);
+  });
+
+  app.post(path('AppApplyJudge'), { schema: { body: AppApplyJudgeBody }, ...guarded }, async (request) => {
+    await judgeApp(ctx, currentSession(request), request.body.applicationId);
+    return ok(null);
   });
 };

@@ -1,24 +1,138 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { App, AppApplyforBody, AppCentreEntry, ReviewStatus } from '@tessaro/contract/schemas/apps';
+import { PushType } from '@tessaro/contract/schemas/push';
+import type { AppContext } from '../../context.js';
+import { isUniqueViolation } from '../../db/connect.js';
+import { refuse } from '../../http/envelope.js';
+import type { Session } from '../../auth/sessions.js';
+import {
+  applicationById,
+  applications,
+  grantOf,
+  grantsOf,
+  insertRequest,
+  liveGrants,
+  refusalsOf,
+} from './records.js';
 
-/** An application of the home grid. */
-export interface AppRecord {
-  id: number;
-  name: string;
-  icon: string;
-  url: string;
-  introduce: string | null;
+export const APPS_MSG = {
+  noTenant: '你暂未加入企业无法使用应用，请先加入企业',
+  unknownApp: '该应用不存在',
+  alreadyGranted: '您已添加该应用',
+  alreadyAsked: '您已申请过该应用，请耐心等待管理员审核',
+  notGranted: '您暂无该应用的使用权限，请先到应用中心申请',
+  withdrawn: '该应用已被管理员停用，如需使用请重新申请',
+  requested: '申请已提交',
+} as const;
+
+/** The applications of the home grid: those granted to the user in the session's enterprise. */
+export async function grantedApps(ctx: AppContext, session: Session): Promise<App[]> {
+  return session.tenantCode ? liveGrants(ctx.db, session.userId, session.tenantCode) : [];
 }
 
-export async function grantedApps(db: Kysely<Database>, userId: number, tenantCode: string | null): Promise<AppRecord[]> {
-  if (!tenantCode) return [];
-  return db
-    .selectFrom('app_grants')
-    .innerJoin('applications', 'applications.id', 'app_grants.application_id')
-    .select(['applications.id', 'applications.name', 'applications.icon', 'applications.url', 'applications.introduce'])
-    .where('app_grants.user_id', '=', userId)
-    .where('app_grants.tenant_code', '=', tenantCode)
-    .orderBy('applications.sort')
-    .orderBy('applications.id')
-    .execute();
+/**
+ * The app centre: every application (whose name contains `search`) with the user's standing in the
+ * session's enterprise: 1 added; else whichever came last of a refusal (0) and a withdrawal (2); else null.
+ */
+export async function appCentre(ctx: AppContext, session: Session, search: string): Promise<AppCentreEntry[]> {
+  const list = await applications(ctx.db, search.trim());
+  const standing = new Map<number, ReviewStatus>();
+  if (session.tenantCode) {
+    const grants = await grantsOf(ctx.db, session.userId, session.tenantCode);
+    const refusals = new Map((await refusalsOf(ctx.db, session.userId, session.tenantCode)).map((r) => [r.application_id, Number(r.decided_at ?? 0)]));
+    for (const grant of grants) {
+      if (grant.withdrawn_at === null) standing.set(grant.application_id, 1);
+      else if ((refusals.get(grant.application_id) ?? -1) < grant.withdrawn_at) standing.set(grant.application_id, 2);
+    }
+    for (const [applicationId] of refusals) if (!standing.has(applicationId)) standing.set(applicationId, 0);
+  }
+  return list.map((app) => ({ ...app, reviewStatus: standing.get(app.id) ?? null }));
+}
+
+/** Asks for an application in the session's enterprise. One open request per application, however many arrive. */
+export async function requestApp(ctx: AppContext, session: Session, input: AppApplyforBody): Promise<void> {
+  if (!session.tenantCode) throw refuse(APPS_MSG.noTenant);
+  const app = await applicationById(ctx.db, input.applicationId);
+  if (!app) throw refuse(APPS_MSG.unknownApp);
+  const grant = await grantOf(ctx.db, session.userId, session.tenantCode, app.id);
+  if (grant && grant.withdrawn_at === null) throw refuse(APPS_MSG.alreadyGranted);
+  try {
+    await insertRequest(ctx.db, {
+      tenantCode: session.tenantCode,
+      userId: session.userId,
+      applicationId: app.id,
+      imei: input.imei?.trim() || null,
+      now: ctx.now(),
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw refuse(APPS_MSG.alreadyAsked);
+    throw error;
+  }
+  ctx.events.emit('app-request', `新的应用申请：${app.name}`);
+}
+
+/** Whether the user may open an application now: granted in the session's enterprise and not withdrawn since. */
+export async function judgeApp(ctx: AppContext, session: Session, applicationId: number): Promise<void> {
+  if (!session.tenantCode) throw refuse(APPS_MSG.noTenant);
+  const grant = await grantOf(ctx.db, session.userId, session.tenantCode, applicationId);
+  if (!grant) throw refuse((await applicationById(ctx.db, applicationId)) ? APPS_MSG.notGranted : APPS_MSG.unknownApp);
+  if (grant.withdrawn_at !== null) throw refuse(APPS_MSG.withdrawn);
+}
+
+
+export const DECISION_MSG = {
+  unknown: '该申请不存在',
+  decided: '该申请已处理',
+  noGrant: '该用户在该企业没有这个应用',
+} as const;
+
+/**
+ * Approves or refuses a request for an application. One conditional update decides it, so of any number of
+ * decisions sent at once exactly one counts. An approval grants the application (again, after a withdrawal)
+ * and tells the user's phones (push type 3), whose home grid then refreshes.
+ */
+export async function decideAppRequest(ctx: AppContext, id: number, approve: boolean): Promise<void> {
+  const now = ctx.now();
+  const decided = await ctx.db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('app_requests')
+      .set({ status: approve ? 1 : 2, decided_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 0)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return null;
+    const row = await trx
+      .selectFrom('app_requests')
+      .innerJoin('applications', 'applications.id', 'app_requests.application_id')
+      .select(['app_requests.user_id', 'app_requests.tenant_code', 'app_requests.application_id', 'applications.name'])
+      .where('app_requests.id', '=', id)
+      .executeTakeFirstOrThrow();
+    if (approve) {
+      await trx
+        .insertInto('app_grants')
+        .values({ tenant_code: row.tenant_code, user_id: row.user_id, application_id: row.application_id, created_at: now, withdrawn_at: null })
+        .onConflict((oc) => oc.columns(['tenant_code', 'user_id', 'application_id']).doUpdateSet({ withdrawn_at: null, created_at: now }))
+        .execute();
+    }
+    return row;
+  });
+  if (!decided) {
+    const exists = await ctx.db.selectFrom('app_requests').select('id').where('id', '=', id).executeTakeFirst();
+    throw refuse(exists ? DECISION_MSG.decided : DECISION_MSG.unknown);
+  }
+  ctx.events.emit('app-request', `${approve ? '通过' : '驳回'}了${decided.name}的申请`);
+  if (approve) await ctx.push.publish(decided.user_id, { type: PushType.AppApproved, applicationId: decided.application_id, applicationName: decided.name });
+}
+
+/** Takes an application back from a user in an enterprise; the app's check before opening it refuses from now on. */
+export async function withdrawGrant(ctx: AppContext, userId: number, tenantCode: string, applicationId: number): Promise<void> {
+  const result = await ctx.db
+    .updateTable('app_grants')
+    .set({ withdrawn_at: ctx.now() })
+    .where('user_id', '=', userId)
+    .where('tenant_code', '=', tenantCode)
+    .where('application_id', '=', applicationId)
+    .where('withdrawn_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw refuse(DECISION_MSG.noGrant);
+  ctx.events.emit('app-request', '收回了一个应用');
 }

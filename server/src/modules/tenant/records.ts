@@ -57,3 +57,23 @@ export async function startingTenant(db: Kysely<Database>, userId: number): Prom
   const last = user?.last_tenant_code;
   return memberships.some((m) => m.tenant_code === last) ? (last as string) : memberships[0].tenant_code;
 }
+
+export async function isMember(db: Kysely<Database>, userId: number, tenantCode: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('memberships')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('tenant_code', '=', tenantCode)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Ends a live session; false when it had already ended (decided by the one update). */
+export async function endSession(db: Kysely<Database>, sessionId: number): Promise<boolean> {
+  const result = await db.updateTable('sessions').set({ revoked: 1 }).where('id', '=', sessionId).where('revoked', '=', 0).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function rememberTenant(db: Kysely<Database>, userId: number, tenantCode: string): Promise<void> {
+  await db.updateTable('users').set({ last_tenant_code: tenantCode }).where('id', '=', userId).execute();
+}

@@ -1,0 +1,61 @@
+/** The operator console's API below /console/api/ (header `x-operator-token`); the `npm run park` commands speak it too. */
+import Type, { type Static } from 'typebox';
+import { Mobile, ShortText } from './fields.js';
+
+const Id = Type.Integer({ minimum: 1, maximum: 2147483647, 'x-msg': '编号不正确' });
+
+export const IdParams = Type.Object({ id: Id });
+export type IdParams = Static<typeof IdParams>;
+
+export const Decision = Type.Union([Type.Literal('approve'), Type.Literal('refuse')], { 'x-msg': '操作须为 approve 或 refuse' });
+
+export const DecisionParams = Type.Object({ id: Id, decision: Decision });
+export type DecisionParams = Static<typeof DecisionParams>;
+
+export const WithdrawBody = Type.Object({
+  mobile: Mobile,
+  tenantCode: Type.String({ minLength: 1, maxLength: 32, 'x-msg': '企业编号不正确' }),
+  applicationId: Id,
+});
+export type WithdrawBody = Static<typeof WithdrawBody>;
+
+export const AttendanceBody = Type.Object({
+  mobile: Type.Optional(Type.String({ maxLength: 11, pattern: '^(1[3-9][0-9]{9})?$', 'x-msg': '手机号格式不正确' })),
+  qrCode: Type.Optional(ShortText(512)),
+  deviceName: Type.Optional(ShortText(32)),
+});
+export type AttendanceBody = Static<typeof AttendanceBody>;
+
+export const TillBody = Type.Object({
+  mobile: Mobile,
+  amount: Type.String({ minLength: 1, maxLength: 16, 'x-msg': '金额格式不正确' }),
+  merchantName: Type.Optional(ShortText(32)),
+});
+export type TillBody = Static<typeof TillBody>;
+
+export const LiftCallBody = Type.Object({
+  mobile: Mobile,
+  floorId: Type.Integer({ minimum: 1, maximum: 2147483647, 'x-msg': '楼层编号不正确' }),
+  havePermission: Type.Optional(Type.Boolean({ 'x-msg': '是否有权限须为 true 或 false' })),
+  up: Type.Optional(Type.Boolean({ 'x-msg': '上行须为 true 或 false' })),
+  down: Type.Optional(Type.Boolean({ 'x-msg': '下行须为 true 或 false' })),
+});
+export type LiftCallBody = Static<typeof LiftCallBody>;
+
+export const LiftCarBody = Type.Object({
+  mobile: Mobile,
+  liftId: Type.Integer({ minimum: 1, maximum: 2147483647, 'x-msg': '电梯编号不正确' }),
+});
+export type LiftCarBody = Static<typeof LiftCarBody>;
+
+export const RawPushBody = Type.Object({ mobile: Mobile, message: Type.Unknown() });
+export type RawPushBody = Static<typeof RawPushBody>;
+
+export const StatusQuery = Type.Object({
+  status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)], { 'x-msg': '状态须为0、1或2' })),
+});
+export type StatusQuery = Static<typeof StatusQuery>;
+
+/** What a push action answers: how many of the user's channels took the message. */
+export const Delivery = Type.Object({ userId: Type.Integer(), delivered: Type.Integer() });
+export type Delivery = Static<typeof Delivery>;

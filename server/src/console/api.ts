@@ -1,0 +1,154 @@
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  AttendanceBody,
+  DecisionParams,
+  LiftCallBody,
+  LiftCarBody,
+  RawPushBody,
+  StatusQuery,
+  TillBody,
+  WithdrawBody,
+} from '@tessaro/contract/schemas/console';
+import { PublishVersionFields } from '@tessaro/contract/schemas/version';
+import { Value } from 'typebox/value';
+import { sameSecret } from '../auth/tokens.js';
+import { answerErrors } from '../http/errors.js';
+import { ok, refuse } from '../http/envelope.js';
+import { decideAppRequest, withdrawGrant } from '../modules/apps/service.js';
+import { listRequests } from '../modules/apps/records.js';
+import { decideTenantApplication, listTenantApplications } from '../modules/tenant/applications.js';
+import { packageTempFile, publishVersion, versionListing, type UploadedPackage } from '../modules/version/service.js';
+import { attendanceScan, liftCallOffer, liftCarOffer, rawPush, tillCharge } from '../sim/equipment.js';
+import { listAccounts } from './accounts.js';
+
+export const CONSOLE_MSG = {
+  badToken: '操作员令牌无效',
+  notFound: '接口不存在',
+  unknownUser: '该手机号未注册',
+  tooLarge: '安装包过大',
+  badForm: '表单内容不完整或格式不正确',
+  done: '操作成功',
+} as const;
+
+/** The message of the first field of a version form that fails its rule. */
+function firstFieldMessage(candidate: unknown): string {
+  const properties = PublishVersionFields.properties as Record<string, { 'x-msg'?: string }>;
+  for (const error of Value.Errors(PublishVersionFields, candidate)) {
+    const field = error.instancePath.split('/')[1];
+    const msg = field ? properties[field]?.['x-msg'] : undefined;
+    if (msg) return msg;
+  }
+  return CONSOLE_MSG.badForm;
+}
+
+/** Whether a request carries the operator token (compared in constant time). */
+export function isOperator(given: unknown, expected: string): boolean {
+  return typeof given === 'string' && given !== '' && sameSecret(given, expected);
+}
+
+/** The console's JSON API, below /console/api/: only for requests carrying the operator token in `x-operator-token`. */
+export const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
+  const ctx = api.park;
+  answerErrors(
+    api,
+    (reply, { status, envelope }) => reply.code(status).type('application/json; charset=utf-8').send({ code: envelope.code, msg: envelope.msg, data: null }),
+    CONSOLE_MSG.notFound,
+  );
+  api.addHook('onRequest', async (request, reply) => {
+    if (!isOperator(request.headers['x-operator-token'], ctx.config.operatorToken)) {
+      return reply.code(401).type('application/json; charset=utf-8').send({ code: 401, msg: CONSOLE_MSG.badToken, data: null });
+    }
+  });
+  await api.register(multipart, { limits: { fileSize: ctx.config.packageLimit, files: 1, fields: 12, fieldSize: 8192 } });
+
+  api.get(
+    '/sms',
+    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 11, pattern: '^[0-9]*$', 'x-msg': '手机号格式不正确' } } } } },
+    async (request) => {
+      const phone = (request.query as { phone?: string }).phone?.trim();
+      return ctx.outbox ? ctx.outbox.list(phone ? phone : undefined) : [];
+    },
+  );
+
+  api.get('/accounts', async () => ok(await listAccounts(ctx, (userId) => api.pushHub.channelCount(userId))));
+
+  api.get('/app-requests', { schema: { querystring: StatusQuery } }, async (request) => ok(await listRequests(ctx.db, request.query.status)));
+
+  api.post('/app-requests/:id/:decision', { schema: { params: DecisionParams } }, async (request) => {
+    await decideAppRequest(ctx, request.params.id, request.params.decision === 'approve');
+    return ok(null, CONSOLE_MSG.done);
+  });
+
+  api.post('/grants/withdraw', { schema: { body: WithdrawBody } }, async (request) => {
+    const user = await ctx.db.selectFrom('users').select('id').where('mobile', '=', request.body.mobile).executeTakeFirst();
+    if (!user) throw refuse(CONSOLE_MSG.unknownUser);
+    await withdrawGrant(ctx, user.id, request.body.tenantCode, request.body.applicationId);
+    return ok(null, CONSOLE_MSG.done);
+  });
+
+  api.get('/tenant-applications', async () => ok(await listTenantApplications(ctx)));
+
+  api.post('/tenant-applications/:id/:decision', { schema: { params: DecisionParams } }, async (request) => {
+    await decideTenantApplication(ctx, request.params.id, request.params.decision === 'approve');
+    return ok(null, CONSOLE_MSG.done);
+  });
+
+  api.get('/versions', async () => ok(await versionListing(ctx)));
+
+  // A form with the version's fields and, for Android, the package file (field `package`).
+  api.post('/versions', async (request) => {
+    if (!request.isMultipart()) throw refuse(CONSOLE_MSG.badForm);
+    const fields: Record<string, string> = {};
+    let upload: UploadedPackage | null = null;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'package' || upload) {
+            part.file.resume();
+            continue;
+          }
+          upload = { tempFile: await packageTempFile(ctx) };
+          await pipeline(part.file, createWriteStream(upload.tempFile, { mode: 0o600 }));
+          if (part.file.truncated) throw refuse(CONSOLE_MSG.tooLarge);
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+      }
+      const candidate = {
+        ...fields,
+        platform: Number(fields.platform),
+        versionNum: Number(fields.versionNum),
+        isForce: Number(fields.isForce ?? 0),
+        chineseContent: fields.chineseContent ?? '',
+      };
+      if (!Value.Check(PublishVersionFields, candidate)) throw refuse(firstFieldMessage(candidate));
+      const published = await publishVersion(ctx, candidate, upload);
+      upload = null;
+      return ok(published, '版本已发布');
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(CONSOLE_MSG.tooLarge);
+      throw error;
+    } finally {
+      if (upload) await rm(upload.tempFile, { force: true });
+    }
+  });
+
+  api.post('/attendance', { schema: { body: AttendanceBody } }, async (request) => ok(await attendanceScan(ctx, request.body)));
+
+  api.post('/till', { schema: { body: TillBody } }, async (request) =>
+    ok(await tillCharge(ctx, { ...request.body, merchantName: request.body.merchantName ?? '' })),
+  );
+
+  api.post('/lift-call', { schema: { body: LiftCallBody } }, async (request) => {
+    const { mobile, floorId, havePermission = true, up = true, down = true } = request.body;
+    return ok(await liftCallOffer(ctx, { mobile, floorId, havePermission, up, down }));
+  });
+
+  api.post('/lift-car', { schema: { body: LiftCarBody } }, async (request) => ok(await liftCarOffer(ctx, request.body)));
+
+  api.post('/push', { schema: { body: RawPushBody } }, async (request) => ok(await rawPush(ctx, request.body)));
+};

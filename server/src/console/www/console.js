@@ -1,0 +1,255 @@
+// The operator console: signs in with the operator token, shows the park's requests, outbox and versions,
+// and plays the park's equipment. A live channel tells it when something changed.
+const KEY = 'parkOperatorToken';
+const STATES = { 0: '待审核', 1: '已通过', 2: '已驳回' };
+const SMS_TYPES = { 1: '找回密码', 2: '注册', 6: '新设备', 12: '支付密码', 13: '原手机号', 14: '新手机号', 16: '登录' };
+
+const $ = (id) => document.getElementById(id);
+let token = sessionStorage.getItem(KEY) ?? '';
+let live = null;
+
+function say(text, isError = false) {
+  $('status').textContent = text;
+  $('status').className = isError ? 'error' : '';
+}
+
+function time(ms) {
+  return ms ? new Date(ms).toLocaleString('zh-CN', { hour12: false }) : '';
+}
+
+/** Calls the console API; resolves to the answer's data, or throws an Error with the server's message. */
+async function api(path, options = {}) {
+  let res;
+  try {
+    res = await fetch(`/console/api${path}`, { cache: 'no-store', ...options, headers: { 'x-operator-token': token, ...options.headers } });
+  } catch {
+    throw new Error('无法连接服务器');
+  }
+  const body = await res.json().catch(() => null);
+  if (res.status === 401) signOut('令牌无效或已更换，请重新登录');
+  if (!res.ok || !body || (body.code !== undefined && body.code !== 0)) throw new Error(body?.msg ?? `请求失败（${res.status}）`);
+  return Array.isArray(body) ? body : body.data;
+}
+
+function post(path, fields) {
+  return api(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields ?? {}) });
+}
+
+function cell(row, text, className) {
+  const td = row.insertCell();
+  td.textContent = text ?? '';
+  if (className) td.className = className;
+  return td;
+}
+
+function fill(tbody, list, columns, draw) {
+  tbody.replaceChildren();
+  if (list.length === 0) {
+    cell(tbody.insertRow(), '暂无记录', 'empty').colSpan = columns;
+    return;
+  }
+  for (const item of list) draw(tbody.insertRow(), item);
+}
+
+function decisionButtons(row, item, path, reload) {
+  const td = cell(row, '', 'actions');
+  if (item.status !== 0) return;
+  for (const [decision, label] of [['approve', '通过'], ['refuse', '驳回']]) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = label;
+    if (decision === 'refuse') button.className = 'refuse';
+    button.addEventListener('click', () => act(button, () => post(`${path}/${item.id}/${decision}`), `已${label}`, reload));
+    td.append(button);
+  }
+}
+
+async function act(button, action, done, reload) {
+  button.disabled = true;
+  try {
+    const result = await action();
+    say(typeof done === 'function' ? done(result) : done);
+    await reload?.();
+  } catch (error) {
+    say(error.message, true);
+  } finally {
+    button.disabled = false;
+  }
+}
+
+function who(item) {
+  return item.name ? `${item.name} ${item.mobile}` : item.mobile;
+}
+
+async function loadAppRequests() {
+  const list = await api('/app-requests');
+  fill($('app-requests'), list, 6, (row, r) => {
+    cell(row, time(r.createdAt));
+    cell(row, who(r));
+    cell(row, r.tenantName);
+    cell(row, r.applicationName);
+    cell(row, STATES[r.status], `state-${r.status}`);
+    decisionButtons(row, r, '/app-requests', loadAppRequests);
+  });
+}
+
+async function loadTenantApplications() {
+  const list = await api('/tenant-applications');
+  fill($('tenant-applications'), list, 6, (row, a) => {
+    cell(row, time(a.createdAt));
+    cell(row, who(a));
+    cell(row, a.tenantName);
+    cell(row, a.reasons);
+    cell(row, STATES[a.status], `state-${a.status}`);
+    decisionButtons(row, a, '/tenant-applications', loadTenantApplications);
+  });
+}
+
+async function loadAccounts() {
+  const select = $('account');
+  const chosen = select.value;
+  const list = await api('/accounts');
+  select.replaceChildren(
+    ...list.map((a) => {
+      const online = a.channels > 0 ? `在线 ${a.channels}` : '离线';
+      return new Option(`${a.name ?? ''} ${a.mobile}（${a.tenants.join('、') || '无企业'}，${online}）`, a.mobile);
+    }),
+  );
+  if (chosen) select.value = chosen;
+}
+
+async function loadVersions() {
+  const list = await api('/versions');
+  fill($('versions'), list, 5, (row, v) => {
+    cell(row, time(v.createdAt));
+    cell(row, v.platform === 1 ? 'iOS' : '安卓');
+    cell(row, `${v.appVersionname}（${v.appVersionnum}）`);
+    cell(row, v.isForce ? '是' : '否');
+    cell(row, v.packagePath ?? v.iosUrl);
+  });
+}
+
+async function loadOutbox() {
+  const phone = new FormData($('sms-filter')).get('phone').trim();
+  const list = await api(`/sms${phone ? `?phone=${encodeURIComponent(phone)}` : ''}`);
+  fill($('outbox'), list, 5, (row, m) => {
+    cell(row, time(Date.parse(m.sentAt)));
+    cell(row, m.phone);
+    cell(row, SMS_TYPES[m.phoneType] ?? String(m.phoneType));
+    cell(row, m.code, 'code');
+    cell(row, m.text);
+  });
+}
+
+const RELOAD = {
+  'app-request': loadAppRequests,
+  'tenant-application': loadTenantApplications,
+  version: loadVersions,
+  sms: loadOutbox,
+  push: loadAccounts,
+};
+
+function note(text, at) {
+  const item = document.createElement('li');
+  item.textContent = `${new Date(at).toLocaleTimeString('zh-CN', { hour12: false })} ${text}`;
+  $('activity').prepend(item);
+  while ($('activity').children.length > 50) $('activity').lastChild.remove();
+}
+
+function showLive(on) {
+  $('live').textContent = on ? '实时更新' : '未连接';
+  $('live').className = on ? 'live on' : 'live off';
+}
+
+/** The live channel: sends the token first; each event reloads the table it concerns. Reconnects with a growing pause. */
+function connectLive(pause = 1000) {
+  if (!token) return;
+  const socket = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/console/live`);
+  live = socket;
+  socket.addEventListener('open', () => socket.send(JSON.stringify({ token })));
+  socket.addEventListener('message', (event) => {
+    const message = JSON.parse(event.data);
+    if (message.kind === 'ready') {
+      showLive(true);
+      pause = 1000;
+      loadAll();
+      return;
+    }
+    note(message.text, message.at);
+    RELOAD[message.kind]?.().catch((error) => say(error.message, true));
+  });
+  socket.addEventListener('close', (event) => {
+    showLive(false);
+    if (live !== socket) return;
+    live = null;
+    if (event.code === 4401) return signOut('令牌无效或已更换，请重新登录');
+    setTimeout(() => connectLive(Math.min(pause * 2, 30000)), pause);
+  });
+}
+
+function loadAll() {
+  Promise.all([loadAppRequests(), loadTenantApplications(), loadAccounts(), loadVersions(), loadOutbox()])
+    .then(() => say(`已更新 ${new Date().toLocaleTimeString('zh-CN', { hour12: false })}`))
+    .catch((error) => say(error.message, true));
+}
+
+function signIn(given) {
+  token = given;
+  sessionStorage.setItem(KEY, token);
+  $('sign-in').hidden = true;
+  $('desk').hidden = false;
+  $('sign-out').hidden = false;
+  connectLive();
+}
+
+function signOut(message) {
+  token = '';
+  sessionStorage.removeItem(KEY);
+  const socket = live;
+  live = null;
+  socket?.close();
+  $('sign-in').hidden = false;
+  $('desk').hidden = true;
+  $('sign-out').hidden = true;
+  showLive(false);
+  say(message ?? '已退出', Boolean(message));
+}
+
+$('token-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const given = $('token').value.trim();
+  if (!given) return say('请输入运营令牌', true);
+  $('token').value = '';
+  signIn(given);
+});
+$('sign-out').addEventListener('click', () => signOut());
+$('sms-filter').addEventListener('submit', (event) => {
+  event.preventDefault();
+  loadOutbox().catch((error) => say(error.message, true));
+});
+
+function onSubmit(id, action) {
+  const form = $(id);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    act(form.querySelector('button[type=submit]'), () => action(new FormData(form), form), (r) => (r?.delivered !== undefined ? `已推送，送达 ${r.delivered} 台设备` : '已完成'));
+  });
+}
+
+const mobile = () => $('account').value;
+onSubmit('attendance', (f) => post('/attendance', { mobile: mobile(), deviceName: f.get('deviceName') }));
+onSubmit('till', (f) => post('/till', { mobile: mobile(), amount: f.get('amount'), merchantName: f.get('merchantName') }));
+onSubmit('lift-call', (f) =>
+  post('/lift-call', { mobile: mobile(), floorId: Number(f.get('floorId')), up: f.has('up'), down: f.has('down'), havePermission: f.has('havePermission') }),
+);
+onSubmit('lift-car', (f) => post('/lift-car', { mobile: mobile(), liftId: Number(f.get('liftId')) }));
+onSubmit('publish', async (f, form) => {
+  f.set('isForce', f.has('isForce') ? '1' : '0');
+  if (f.get('platform') === '1' || !f.get('package')?.size) f.delete('package');
+  const published = await api('/versions', { method: 'POST', body: f });
+  form.reset();
+  return published;
+});
+
+if (token) signIn(token);
+else say('请输入运营令牌登录');

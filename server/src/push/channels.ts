@@ -1,0 +1,149 @@
+import type { Kysely } from 'kysely';
+import type { WebSocket } from 'ws';
+import type { Database } from '../db/schema.js';
+import { messageText, type Publishable, type PushHub } from './hub.js';
+
+/** Close code of a channel whose session has ended (a sign-in elsewhere, an enterprise switch, a new password). */
+export const SESSION_ENDED = 4401;
+
+interface Channel {
+  socket: WebSocket;
+  userId: number;
+  /** The session the channel was opened under. */
+  tokenId: number;
+}
+
+export interface ChannelHubOptions {
+  /** How often the sessions of open channels are checked. */
+  sweepMs: number;
+  /** How often a ping is sent; a channel that did not answer the previous one is dropped. */
+  pingMs: number;
+}
+
+/**
+ * The push hub of this server: the open channels by user, several per user (one per device or screen).
+ * Every `sweepMs` it closes the channels whose session is no longer live, so a revoked token cannot keep
+ * receiving a user's events.
+ */
+export class ChannelHub implements PushHub {
+  private readonly byUser = new Map<number, Set<Channel>>();
+  private readonly alive = new WeakSet<WebSocket>();
+  private sweepTimer: NodeJS.Timeout | null = null;
+  private pingTimer: NodeJS.Timeout | null = null;
+  private sweeping: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly options: ChannelHubOptions,
+  ) {}
+
+  get size(): number {
+    let n = 0;
+    for (const set of this.byUser.values()) n += set.size;
+    return n;
+  }
+
+  /** How many channels of a user are open. */
+  channelCount(userId: number): number {
+    return this.byUser.get(userId)?.size ?? 0;
+  }
+
+  attach(socket: WebSocket, userId: number, tokenId: number): void {
+    const channel: Channel = { socket, userId, tokenId };
+    let set = this.byUser.get(userId);
+    if (!set) this.byUser.set(userId, (set = new Set()));
+    set.add(channel);
+    this.alive.add(socket);
+    socket.on('pong', () => this.alive.add(socket));
+    socket.on('close', () => this.detach(channel));
+    socket.on('error', () => socket.terminate());
+    this.startTimers();
+  }
+
+  private detach(channel: Channel): void {
+    const set = this.byUser.get(channel.userId);
+    if (!set) return;
+    set.delete(channel);
+    if (set.size === 0) this.byUser.delete(channel.userId);
+    if (this.byUser.size === 0) this.stopTimers();
+  }
+
+  async publish(userId: number, record: Publishable): Promise<number> {
+    const set = this.byUser.get(userId);
+    if (!set) return 0;
+    const text = messageText(record);
+    let sent = 0;
+    for (const { socket } of set) {
+      if (socket.readyState === socket.OPEN) {
+        socket.send(text);
+        sent++;
+      }
+    }
+    return sent;
+  }
+
+  /** Closes the channels whose session has ended; only those of one user when given. One sweep runs at a time. */
+  async sweep(userId?: number): Promise<void> {
+    while (this.sweeping) await this.sweeping;
+    this.sweeping = this.closeEnded(userId).finally(() => {
+      this.sweeping = null;
+    });
+    return this.sweeping;
+  }
+
+  private async closeEnded(userId?: number): Promise<void> {
+    const channels = userId === undefined ? [...this.byUser.values()].flatMap((s) => [...s]) : [...(this.byUser.get(userId) ?? [])];
+    if (channels.length === 0) return;
+    const live = new Set<number>();
+    const ids = [...new Set(channels.map((c) => c.tokenId))];
+    for (let i = 0; i < ids.length; i += 500) {
+      const rows = await this.db
+        .selectFrom('sessions')
+        .select('id')
+        .where('id', 'in', ids.slice(i, i + 500))
+        .where('revoked', '=', 0)
+        .execute();
+      for (const row of rows) live.add(row.id);
+    }
+    for (const channel of channels) {
+      if (!live.has(channel.tokenId)) channel.socket.close(SESSION_ENDED, 'session ended');
+    }
+  }
+
+  private startTimers(): void {
+    if (!this.sweepTimer) {
+      this.sweepTimer = setInterval(() => void this.sweep().catch(() => {}), this.options.sweepMs);
+      this.sweepTimer.unref();
+    }
+    if (!this.pingTimer) {
+      this.pingTimer = setInterval(() => this.ping(), this.options.pingMs);
+      this.pingTimer.unref();
+    }
+  }
+
+  private stopTimers(): void {
+    if (this.sweepTimer) clearInterval(this.sweepTimer);
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.sweepTimer = this.pingTimer = null;
+  }
+
+  private ping(): void {
+    for (const set of this.byUser.values()) {
+      for (const { socket } of set) {
+        if (!this.alive.has(socket)) {
+          socket.terminate();
+          continue;
+        }
+        this.alive.delete(socket);
+        socket.ping();
+      }
+    }
+  }
+
+  /** Closes every channel (the server is stopping). */
+  closeAll(): void {
+    for (const set of this.byUser.values()) for (const { socket } of set) socket.close(1001, 'server stopping');
+    this.byUser.clear();
+    this.stopTimers();
+  }
+}

@@ -1,0 +1,173 @@
+/*
+ * The park's equipment as the operator console plays it: an attendance terminal, a till, a lift terminal
+ * and a lift car. Each action tells the phones of one user on the push channel.
+ */
+import { PushType, type CallPanel } from '@tessaro/contract/schemas/push';
+import type { AppContext } from '../context.js';
+import { refuse } from '../http/envelope.js';
+import type { Publishable } from '../push/hub.js';
+import { issuePersonalCode, readPersonalCode } from '../modules/code/service.js';
+import { findTenant } from '../modules/tenant/records.js';
+
+export const EQUIPMENT_MSG = {
+  unknownUser: '该手机号未注册',
+  noCode: '请输入手机号或通行码',
+  notSignedIn: '该用户尚未登录，手机上没有通行码',
+  badAmount: '金额须为大于0的数字，最多两位小数',
+  demoOnly: '仅演示园区可发送自定义推送',
+  badMessage: '推送内容须为JSON对象',
+} as const;
+
+export interface Delivery {
+  userId: number;
+  /** How many of the user's channels took the message. */
+  delivered: number;
+}
+
+const KIND_NAMES: Record<number, string> = {
+  [PushType.Attendance]: '考勤通知',
+  [PushType.Payment]: '消费提醒',
+  [PushType.LiftCall]: '呼梯面板',
+  [PushType.FloorChoice]: '选层',
+};
+
+function masked(mobile: string): string {
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+}
+
+async function userByMobile(ctx: AppContext, mobile: string) {
+  const user = await ctx.db
+    .selectFrom('users')
+    .leftJoin('user_profiles', 'user_profiles.user_id', 'users.id')
+    .select(['users.id', 'users.mobile', 'user_profiles.real_name', 'user_profiles.nickname'])
+    .where('users.mobile', '=', mobile.trim())
+    .executeTakeFirst();
+  if (!user) throw refuse(EQUIPMENT_MSG.unknownUser);
+  return user;
+}
+
+async function send(ctx: AppContext, userId: number, mobile: string, record: Publishable, kind: string): Promise<Delivery> {
+  const delivered = await ctx.push.publish(userId, record);
+  ctx.events.emit('push', `向 ${masked(mobile)} 推送${kind}（送达 ${delivered} 台设备）`);
+  return { userId, delivered };
+}
+
+/** The user's personal code as the phone shows it now: issued for the enterprise of the user's live session. */
+async function currentCodeOf(ctx: AppContext, userId: number): Promise<string> {
+  const session = await ctx.db
+    .selectFrom('sessions')
+    .select('tenant_code')
+    .where('user_id', '=', userId)
+    .where('revoked', '=', 0)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!session) throw refuse(EQUIPMENT_MSG.notSignedIn);
+  return issuePersonalCode(ctx, userId, session.tenant_code);
+}
+
+export interface AttendanceInput {
+  /** The scanned code; or */
+  qrCode?: string;
+  /** the user whose phone's code the terminal reads. */
+  mobile?: string;
+  deviceName?: string;
+}
+
+/** An attendance terminal reads a personal code: the person's phones get push type 1. */
+export async function attendanceScan(ctx: AppContext, input: AttendanceInput): Promise<Delivery> {
+  let text = input.qrCode?.trim();
+  if (!text) {
+    if (!input.mobile?.trim()) throw refuse(EQUIPMENT_MSG.noCode);
+    text = await currentCodeOf(ctx, (await userByMobile(ctx, input.mobile)).id);
+  }
+  const code = readPersonalCode(ctx, text);
+  const user = await ctx.db
+    .selectFrom('users')
+    .leftJoin('memberships', (join) => join.onRef('memberships.user_id', '=', 'users.id').on('memberships.tenant_code', '=', code.tenantCode ?? ''))
+    .leftJoin('user_profiles', 'user_profiles.user_id', 'users.id')
+    .select(['users.id', 'users.mobile', 'memberships.name', 'user_profiles.real_name'])
+    .where('users.id', '=', code.userId)
+    .executeTakeFirst();
+  if (!user) throw refuse(EQUIPMENT_MSG.unknownUser);
+  const tenant = await findTenant(ctx.db, code.tenantCode);
+  return send(
+    ctx,
+    user.id,
+    user.mobile,
+    {
+      type: PushType.Attendance,
+      date: ctx.now(),
+      userId: user.id,
+      name: user.name ?? user.real_name ?? user.mobile,
+      tenantName: tenant?.tenantName ?? null,
+      deviceName: input.deviceName?.trim() || '园区考勤机',
+    },
+    KIND_NAMES[PushType.Attendance],
+  );
+}
+
+export interface TillInput {
+  mobile: string;
+  /** Yuan, as typed: digits with at most two decimals. */
+  amount: string;
+  merchantName: string;
+}
+
+/** A till charges a user: the phones get push type 2 (the wallet books the payment itself). */
+export async function tillCharge(ctx: AppContext, input: TillInput): Promise<Delivery> {
+  const amount = input.amount.trim();
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount) || Number(amount) <= 0) throw refuse(EQUIPMENT_MSG.badAmount);
+  const user = await userByMobile(ctx, input.mobile);
+  return send(
+    ctx,
+    user.id,
+    user.mobile,
+    { type: PushType.Payment, amount, merchantName: input.merchantName.trim() || '园区食堂', date: ctx.now() },
+    KIND_NAMES[PushType.Payment],
+  );
+}
+
+export interface LiftCallInput {
+  mobile: string;
+  floorId: number;
+  havePermission: boolean;
+  up: boolean;
+  down: boolean;
+}
+
+/** A lift terminal offers a call: the phones get push type 5 with the call panel. */
+export async function liftCallOffer(ctx: AppContext, input: LiftCallInput): Promise<Delivery> {
+  const user = await userByMobile(ctx, input.mobile);
+  const callPanel: CallPanel = {
+    havePermission: input.havePermission ? 1 : 0,
+    floorId: input.floorId,
+    buttonUp: { enable: input.up ? 1 : 0 },
+    buttonDown: { enable: input.down ? 1 : 0 },
+  };
+  return send(ctx, user.id, user.mobile, { type: PushType.LiftCall, callPanel }, KIND_NAMES[PushType.LiftCall]);
+}
+
+/** A lift car offers a floor choice: the phones get push type 6 with the lift. */
+export async function liftCarOffer(ctx: AppContext, input: { mobile: string; liftId: number }): Promise<Delivery> {
+  const user = await userByMobile(ctx, input.mobile);
+  return send(ctx, user.id, user.mobile, { type: PushType.FloorChoice, liftId: input.liftId }, KIND_NAMES[PushType.FloorChoice]);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Demo park only: any record as a message's `data`, for tests of the phone's handling. A message given
+ * whole (`{"data": {...}}`) is sent as it stands rather than wrapped once more.
+ */
+export async function rawPush(ctx: AppContext, input: { mobile: string; message: unknown }): Promise<Delivery> {
+  if (!ctx.config.demoPark) throw refuse(EQUIPMENT_MSG.demoOnly);
+  const { message } = input;
+  if (!isRecord(message)) throw refuse(EQUIPMENT_MSG.badMessage);
+  const keys = Object.keys(message);
+  const record = keys.length === 1 && keys[0] === 'data' ? message.data : message;
+  if (!isRecord(record)) throw refuse(EQUIPMENT_MSG.badMessage);
+  const user = await userByMobile(ctx, input.mobile);
+  return send(ctx, user.id, user.mobile, record, '自定义消息');
+}

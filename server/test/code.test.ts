@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CODE_MSG, CODE_VALID_MS, issuePersonalCode, readPersonalCode } from '../src/modules/code/service.js';
+import { call, makePark, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
+
+function refusal(fn: () => unknown): string | undefined {
+  try {
+    fn();
+    return undefined;
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+describe('the personal code', () => {
+  let park: TestPark;
+  beforeEach(async () => {
+    park = await makePark();
+  });
+  afterEach(() => park.close());
+
+  it('is issued for the session user in the session enterprise, fresh each time, and opaque', async () => {
+    const token = await signInBySms(park, WANG);
+    const first = await call(park, 'GET', 'GetEncryptContent', { token }, { token });
+    const second = await call(park, 'GET', 'GetEncryptContent', { token }, { token });
+    expect(first.body.code).toBe(0);
+    expect(first.headers['cache-control']).toBe('no-store');
+    expect(first.body.data).not.toBe(second.body.data);
+    expect(first.body.data).not.toContain('T1001');
+    const read = readPersonalCode(park.app.park, first.body.data);
+    expect(read).toEqual({ userId: expect.any(Number), tenantCode: 'T1001', issuedAt: park.now() });
+  });
+
+  it('names no enterprise for a user without one, and is refused without a session', async () => {
+    const token = await signInBySms(park, ZHAO);
+    const res = await call(park, 'GET', 'GetEncryptContent', { token });
+    expect(readPersonalCode(park.app.park, res.body.data).tenantCode).toBeNull();
+    expect((await call(park, 'GET', 'GetEncryptContent', { token: 'nope' })).body.code).toBe(401);
+  });
+
+  it('is accepted for a little over a minute, then refused as expired', () => {
+    const ctx = park.app.park;
+    const code = issuePersonalCode(ctx, 7, 'T1001');
+    park.advance(CODE_VALID_MS);
+    expect(readPersonalCode(ctx, code).userId).toBe(7);
+    park.advance(1);
+    expect(refusal(() => readPersonalCode(ctx, code))).toBe(CODE_MSG.expired);
+  });
+
+  it('refuses anything altered, foreign or malformed', async () => {
+    const ctx = park.app.park;
+    const code = issuePersonalCode(ctx, 7, 'T1001');
+    const body = Buffer.from(code.slice(4), 'base64url');
+    const flipped = (i: number) => {
+      const copy = Buffer.from(body);
+      copy[i] ^= 1;
+      return 'TQ1.' + copy.toString('base64url');
+    };
+    const other = await makePark({ config: { secret: 'another-park-secret-entirely-0000' } });
+    const foreign = issuePersonalCode(other.app.park, 7, 'T1001');
+    await other.close();
+    for (const text of [flipped(0), flipped(20), flipped(body.length - 1), foreign, code.slice(0, -2), 'TQ1.', '', 'hello', 'TQ1.!!!', code + 'A'.repeat(600)]) {
+      expect(refusal(() => readPersonalCode(ctx, text)), text).toBe(CODE_MSG.invalid);
+    }
+  });
+
+  it('after an enterprise switch names the new enterprise', async () => {
+    const token = await signInBySms(park, WANG);
+    const switched = await call(park, 'POST', 'ChoiceTenant', { token, tenantCode: 'T1002', type: 3 }, { token });
+    expect(switched.body.code).toBe(0);
+    const fresh = switched.body.data.token;
+    const res = await call(park, 'GET', 'GetEncryptContent', { token: fresh }, { token: fresh });
+    expect(readPersonalCode(park.app.park, res.body.data).tenantCode).toBe('T1002');
+  });
+});
