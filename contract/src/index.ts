@@ -13,3 +13,4 @@ export * from './schemas/code.js';
 export * from './schemas/version.js';
 export * from './schemas/push.js';
 export * from './schemas/console.js';
+export * from './schemas/lift.js';

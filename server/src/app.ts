@@ -90,7 +90,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     outbox: hasOutbox(gateway) ? gateway : null,
     push: hub,
     events,
-    equipment: options.equipment ?? simulatedEquipment({ now }),
+    equipment: options.equipment ?? simulatedEquipment({ now, liftPaceMs: config.liftPaceMs }),
   };
 
   const app = Fastify({

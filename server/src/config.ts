@@ -41,6 +41,8 @@ export interface Config {
   pushSweepMs: number;
   /** Largest app package the console accepts, in bytes. */
   packageLimit: number;
+  /** Milliseconds a simulated lift car takes from one floor to the next; 0 leaves the cars to be stepped by hand (tests). */
+  liftPaceMs: number;
 }
 
 export class ConfigError extends Error {
@@ -119,5 +121,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoPark: flag(env, 'PARK_DEMO', true),
     pushSweepMs: integer(env, 'PUSH_SWEEP_MS', 2000, 100, 600000),
     packageLimit: integer(env, 'PACKAGE_LIMIT_MB', 200, 1, 2048) * 1024 * 1024,
+    liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS', 1500, 0, 60000),
   };
 }

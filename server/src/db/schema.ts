@@ -215,6 +215,74 @@ export interface DoorPassageTable {
   event_at: number;
 }
 
+export interface LiftBuildingTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface LiftFloorTable {
+  id: Generated<number>;
+  building_id: number;
+  /** The floor's place from the bottom (negative below ground). */
+  floor_no: number;
+  name: string;
+}
+
+export interface LiftTable {
+  id: Generated<number>;
+  building_id: number;
+  name: string;
+  code: string | null;
+  sort: number;
+}
+
+/** A floor a lift serves. */
+export interface LiftStopTable {
+  lift_id: number;
+  floor_id: number;
+}
+
+/** A user's entry for a floor of a lift: the right to go there (`enable` 1), a remark, a favourite mark. */
+export interface UserFloorTable {
+  id: Generated<number>;
+  user_id: number;
+  lift_id: number;
+  floor_id: number;
+  enable: number;
+  remark: string | null;
+  collected_at: number | null;
+}
+
+export interface LiftCollectTable {
+  user_id: number;
+  lift_id: number;
+  collected_at: number;
+}
+
+/** A floor booked on a lift; it goes when the car arrives there. */
+export interface LiftBookingTable {
+  id: Generated<number>;
+  user_id: number;
+  lift_id: number;
+  floor_id: number;
+  created_at: number;
+}
+
+/** A ride that ended at a floor; names as they stood at the time. */
+export interface LiftRideTable {
+  id: Generated<number>;
+  user_id: number;
+  lift_id: number | null;
+  floor_id: number | null;
+  building_id: number | null;
+  floor_no: number | null;
+  building_name: string;
+  floor_name: string | null;
+  lift_name: string;
+  event_at: number;
+}
+
 export interface Database {
   tenants: TenantTable;
   departments: DepartmentTable;
@@ -233,6 +301,14 @@ export interface Database {
   door_rights: DoorRightTable;
   door_prefs: DoorPrefTable;
   door_passages: DoorPassageTable;
+  lift_buildings: LiftBuildingTable;
+  lift_floors: LiftFloorTable;
+  lifts: LiftTable;
+  lift_stops: LiftStopTable;
+  user_floors: UserFloorTable;
+  lift_collects: LiftCollectTable;
+  lift_bookings: LiftBookingTable;
+  lift_rides: LiftRideTable;
   app_requests: AppRequestTable;
   tenant_applications: TenantApplicationTable;
   app_versions: AppVersionTable;

@@ -7,6 +7,7 @@ import { appsModule } from '../modules/apps/routes.js';
 import { commonModule } from '../modules/common/routes.js';
 import { tenantModule } from '../modules/tenant/routes.js';
 import { accessModule } from '../modules/access/routes.js';
+import { liftModule } from '../modules/lift/routes.js';
 import { codeModule } from '../modules/code/routes.js';
 import { versionModule } from '../modules/version/routes.js';
 
@@ -48,6 +49,7 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
   await app.register(tenantModule);
   await app.register(appsModule);
   await app.register(accessModule);
+  await app.register(liftModule);
   await app.register(codeModule);
   await app.register(versionModule);
   if (options.extraRoutes) await app.register(options.extraRoutes);

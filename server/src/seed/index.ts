@@ -19,6 +19,7 @@ import type { Database } from '../db/schema.js';
 import { hashPassword } from '../auth/password.js';
 import { ACCOUNTS, APPLICATIONS, PENDING_APP_REQUESTS, PENDING_TENANT_APPLICATIONS, TENANTS } from './data.js';
 import { seedDoors } from './doors.js';
+import { seedLifts } from './lifts.js';
 
 export { ACCOUNTS as DEMO_ACCOUNTS } from './data.js';
 
@@ -128,6 +129,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .execute();
     }
     await seedDoors(trx, userIds, now);
+    await seedLifts(trx, userIds, now);
   });
   return true;
 }

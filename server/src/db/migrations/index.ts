@@ -5,6 +5,7 @@ import { applications } from './0002_applications.js';
 import { registeredAt } from './0003_registered_at.js';
 import { home } from './0004_home.js';
 import { doors } from './0015_doors.js';
+import { lifts } from './0016_lifts.js';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -14,6 +15,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0003_registered_at': registeredAt(),
     '0004_home': home(dialect),
     '0015_doors': doors(dialect),
+    '0016_lifts': lifts(dialect),
   };
 }
 
