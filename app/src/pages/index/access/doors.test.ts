@@ -89,10 +89,10 @@ describe('doors: the lists', () => {
 
   it('a search empties the list and sends the typed text 100 ms later; an area choice sends its id at once', async () => {
     await open({ '/qtp/app/access/doorGroups': envelope(0, 'ok', [{ id: 7, name: 'B座园区' }]), '/qtp/app/access/v3/doors': page(doors(3)) });
-    await tap('.doors__search-closed');
-    const input = view().find('.doors__search-input');
+    await tap('.search-bar__closed');
+    const input = view().find('.search-bar__input');
     await input.setValue('大堂');
-    await tap('.doors__search-button');
+    await tap('.search-bar__button');
     expect(view().findAll('.doors__list .door-row')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(100);
     expect(listCalls().at(-1)![2]).toMatchObject({ page: 1, searchText: '大堂' });
