@@ -1,7 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -42,7 +40,7 @@ const precompressed: Plugin = {
 // The web build is served by the park server below /www/h5/.
 export default defineConfig({
   base: '/www/h5/',
-  plugins: [vue(), ownFontsOnly, precompressed, Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), ownFontsOnly, precompressed],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {

@@ -1,6 +1,7 @@
 // What a park user does again and again in the journeys, in the app's own words.
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { SmsKind } from '@tessaro/contract/sms';
 import { screen, waitForRoute, type ParkServer } from './harness';
 
 export const HOME = 'pages/index/index/index';
@@ -58,7 +59,7 @@ export async function signInByCode(page: Page, server: ParkServer, phone: string
   await button(page, '获取验证码').click();
   await waitForRoute(page, 'pages/login/login/loginVerification');
   await expect.poll(() => screen(page).locator('.sms-code-button').textContent()).toMatch(/^\s*(59|60)\s*S\s*后重发验证码/);
-  await typeCode(page, await server.smsCode(phone, 16));
+  await typeCode(page, await server.smsCode(phone, SmsKind.SignIn));
   await waitForRoute(page, HOME);
 }
 
@@ -66,7 +67,7 @@ export async function signInByCode(page: Page, server: ParkServer, phone: string
 export async function fillRegistration(page: Page, server: ParkServer, phone: string, password: string): Promise<void> {
   await screen(page).getByPlaceholder('请输入手机号').fill(phone);
   await screen(page).locator('.sms-code-button').click();
-  await screen(page).getByPlaceholder('请输入验证码').fill(await server.smsCode(phone, 2));
+  await screen(page).getByPlaceholder('请输入验证码').fill(await server.smsCode(phone, SmsKind.Registration));
   await screen(page).getByPlaceholder('请输入密码').fill(password);
   await agree(page);
 }

@@ -7,6 +7,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { SmsKind } from '@tessaro/contract/sms';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const shotsDir = join(root, 'e2e', 'shots');
@@ -30,7 +31,7 @@ export interface ParkServer {
   dataDir: string;
   stop(): Promise<void>;
   /** The newest SMS code of a kind sent to a number (read from the operator console), once it is there. */
-  smsCode(phone: string, phoneType: number): Promise<string>;
+  smsCode(phone: string, phoneType: SmsKind): Promise<string>;
   output(): string;
 }
 
@@ -116,6 +117,19 @@ export async function launchBrowser(): Promise<Browser> {
 export function phone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
 }
+
+/** Runs a journey in a browser context and closes the context afterwards, also when the journey fails. */
+export async function withContext<T>(open: Promise<BrowserContext>, journey: (ctx: BrowserContext) => Promise<T>): Promise<T> {
+  const ctx = await open;
+  try {
+    return await journey(ctx);
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** Runs a journey on a fresh phone (see `phone`), closed afterwards whatever happens. */
+export const onPhone = <T>(browser: Browser, journey: (ctx: BrowserContext) => Promise<T>): Promise<T> => withContext(phone(browser), journey);
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shotsDir, { recursive: true });

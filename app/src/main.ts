@@ -2,11 +2,11 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
-import { installGlobals } from '@/globals';
+import { appSettings } from '@/runtime/registry';
 import App from './App.vue';
 import './styles/base.css';
 
-installPlatform(createWebPlatform());
+installPlatform(createWebPlatform(appSettings.timeouts));
 
 // A request that failed in transit has already been reported to the user by the request layer.
 window.addEventListener('unhandledrejection', (e) => {
@@ -15,5 +15,4 @@ window.addEventListener('unhandledrejection', (e) => {
 
 const app = createApp(App);
 app.use(createPinia());
-installGlobals(app);
 app.mount('#app');

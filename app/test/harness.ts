@@ -3,7 +3,6 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { getActivePinia } from 'pinia';
 import { vi } from 'vitest';
 import App from '@/App.vue';
-import { installGlobals } from '@/globals';
 import { navigationIdle, stack, top } from '@/runtime/navigation';
 
 export async function settle(rounds = 5): Promise<void> {
@@ -18,7 +17,7 @@ export async function mountApp(): Promise<VueWrapper> {
   const pinia = getActivePinia()!;
   const wrapper = mount(App, {
     attachTo: document.body,
-    global: { plugins: [pinia, { install: (app) => installGlobals(app) }] },
+    global: { plugins: [pinia] },
   });
   await settle();
   return wrapper;

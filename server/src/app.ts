@@ -16,6 +16,7 @@ import { pictures } from './http/pictures.js';
 import { webPages } from './http/static.js';
 import { operatorConsole } from './console/routes.js';
 import { simulatedEquipment, type Equipment } from './sim/index.js';
+import { capConnections, serverTimeouts } from './http/connections.js';
 import websocket from '@fastify/websocket';
 import { ChannelHub } from './push/channels.js';
 import { ParkEvents } from './push/events.js';
@@ -80,7 +81,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       events.emit('sms', `短信已发送至 ${message.phone.slice(0, 3)}****${message.phone.slice(-4)}`);
     },
   };
-  const hub = new ChannelHub(park.db, { sweepMs: config.pushSweepMs, pingMs: 30_000 });
+  const hub = new ChannelHub(park.db, { sweepMs: config.pushSweepMs, pingMs: 30_000, idleMs: config.sessionIdleDays * 86_400_000, now });
   const ctx: AppContext = {
     config,
     db: park.db,
@@ -96,10 +97,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: loggerOptions({ level: config.logLevel, stream: options.logStream }),
     bodyLimit: config.bodyLimit,
+    ...serverTimeouts(config),
     trustProxy: false,
     frameworkErrors: beforeRouting,
     ajv: { customOptions: { verbose: true, keywords: ['x-msg'] } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  capConnections(app, config.maxConnections);
   app.decorate('park', ctx);
   app.decorate('requireSession', requireSessionHook(ctx));
   app.decorateRequest('session', null);

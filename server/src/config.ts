@@ -35,6 +35,26 @@ export interface Config {
   logLevel: string;
   /** Largest request body, in bytes. */
   bodyLimit: number;
+  /** Requests to the ways in (sign-in, registration, codes, recovery) per client address per hour. */
+  authHourlyPerIp: number;
+  /** Wrong SMS codes per number within 24 hours before code checks for that number pause. */
+  codeWrongDailyPerPhone: number;
+  /** Wrong SMS codes per client address per hour. */
+  codeWrongHourlyPerIp: number;
+  /** A session unused this long ends. */
+  sessionIdleDays: number;
+  /** Whole time a client has to send one request (headers and body), in ms. */
+  requestTimeoutMs: number;
+  /** Time a client has to send the request headers, in ms. */
+  headersTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed, in ms. */
+  connectionTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open after an answer, in ms. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; further ones are refused until some close. */
+  maxConnections: number;
+  /** How often the server looks for requests past their time-outs, in ms. */
+  timeoutCheckMs: number;
   /** Demo park mode: the console may send raw push messages (for tests). */
   demoPark: boolean;
   /** Milliseconds between two checks of the sessions behind open push channels. */
@@ -96,6 +116,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError('PARK_DEMO_PASSWORD must be 6 to 15 characters long');
   }
   const accepted = text(env, 'PARK_ACCEPTED_APP_URLS');
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000);
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) throw new ConfigError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -118,6 +141,16 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     scryptLogN: 17,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     bodyLimit: 128 * 1024,
+    authHourlyPerIp: integer(env, 'AUTH_HOURLY_PER_IP', 200, 1, 1000000),
+    codeWrongDailyPerPhone: integer(env, 'CODE_WRONG_DAILY_PER_PHONE', 10, 1, 1000),
+    codeWrongHourlyPerIp: integer(env, 'CODE_WRONG_HOURLY_PER_IP', 20, 1, 100000),
+    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 5_000, 1, 1_000_000),
+    timeoutCheckMs: 1_000,
     demoPark: flag(env, 'PARK_DEMO', true),
     pushSweepMs: integer(env, 'PUSH_SWEEP_MS', 2000, 100, 600000),
     packageLimit: integer(env, 'PACKAGE_LIMIT_MB', 200, 1, 2048) * 1024 * 1024,

@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { SmsGateway, SmsOutbox } from './auth/sms-gateway.js';
-import type { Equipment } from './sim/index.js';
 import type { PushHub } from './push/hub.js';
 import type { ParkEvents } from './push/events.js';
+import type { Equipment } from './sim/index.js';
 
 /** What the services share: settings, the database, the clock and the SMS way out. */
 export interface AppContext {
@@ -17,10 +17,10 @@ export interface AppContext {
   smsGateway: SmsGateway;
   /** The messages sent, when the gateway keeps them (the demo gateway does). */
   outbox: SmsOutbox | null;
-  /** The park's doors and lifts (simulated). */
-  equipment: Equipment;
   /** The one way to the users' phones (push channel). */
   push: PushHub;
   /** Park events for the operator console's live view. */
   events: ParkEvents;
+  /** The park's doors and lifts (simulated). */
+  equipment: Equipment;
 }

@@ -61,6 +61,12 @@ async function postgresDatabase(): Promise<{ config: Partial<Config>; drop(): Pr
   return {
     config: { database: { kind: 'postgres', url: url.toString() } },
     async drop() {
+      // The pool's last connections may still be saying goodbye: wait for them before forcing the rest out.
+      for (let i = 0; i < 50; i++) {
+        const { rows } = await admin.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name]);
+        if (rows[0].n === 0) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await admin.end();
     },
@@ -124,16 +130,19 @@ export async function call(
   entry: Entry | string,
   fields: Fields = {},
   headers: Record<string, string> = {},
+  /** The client address the call comes from. */
+  remoteAddress = '127.0.0.1',
 ): Promise<Answer> {
   const url = pathOf(entry);
   const res =
     method === 'GET'
-      ? await park.app.inject({ method, url: Object.keys(fields).length ? `${url}?${form(fields)}` : url, headers })
+      ? await park.app.inject({ method, url: Object.keys(fields).length ? `${url}?${form(fields)}` : url, headers, remoteAddress })
       : await park.app.inject({
           method,
           url,
           headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
           payload: form(fields),
+          remoteAddress,
         });
   return { status: res.statusCode, headers: res.headers, body: res.json() };
 }

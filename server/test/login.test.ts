@@ -46,6 +46,15 @@ describe('password sign-in', () => {
     expect((await byPassword(WANG, DEMO_PASSWORD)).body.code).toBe(0);
   });
 
+  it('gives the tries back on a right password, also on a new device', async () => {
+    const answers = [];
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) answers.push((await byPassword(WANG, 'wrong-pass')).body.msg);
+      answers.push((await byPassword(WANG, DEMO_PASSWORD)).body.code);
+    }
+    expect(answers).toEqual([...Array(4).fill('手机号或密码错误'), 501, ...Array(4).fill('手机号或密码错误'), 501]);
+  });
+
   it('locks the password way in after 5 failures in 15 minutes', async () => {
     await signInBySms(park, WANG);
     for (let i = 0; i < 5; i++) expect((await byPassword(WANG, 'wrong-pass')).body.code).toBe(1);

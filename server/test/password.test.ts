@@ -9,43 +9,88 @@ beforeEach(async () => {
 });
 afterEach(() => park.close());
 
-const reset = (password = 'newpass1', rePassword = password, phone = WANG) =>
-  call(park, 'PUT', 'ChangePassword', { phone, password, rePassword });
+const reset = (code: string | undefined, password = 'newpass1', rePassword = password, phone = WANG) =>
+  call(park, 'PUT', 'ChangePassword', { phone, password, rePassword, code });
 const passwordWorks = async (password: string) =>
   (await call(park, 'POST', 'Login', { username: WANG, password, loginType: 3, phoneUnique: DEVICE })).body.code === 0;
 
-async function passRecoveryCheck(phone = WANG) {
+const wrongOf = (code: string) => (code === '0000' ? '0001' : '0000');
+
+/** Passes the recovery code check as the owner of the number; returns the code checked. */
+async function passRecoveryCheck(phone = WANG): Promise<string> {
   await sendSms(park, phone, 1);
-  const res = await call(park, 'POST', 'CheckChangePasswordCode', { phone, code: lastCode(park, phone) });
+  const code = lastCode(park, phone);
+  const res = await call(park, 'POST', 'CheckChangePasswordCode', { phone, code });
   expect(res.body.code).toBe(0);
+  return code;
 }
 
 describe('password recovery', () => {
   it('refuses a reset without a passed code check', async () => {
-    expect((await reset()).body).toEqual({ code: 1, msg: '请先完成短信验证', data: null });
+    expect((await reset('1234')).body).toEqual({ code: 1, msg: '请先完成短信验证', data: null });
   });
 
   it('allows one reset after the check, for that number only', async () => {
     await signInBySms(park, WANG);
-    await passRecoveryCheck(WANG);
-    expect((await reset('newpass1', 'newpass1', LI)).body.code).toBe(1);
-    expect((await reset('newpass1')).body).toEqual({ code: 0, msg: '密码修改成功', data: null });
-    expect((await reset('another1')).body.msg).toBe('请先完成短信验证');
+    const code = await passRecoveryCheck(WANG);
+    expect((await reset(code, 'newpass1', 'newpass1', LI)).body.code).toBe(1);
+    expect((await reset(code)).body).toEqual({ code: 0, msg: '密码修改成功', data: null });
+    expect((await reset(code, 'another1')).body.msg).toBe('请先完成短信验证');
     expect(await passwordWorks('newpass1')).toBe(true);
     expect(await passwordWorks(DEMO_PASSWORD)).toBe(false);
   });
 
   it('lets the check lapse after 10 minutes', async () => {
-    await passRecoveryCheck();
+    const code = await passRecoveryCheck();
     park.advance(10 * 60_000);
-    expect((await reset()).body.msg).toBe('请先完成短信验证');
+    expect((await reset(code)).body.msg).toBe('请先完成短信验证');
   });
 
   it('keeps the pass when the new password is refused', async () => {
-    await passRecoveryCheck();
-    expect((await reset('abc')).body).toMatchObject({ code: 400, msg: '密码长度6~15位' });
-    expect((await reset('newpass1', 'newpass2')).body).toMatchObject({ code: 1, msg: '两次输入的密码不一致' });
-    expect((await reset('newpass1')).body.code).toBe(0);
+    const code = await passRecoveryCheck();
+    expect((await reset(code, 'abc')).body).toMatchObject({ code: 400, msg: '密码长度6~15位' });
+    expect((await reset(code, 'newpass1', 'newpass2')).body).toMatchObject({ code: 1, msg: '两次输入的密码不一致' });
+    expect((await reset(code)).body.code).toBe(0);
+  });
+});
+
+describe('the recovery pass', () => {
+  const STRANGER = '203.0.113.9';
+  const resetFrom = (ip: string, code?: string, password = 'stolen12') =>
+    call(park, 'PUT', 'ChangePassword', { phone: WANG, password, rePassword: password, code }, {}, ip);
+
+  it('is not for a stranger without the code, nor with a wrong one; the owner then resets', async () => {
+    const code = await passRecoveryCheck();
+    expect((await resetFrom(STRANGER)).body).toEqual({ code: 1, msg: '请先完成短信验证', data: null });
+    expect((await resetFrom(STRANGER, wrongOf(code))).body).toEqual({ code: 1, msg: '验证码错误', data: null });
+    expect((await reset(code)).body.code).toBe(0);
+    expect(await passwordWorks('newpass1')).toBe(false); // the device is not known yet: 501
+    expect((await call(park, 'POST', 'Login', { username: WANG, password: 'stolen12', loginType: 3, phoneUnique: DEVICE })).body.code).toBe(1);
+  });
+
+  it('takes five wrong codes, then is spent', async () => {
+    const code = await passRecoveryCheck();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => resetFrom(STRANGER, wrongOf(code))));
+    const msgs = answers.map((a) => a.body.msg);
+    expect(msgs.filter((m) => m === '验证码错误').length).toBe(4);
+    expect(msgs.filter((m) => m === '验证码错误次数过多，请重新获取').length).toBe(16);
+    expect((await reset(code)).body.msg).toBe('验证码错误次数过多，请重新获取');
+  });
+
+  it('sets the password once when the right reset arrives fifty times at once', async () => {
+    const code = await passRecoveryCheck();
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => reset(code, `newpass${i % 10}`)));
+    expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
+    for (const a of answers.filter((a) => a.body.code !== 0)) {
+      expect(['请先完成短信验证', '验证码错误次数过多，请重新获取']).toContain(a.body.msg);
+    }
+  });
+
+  it('ends every session of the account', async () => {
+    const token = await signInBySms(park, WANG);
+    const code = await passRecoveryCheck();
+    expect((await reset(code)).body.code).toBe(0);
+    expect((await call(park, 'GET', 'UserInfo', {}, { token })).body.code).toBe(401);
   });
 });
 
@@ -62,6 +107,21 @@ describe('password change (signed in)', () => {
     expect((await change({})).body.msg).toBe('请输入原密码');
     expect((await change({ oldPassword: DEMO_PASSWORD })).body.code).toBe(0);
     expect(await passwordWorks('newpass1')).toBe(true);
+  });
+
+  it('keeps the session that made the change and ends the others', async () => {
+    // A second live session of the account, as an earlier sign-in elsewhere left it.
+    const db = park.app.park.db;
+    const mine = await db.selectFrom('sessions').select(['id', 'user_id']).where('revoked', '=', 0).executeTakeFirstOrThrow();
+    const at = park.now();
+    await db
+      .insertInto('sessions')
+      .values({ token_hash: 'b'.repeat(64), user_id: mine.user_id, tenant_code: null, revoked: 0, created_at: at, last_used_at: at })
+      .execute();
+    expect((await change({ oldPassword: DEMO_PASSWORD })).body.code).toBe(0);
+    const live = await db.selectFrom('sessions').select('id').where('revoked', '=', 0).execute();
+    expect(live).toEqual([{ id: mine.id }]);
+    expect((await call(park, 'GET', 'UserInfo', {}, { token })).body.code).toBe(0);
   });
 
   it('changes only the session user’s own password', async () => {

@@ -50,8 +50,9 @@ describe.skipIf(!adminUrl)('on PostgreSQL', () => {
     const wrong = code === '0000' ? '0001' : '0000';
     expect((await call(park, 'POST', 'CheckChangePasswordCode', { phone: LI, code: wrong })).body.msg).toBe('验证码错误');
     expect((await call(park, 'POST', 'CheckChangePasswordCode', { phone: LI, code })).body.code).toBe(0);
-    expect((await call(park, 'PUT', 'ChangePassword', { phone: LI, password: 'newpass1', rePassword: 'newpass1' })).body.code).toBe(0);
-    expect((await call(park, 'PUT', 'ChangePassword', { phone: LI, password: 'newpass1', rePassword: 'newpass1' })).body.code).toBe(1);
+    const reset = { phone: LI, password: 'newpass1', rePassword: 'newpass1', code };
+    expect((await call(park, 'PUT', 'ChangePassword', reset)).body.code).toBe(0);
+    expect((await call(park, 'PUT', 'ChangePassword', reset)).body.code).toBe(1);
   });
 
   it('registers a new account and refuses the same number twice', async () => {

@@ -51,3 +51,24 @@ describe('session tokens', () => {
     token = second;
   });
 });
+
+describe('idle sessions', () => {
+  const DAY = 86_400_000;
+  const lastUse = async () =>
+    Number((await park.app.park.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', tokenHash(token)).executeTakeFirstOrThrow()).last_used_at);
+
+  it('end after 30 days unused; use keeps them, recorded at most hourly', async () => {
+    token = await signInBySms(park, WANG);
+    const issued = await lastUse();
+    park.advance(30 * 60_000);
+    expect((await call(park, 'GET', 'UserInfo', {}, { token })).body.code).toBe(0);
+    expect(await lastUse()).toBe(issued);
+    park.advance(29 * DAY);
+    expect((await call(park, 'GET', 'UserInfo', {}, { token })).body.code).toBe(0);
+    expect(await lastUse()).toBe(park.now());
+    park.advance(29 * DAY);
+    expect((await call(park, 'GET', 'UserInfo', {}, { token })).body.code).toBe(0);
+    park.advance(30 * DAY);
+    expect((await call(park, 'GET', 'UserInfo', {}, { token })).body).toEqual(lost);
+  });
+});

@@ -1,25 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { apiList, apiPaths } from './api';
+import { apiList } from './api';
 import { useAppStore } from '@/store';
 
 describe('endpoint catalogue', () => {
-  it('has every entry with its path below the default base', () => {
+  it('is, for every entry, the current base followed by a path of its own that the base does not change', () => {
     const base = 'http://park.test/back';
-    expect(Object.keys(apiPaths)).toHaveLength(83);
-    expect(apiList.ImgUrl).toBe(base);
-    expect(apiList.Login).toBe(`${base}/qtp/app/sys/login`);
-    // spellings and the three path families stand exactly
-    expect(apiList.AwardctionPage).toBe(`${base}/qtp/app/consumption/award/page`);
-    expect(apiList.floorcall).toBe(`${base}/qtp/app/lift/floor/call`);
-    expect(apiList.AppApplyfor).toBe(`${base}/qtp/app/apply/appApplyfor`);
-    expect(apiList.SendMessage).toBe(`${base}/sendMsg/SendMessage`);
-    expect(apiList.changePaymentPassword).toBe(`${base}/sys/syspaymentpassword/changePaymentPassword`);
-    expect(apiList.ChangePassword).toBe(`${base}/qtp/app/sys/resetPassword`);
-    expect(apiList.V3AccessDoors).toBe(`${base}/qtp/app/access/v3/doors`);
-    for (const name of ['ISlogins', 'Recharge', 'cancelchoose', 'testPaymentCertificate', 'InviteCode', 'VisitCode'] as const) {
-      expect(apiList[name]).toMatch(/^http:\/\/park\.test\/back\//);
-    }
-    for (const path of Object.values(apiPaths)) expect(path).toMatch(/^\/(qtp|sys|sendMsg)\//);
+    const other = 'https://other.park.example/back';
+    /** Every entry but the push prefix, as the part after the base. */
+    const after = (b: string) =>
+      Object.fromEntries(
+        Object.entries(apiList)
+          .filter(([name]) => name !== 'WebSocketUrl')
+          .map(([name, url]) => [name, url.startsWith(b) ? url.slice(b.length) : `not below ${b}: ${url}`]),
+      );
+    const onDefault = after(base);
+    useAppStore().setApiUrl(other);
+    expect(after(other)).toEqual(onDefault);
+    expect(onDefault.ImgUrl).toBe('');
+    expect(onDefault.Login).toBe('/qtp/app/sys/login');
+    const paths = Object.entries(onDefault).filter(([name]) => name !== 'ImgUrl').map(([, p]) => p);
+    expect(paths.filter((p) => !/^\/(qtp|sys|sendMsg)\/[\w/]+$/.test(p))).toEqual([]);
+    expect(new Set(paths).size).toBe(paths.length);
+    // entries that no screen sends are there all the same
+    for (const name of ['ISlogins', 'Recharge', 'cancelchoose', 'testPaymentCertificate', 'InviteCode', 'VisitCode']) expect(onDefault[name]).toMatch(/^\//);
   });
 
   it('follows the server base at every read, using it exactly as typed', () => {

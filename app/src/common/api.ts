@@ -4,8 +4,6 @@ import { useAppStore } from '@/store';
 import { apiPaths, type ApiPathName } from '@tessaro/contract/paths';
 import { defaultServerBase, productionPushPrefix, pushPrefixOf, testPushPrefix, testServerBase } from './config';
 
-export { apiPaths };
-
 export type { ApiPathName };
 export type ApiName = ApiPathName | 'ImgUrl' | 'WebSocketUrl';
 export type ApiList = { readonly [K in ApiName]: string };

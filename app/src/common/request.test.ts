@@ -28,11 +28,11 @@ describe('request layer', () => {
     await outcome(request(URL, { b: 2 }));
     await outcome(request(URL, { c: 3 }, 'put', 'application/json'));
     await outcome(requestNoToken(URL, { d: 4 }));
-    expect(fake.requests.map((r) => [r.method, r.data, r.header, r.timeout])).toEqual([
-      ['GET', { a: 1 }, { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' }, 26000],
-      ['POST', { b: 2 }, { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' }, 26000],
-      ['PUT', { c: 3 }, { 'Content-Type': 'application/json', token: 'tok-1' }, 26000],
-      ['POST', { d: 4 }, { 'Content-Type': 'application/x-www-form-urlencoded' }, 26000],
+    expect(fake.requests.map((r) => [r.method, r.data, r.header])).toEqual([
+      ['GET', { a: 1 }, { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' }],
+      ['POST', { b: 2 }, { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' }],
+      ['PUT', { c: 3 }, { 'Content-Type': 'application/json', token: 'tok-1' }],
+      ['POST', { d: 4 }, { 'Content-Type': 'application/x-www-form-urlencoded' }],
     ]);
     fake.store.clear();
     await outcome(request(URL));
@@ -116,10 +116,11 @@ describe('request layer', () => {
   });
 
   it('fails a request that is not answered within 26000 ms', async () => {
-    // The web client aborts at the time-out the layer gives it.
+    // The web platform's HTTP, given the app's time-outs (as main.ts installs it), aborts the request.
     const { webHttp } = await import('@/platform/web/http');
+    const { appSettings } = await import('@/runtime/registry');
     vi.stubGlobal('fetch', (_u: string, init: RequestInit) => new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))));
-    const p = webHttp().request({ url: URL, timeout: 26000 });
+    const p = webHttp(appSettings.timeouts).request({ url: URL });
     const failed = vi.fn();
     p.catch(failed);
     await vi.advanceTimersByTimeAsync(25999);

@@ -20,7 +20,6 @@ export class RequestError extends Error {
 
 export const FORM = 'application/x-www-form-urlencoded';
 export const JSON_TYPE = 'application/json';
-export const REQUEST_TIMEOUT = 26000;
 const SIGN_IN = '/pages/login/login/login';
 
 type Kind = 'request' | 'requestNoToken';
@@ -54,7 +53,7 @@ async function call<T>(kind: Kind, url: string, data: Record<string, unknown>, m
   if (kind === 'request') header.token = storedToken();
   let res;
   try {
-    res = await platform.http.request({ url, method: method.toUpperCase() as 'GET', data, header, timeout: REQUEST_TIMEOUT });
+    res = await platform.http.request({ url, method: method.toUpperCase() as 'GET', data, header });
   } catch (e) {
     platform.ui.hideLoading();
     void platform.ui.toast({ title: '请求服务器异常，请重试', icon: 'none' });

@@ -1,10 +1,11 @@
-// What the sign-in screens share: the device identifier, the writes of a new session, the fetch of the
-// user's applications and profile that follows it, and the new-device dialog.
+// What the sign-in screens share: the device identifier, the writes of a new session, the end of a successful
+// sign-in (applications, profile, toast, home screen) and the new-device dialog.
 import { platform } from '@/platform';
 import { apiList } from './api';
 import { request, type Envelope } from './request';
 import { listOrNull, storedText } from './storage';
-import { relaunch } from '@/runtime/navigation';
+import { useAppStore } from '@/store';
+import { push, relaunch } from '@/runtime/navigation';
 
 /** The `data` of a `Login` answer. */
 export interface LoginData {
@@ -51,21 +52,46 @@ export function storeSession(data: LoginData | null | undefined): void {
   platform.storage.set('tenant', data?.tenant ?? null);
 }
 
-/** A successful sign-in: the device identifier used, then the session. */
-export function storeSignIn(data: LoginData | null | undefined, phoneUnique: string): void {
-  platform.storage.set('phoneUnique', phoneUnique);
-  storeSession(data);
-}
-
 /**
  * `AppApply`, then, whatever its code, `UserInfo`; stores `apps` (a non-empty list, else null) and `userInfo`.
  * Resolves once `userInfo` is stored.
  */
-export function fetchAppsAndProfile(version: string): Promise<void> {
-  return request(apiList.AppApply, { version }, 'GET').then((res: Envelope) => {
+function fetchAppsAndProfile(): Promise<void> {
+  return request(apiList.AppApply, { version: useAppStore().appInfo.versionNum }, 'GET').then((res: Envelope) => {
     const profile = request(apiList.UserInfo, {}, 'GET');
     platform.storage.set('apps', listOrNull(res.data));
     return profile.then((r) => platform.storage.set('userInfo', r.data ?? null));
+  });
+}
+
+export interface SignInEnd {
+  /** The device identifier the sign-in used, kept from now on (registration keeps none). */
+  phoneUnique?: string;
+  /**
+   * How the home screen opens: `push` leaves the sign-in screen beneath it, `relaunch` leaves no screen
+   * beneath; both 1500 ms after the toast "登录成功" is up. `afterProfile` (registration, which has shown its
+   * own toast) pushes it without a toast 100 ms after the profile is stored.
+   */
+  home: 'push' | 'relaunch' | 'afterProfile';
+}
+
+const HOME = 'pages/index/index/index';
+
+/**
+ * The end of every successful sign-in: the session is stored, the user's applications and profile are
+ * fetched, and the home screen opens.
+ */
+export function finishSignIn(data: LoginData | null | undefined, end: SignInEnd): void {
+  if (end.phoneUnique !== undefined) platform.storage.set('phoneUnique', end.phoneUnique);
+  storeSession(data);
+  const fetched = fetchAppsAndProfile();
+  if (end.home === 'afterProfile') {
+    void fetched.then(() => setTimeout(() => void push(HOME), 100));
+    return;
+  }
+  const open = end.home === 'push' ? push : relaunch;
+  void platform.ui.toast({ title: '登录成功', image: `${apiList.ImgUrl}/img/success.png`, mask: true, duration: 1500 }).then(() => {
+    setTimeout(() => void open(HOME), 1500);
   });
 }
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { envelope } from '@/platform/fake';
+import { SmsKind } from '@tessaro/contract/sms';
 import SmsCodeButton from './SmsCodeButton.vue';
-import CodeBoxes from './CodeBoxes.vue';
 import { settle } from '../../test/harness';
 import { sent } from '../../test/screens';
 
-function button(props: Record<string, string> = {}) {
-  return mount(SmsCodeButton, { props: { phone: '13800000001', phoneCode: '16', timer: 'timer', ...props } });
+function button(props: { phone?: string; phoneCode?: SmsKind; timer?: string } = {}) {
+  return mount(SmsCodeButton, { props: { phone: '13800000001', phoneCode: SmsKind.SignIn, timer: 'timer', ...props } });
 }
 
 describe('SMS code button', () => {
@@ -67,7 +67,7 @@ describe('SMS code button', () => {
 
   it("hands a refusal's msg to the screen while the countdown goes on", async () => {
     fake.answer(() => envelope(5, '今日发送次数已达上限'));
-    const w = button({ phoneCode: '2' });
+    const w = button({ phoneCode: SmsKind.Registration });
     await w.find('button').trigger('click');
     await settle();
     expect(w.emitted('getMsg')).toEqual([[''], ['今日发送次数已达上限']]);
@@ -86,19 +86,5 @@ describe('SMS code button', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(still.text()).toBe('60S后重发验证码');
     still.unmount();
-  });
-});
-
-describe('code boxes', () => {
-  it('emits the digits typed, at most four, and highlights the box at codeIndex', async () => {
-    const w = mount(CodeBoxes, { props: { codeArr: ['1', '2'], codeIndex: 3 }, attachTo: document.body });
-    expect(document.activeElement).toBe(w.find('input').element);
-    await w.find('input').setValue('12a345');
-    expect(w.emitted('input')).toEqual([['1234']]);
-    expect((w.find('input').element as HTMLInputElement).value).toBe('1234');
-    const boxes = w.findAll('.code-boxes__box');
-    expect(boxes.map((b) => b.text())).toEqual(['1', '2', '', '']);
-    expect(boxes.map((b) => b.classes('code-boxes__box--current'))).toEqual([false, false, true, false]);
-    w.unmount();
   });
 });

@@ -1,4 +1,5 @@
-export { push, replace, relaunch, back, backKey, stack, top } from './navigation';
+export { push, replace, relaunch, back, backKey, isAddress, stack, top } from './navigation';
+export type { Address, Route } from './routes';
 export { onLoad, onShow, onReady, onHide, onUnload, onBackPress, onReachBottom, onNavigationBarButtonTap, usePage, useTitle } from './lifecycle';
 export { onAppShow, onAppHide } from './app-hooks';
 export { pages, findPage, appSettings } from './registry';

@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { appSettings, findPage } from './registry';
 import { newHooks, type PageContext, type PageHooks } from './lifecycle';
 import { addressOf, resolveTarget, type Target } from './url';
+import type { Address } from './routes';
 import EmptyScreen from './EmptyScreen.vue';
 
 export interface PageInstance extends PageContext {
@@ -81,8 +82,13 @@ function enqueue(op: () => Promise<void>): Promise<void> {
 
 const from = () => top()?.route;
 
+/** Whether a text that comes from outside the code (a record of the server, a link) is an address of a screen. */
+export function isAddress(text: string): text is Address {
+  return findPage(resolveTarget(text, from()).route) !== undefined;
+}
+
 /** Opens a screen on top of the current one; the screens beneath stay alive. */
-export function push(url: string): Promise<void> {
+export function push(url: Address): Promise<void> {
   return enqueue(async () => {
     const inst = await create(resolveTarget(url, from()));
     const prev = top();
@@ -93,7 +99,7 @@ export function push(url: string): Promise<void> {
 }
 
 /** Closes the current screen and opens another in its place. */
-export function replace(url: string): Promise<void> {
+export function replace(url: Address): Promise<void> {
   return enqueue(async () => {
     const inst = await create(resolveTarget(url, from()));
     const prev = stack.pop();
@@ -104,7 +110,11 @@ export function replace(url: string): Promise<void> {
 }
 
 /** Closes every screen and opens one. */
-export function relaunch(url: string): Promise<void> {
+export function relaunch(url: Address): Promise<void> {
+  return relaunchTo(url);
+}
+
+function relaunchTo(url: string): Promise<void> {
   return enqueue(async () => {
     const inst = await create(resolveTarget(url, from()));
     for (const s of [...stack].reverse()) unload(s);
@@ -166,7 +176,7 @@ export function startStack(): Promise<void> {
       };
       if (!hash || (t && addressOf(t) === hash)) return rearm();
       // A new address opens its screen in place of all others; an address of no screen is put back.
-      if (findPage(resolveTarget(hash).route)) void relaunch(`/${hash.replace(/^\//, '')}`).finally(rearm);
+      if (findPage(resolveTarget(hash).route)) void relaunchTo(`/${hash.replace(/^\//, '')}`).finally(rearm);
       else rearm();
     }),
     platform.visibility.onShow(() => {
@@ -182,7 +192,7 @@ export function startStack(): Promise<void> {
   const deep = hash ? resolveTarget(hash.replace(/^\//, '/')) : null;
   const first = deep && findPage(deep.route) ? addressOf(deep) : `/${appSettings.entry}`;
   platform.history.arm();
-  return relaunch(first);
+  return relaunchTo(first);
 }
 
 /** Resolves when every navigation asked for so far has been carried out. */

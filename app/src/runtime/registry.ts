@@ -1,4 +1,5 @@
-// The app's screens in order, with their window options, and the app-wide settings.
+// The app's screens in order, with their window options, and the app-wide settings. No page bounces, shows a
+// scroll indicator or refreshes on a pull: PageHost draws every page so.
 
 export interface TitleButton {
   text: string;
@@ -13,27 +14,19 @@ export interface WindowOptions {
   titleBackground: string;
   titleTextStyle: 'black' | 'white';
   background: string;
-  backgroundTop: string;
-  backgroundBottom: string;
   /** The page does not scroll. */
   fixed: boolean;
-  bounce: boolean;
-  pullDownRefresh: boolean;
-  scrollIndicator: boolean;
-  buttons: TitleButton[];
+  buttons: readonly TitleButton[];
 }
 
 export interface PageEntry {
-  route: string;
+  route: Route;
   options: WindowOptions;
 }
 
 export const appSettings = {
   name: 'Tessaro',
   entry: 'pages/index/index/index',
-  /** The launch image stays up until the entry screen has rendered for the first time. */
-  launchImageUntilFirstRender: true,
-  darkMode: false,
   timeouts: { request: 26000, uploadFile: 26000, connectSocket: 60000, downloadFile: 60000 },
 } as const;
 
@@ -43,12 +36,7 @@ export const windowDefaults: WindowOptions = {
   titleBackground: '#F5F4F9',
   titleTextStyle: 'black',
   background: '#F5F4F9',
-  backgroundTop: '#00A6ED',
-  backgroundBottom: '#F5F4F9',
   fixed: false,
-  bounce: false,
-  pullDownRefresh: false,
-  scrollIndicator: false,
   buttons: [],
 };
 
@@ -57,10 +45,10 @@ const whiteBar = { titleBackground: '#ffffff', titleTextStyle: 'black' } as cons
 const fixed = { fixed: true } as const;
 const doneButton = { buttons: [{ text: '完成', fontSize: 16, color: '#000000' }] };
 
-const screens: [string, Partial<WindowOptions>?][] = [
+const screens = [
   ['pages/index/index/index', noTitleBar],
   ['pages/login/login/loginWelcome', noTitleBar],
-  ['pages/login/login/login', { ...noTitleBar, bounce: false }],
+  ['pages/login/login/login', noTitleBar],
   ['pages/login/login/loginVerification'],
   ['pages/server/serverSet', fixed],
   ['pages/login/reg/reg', fixed],
@@ -104,14 +92,17 @@ const screens: [string, Partial<WindowOptions>?][] = [
   ['pages/center/accountSet/awardpad'],
   ['pages/index/visit/visitIndex', { title: '访客管理', titleBackground: '#f5f4f9' }],
   ['pages/index/visit/visitAdd', { title: '新增访客' }],
-  ['pages/index/visit/index', { title: '我的拜访', pullDownRefresh: false }],
+  ['pages/index/visit/index', { title: '我的拜访' }],
   ['pages/index/visit/visitScan', { title: '访客管理' }],
   ['pages/index/visit/visitPerson', { title: '选择受访人员' }],
   ['pages/index/access/doorScan', { title: '门禁扫描' }],
   ['pages/index/elevatorControl/elevatorIndex', { title: '电梯控制', ...whiteBar }],
-];
+] as const satisfies readonly (readonly [string, Partial<WindowOptions>?])[];
 
-export const pages: readonly PageEntry[] = screens.map(([route, opts]) => ({
+/** The route path of every registered screen. */
+export type Route = (typeof screens)[number][0];
+
+export const pages: readonly PageEntry[] = screens.map(([route, opts]: readonly [Route, Partial<WindowOptions>?]) => ({
   route,
   options: { ...windowDefaults, ...opts, buttons: opts?.buttons ?? [] },
 }));
@@ -119,5 +110,5 @@ export const pages: readonly PageEntry[] = screens.map(([route, opts]) => ({
 const byRoute = new Map(pages.map((p) => [p.route, p]));
 
 export function findPage(route: string): PageEntry | undefined {
-  return byRoute.get(route);
+  return byRoute.get(route as Route);
 }

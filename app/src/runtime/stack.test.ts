@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mountApp, routes, settle, stack, topRoute } from '../../test/harness';
-import { back, overrideScreen, push, relaunch, replace } from './navigation';
+import { back, isAddress, overrideScreen, push, relaunch, replace } from './navigation';
+import type { Address } from './routes';
 import { onBackPress, onHide, onLoad, onReachBottom, onReady, onShow, onUnload, onNavigationBarButtonTap, useTitle } from './lifecycle';
-import { pages } from './registry';
 
 const log: string[] = [];
 
@@ -28,6 +28,13 @@ const Probe = defineComponent({
   },
 });
 
+/** A CSS colour as #rrggbb. */
+function hexOf(colour: string): string {
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(colour);
+  if (!rgb) return colour.toLowerCase();
+  return `#${rgb.slice(1, 4).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
+}
+
 const A = 'pages/index/access/doors';
 const B = 'pages/index/access/doorRecord';
 
@@ -41,17 +48,46 @@ describe('screen stack', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('registers the 51 screens in order with their window options', () => {
-    expect(pages).toHaveLength(51);
-    expect(pages[0].route).toBe('pages/index/index/index');
-    expect(pages[50].route).toBe('pages/index/elevatorControl/elevatorIndex');
-    const opt = (r: string) => pages.find((p) => p.route === r)!.options;
-    expect(opt('pages/index/index/index').navigationStyle).toBe('custom');
-    expect(opt('pages/index/consumption/moneybag')).toMatchObject({ title: '钱包', titleBackground: '#00A6ED', titleTextStyle: 'white' });
-    expect(opt('pages/login/pwd/resetPassword')).toMatchObject({ title: '修改密码', fixed: true });
-    expect(opt('pages/index/award/success').buttons).toEqual([{ text: '完成', fontSize: 16, color: '#000000' }]);
-    expect(opt('pages/index/attendance/attendanceRegistrant')).toMatchObject({ title: '扫码', navigationStyle: 'custom' });
-    expect(pages.every((p) => !p.options.pullDownRefresh)).toBe(true);
+  it.each([
+    ['pages/index/consumption/moneybag', { title: '钱包', background: '#00A6ED', color: '#ffffff', fixed: false, buttons: [] }],
+    ['pages/index/access/doors', { title: '门禁控制', background: '#ffffff', color: '#000000', fixed: false, buttons: [] }],
+    ['pages/login/pwd/resetPassword', { title: '修改密码', background: '#F5F4F9', color: '#000000', fixed: true, buttons: [] }],
+    ['pages/index/award/success', { title: '', background: '#F5F4F9', color: '#000000', fixed: false, buttons: ['完成'] }],
+    ['pages/index/attendance/attendanceRegistrant', null],
+    ['pages/center/personal/personal', null],
+  ] as const)('opens %s with its title bar and window options', async (route, bar) => {
+    overrideScreen(route, Probe);
+    fake.store.set('token', '"t"');
+    const wrapper = await mountApp();
+    await push(route);
+    await settle();
+    const page = wrapper.find(`section.page[data-route="${route}"]`);
+    const titleBar = page.find('.title-bar');
+    if (!bar) {
+      expect(titleBar.exists()).toBe(false);
+    } else {
+      expect(titleBar.find('.title-bar__title').text()).toBe(bar.title);
+      const style = (titleBar.element as HTMLElement).style;
+      expect([style.background, style.color].map(hexOf)).toEqual([bar.background.toLowerCase(), bar.color]);
+      expect(page.classes('page--fixed')).toBe(bar.fixed);
+      expect(titleBar.findAll('.title-bar__button').map((b) => b.text())).toEqual(bar.buttons);
+    }
+    wrapper.unmount();
+  });
+
+  it('takes the addresses of registered screens only', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fake.store.set('token', '"t"');
+    const wrapper = await mountApp();
+    // @ts-expect-error: no screen is registered at this route
+    const misspelt: Address = 'pages/index/access/door';
+    await expect(push(misspelt)).rejects.toThrow('No screen at');
+    expect(routes()).toEqual(['pages/index/index/index']);
+    const forms: Address[] = ['pages/index/access/doors', '/pages/index/access/doors?name=a', '../access/doors', '../../center/about/about?x=1'];
+    expect(forms.filter((a) => !isAddress(a))).toEqual([]);
+    expect(['pages/index/access/door', '../access/door', 'doorRecord'].filter((a) => isAddress(a))).toEqual([]);
+    errors.mockRestore();
+    wrapper.unmount();
   });
 
   it('keeps screens beneath alive with their timers, and runs the lifecycle in order', async () => {

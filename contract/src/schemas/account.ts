@@ -56,13 +56,14 @@ export type CheckChangePasswordCodeBody = Static<typeof CheckChangePasswordCodeB
 
 /**
  * `ChangePassword`: with a token, the signed-in user's change given the old password; without one, the reset
- * after a passed recovery code check.
+ * after a passed recovery code check, which brings the code that was checked (`code`).
  */
 export const ChangePasswordBody = Fields({
   phone: Mobile,
   oldPassword: Type.Optional(AnyPassword),
   password: NewPassword,
   rePassword: AnyPassword,
+  code: Type.Optional(SmsCode),
 });
 export type ChangePasswordBody = Static<typeof ChangePasswordBody>;
 

@@ -1,11 +1,15 @@
 import Type, { type Static } from 'typebox';
 import { SMS_KINDS, type SmsKind } from '../sms.js';
-import { Fields, Mobile, ShortText } from './fields.js';
+import { Fields, Mobile, PhoneUnique, ShortText } from './fields.js';
 
-/** `SendMessage`: sends an SMS code of one kind to a number. */
+/**
+ * `SendMessage`: sends an SMS code of one kind to a number. A device that has signed in to the number's
+ * account may say so with its `phoneUnique`: the number's hourly cap then spares it.
+ */
 export const SendMessageBody = Fields({
   phone: Mobile,
   phoneType: Type.Unsafe<SmsKind>({ type: 'integer', enum: [...SMS_KINDS], 'x-msg': '短信类型不正确' }),
+  phoneUnique: Type.Optional(PhoneUnique),
 });
 export type SendMessageBody = Static<typeof SendMessageBody>;
 

@@ -34,3 +34,16 @@ export async function recordDevice(ctx: AppContext, userId: number, phoneUnique:
     .onConflict((oc) => oc.columns(['user_id', 'phone_unique']).doUpdateSet({ last_used_at: now }))
     .execute();
 }
+
+/** Whether the device has signed in (or confirmed) to the account of this number before. */
+export async function knowsDeviceOfNumber(ctx: AppContext, mobile: string, phoneUnique: string | undefined): Promise<boolean> {
+  if (!phoneUnique) return false;
+  const row = await ctx.db
+    .selectFrom('devices')
+    .innerJoin('users', 'users.id', 'devices.user_id')
+    .select('devices.id')
+    .where('users.mobile', '=', mobile)
+    .where('devices.phone_unique', '=', phoneUnique)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,23 +1,72 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
+import type { Database } from '../db/schema.js';
+import { refuse } from '../http/envelope.js';
+import { digest, SMS_MSG } from './sms-codes.js';
 
-/** How long a passed recovery code check allows setting a new password without a session. */
+/*
+ * A passed recovery code check earns the number a pass: one reset within ten minutes, for whoever brings
+ * the same code again (the screen that checked it sends it with the new password), with at most five
+ * wrong codes brought to it.
+ */
+
 export const RECOVERY_WINDOW_MS = 10 * 60_000;
+export const MAX_PASS_TRIES = 5;
+export const RECOVERY_FIRST_MSG = '请先完成短信验证';
 
-/** Records that the number passed the recovery code check; an earlier unused pass is replaced. */
-export async function grantRecovery(ctx: AppContext, mobile: string): Promise<void> {
-  const now = ctx.now();
-  await ctx.db.updateTable('recovery_grants').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute();
-  await ctx.db.insertInto('recovery_grants').values({ mobile, created_at: now, expires_at: now + RECOVERY_WINDOW_MS, used: 0 }).execute();
+/** The pass's own digest: a code's digest for recovery, so that it cannot be taken for the SMS record's. */
+function passHash(ctx: AppContext, mobile: string, code: string): string {
+  return digest(ctx, mobile, 1, `pass:${code}`).toString('hex');
 }
 
-/** Uses up the number's live recovery pass; false when it has none. */
-export async function consumeRecovery(ctx: AppContext, mobile: string): Promise<boolean> {
-  const result = await ctx.db
-    .updateTable('recovery_grants')
-    .set({ used: 1 })
+/** Records that the number passed the recovery code check with this code; an earlier unused pass is replaced. */
+export async function grantRecovery(ctx: AppContext, mobile: string, code: string): Promise<void> {
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable('recovery_grants').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute();
+    await trx
+      .insertInto('recovery_grants')
+      .values({ mobile, created_at: now, expires_at: now + RECOVERY_WINDOW_MS, used: 0, code_hash: passHash(ctx, mobile, code), tries: 0 })
+      .execute();
+  });
+}
+
+/**
+ * Checks the code brought to the number's live pass, taking a try first; returns the pass's id.
+ * Refuses when there is no live pass, when its tries are spent or when the code differs.
+ */
+export async function checkRecoveryPass(ctx: AppContext, mobile: string, code: string | undefined): Promise<number> {
+  if (!code) throw refuse(RECOVERY_FIRST_MSG);
+  const pass = await ctx.db
+    .selectFrom('recovery_grants')
+    .select(['id', 'code_hash'])
     .where('mobile', '=', mobile)
     .where('used', '=', 0)
     .where('expires_at', '>', ctx.now())
+    .orderBy('id', 'desc')
+    .limit(1)
     .executeTakeFirst();
+  if (!pass?.code_hash) throw refuse(RECOVERY_FIRST_MSG);
+  const tried = await ctx.db
+    .updateTable('recovery_grants')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', pass.id)
+    .where('used', '=', 0)
+    .where('tries', '<', MAX_PASS_TRIES)
+    .returning('tries')
+    .executeTakeFirst();
+  if (!tried) throw refuse(SMS_MSG.tooManyTries);
+  const given = Buffer.from(passHash(ctx, mobile, code), 'hex');
+  const stored = Buffer.from(pass.code_hash, 'hex');
+  if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+    throw refuse(tried.tries >= MAX_PASS_TRIES ? SMS_MSG.tooManyTries : SMS_MSG.wrong);
+  }
+  return pass.id;
+}
+
+/** Uses the pass up (inside the transaction that sets the password); false when another request was first. */
+export async function consumeRecoveryPass(db: Kysely<Database>, passId: number): Promise<boolean> {
+  const result = await db.updateTable('recovery_grants').set({ used: 1 }).where('id', '=', passId).where('used', '=', 0).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { makePrivateDir } from '../data-dir.js';
 
 const FILE = 'server-secret';
 
@@ -13,7 +14,7 @@ export function loadServerSecret(configured: string | null, dataDir: string): Bu
   const path = join(dataDir, FILE);
   const existing = readSecret(path);
   if (existing) return existing;
-  mkdirSync(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
   const secret = randomBytes(32);
   try {
     writeFileSync(path, secret.toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });

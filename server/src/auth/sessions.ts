@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
+import type { Database } from '../db/schema.js';
 import { ApiError, MSG } from '../http/envelope.js';
 import { extractToken } from '../http/token.js';
 import { newToken, tokenHash } from './tokens.js';
@@ -24,24 +26,40 @@ declare module 'fastify' {
 export async function issueSession(ctx: AppContext, userId: number, tenantCode: string | null): Promise<string> {
   const token = newToken();
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).where('revoked', '=', 0).execute();
+    await revokeSessions(trx, userId);
     await trx
       .insertInto('sessions')
-      .values({ token_hash: tokenHash(token), user_id: userId, tenant_code: tenantCode, revoked: 0, created_at: ctx.now() })
+      .values({ token_hash: tokenHash(token), user_id: userId, tenant_code: tenantCode, revoked: 0, created_at: ctx.now(), last_used_at: ctx.now() })
       .execute();
   });
   return token;
 }
 
-/** The live session of a token, or null when the token is unknown or revoked. */
+/** The last use of a session is written at most this often, not on every request. */
+export const TOUCH_EVERY_MS = 3_600_000;
+
+/** The live session of a token, or null when the token is unknown, revoked or unused for too long. */
 export async function findSession(ctx: AppContext, token: string): Promise<Session | null> {
+  const now = ctx.now();
   const row = await ctx.db
     .selectFrom('sessions')
-    .select(['id', 'user_id', 'tenant_code'])
+    .select(['id', 'user_id', 'tenant_code', 'last_used_at'])
     .where('token_hash', '=', tokenHash(token))
     .where('revoked', '=', 0)
+    .where('last_used_at', '>', now - ctx.config.sessionIdleDays * 86_400_000)
     .executeTakeFirst();
-  return row ? { userId: row.user_id, tenantCode: row.tenant_code, tokenId: row.id } : null;
+  if (!row) return null;
+  if (now - Number(row.last_used_at) >= TOUCH_EVERY_MS) {
+    await ctx.db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.id).execute();
+  }
+  return { userId: row.user_id, tenantCode: row.tenant_code, tokenId: row.id };
+}
+
+/** Ends every session of a user but the one given (a password change keeps the session that made it). */
+export async function revokeSessions(db: Kysely<Database>, userId: number, keepTokenId?: number): Promise<void> {
+  let query = db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).where('revoked', '=', 0);
+  if (keepTokenId !== undefined) query = query.where('id', '!=', keepTokenId);
+  await query.execute();
 }
 
 export function sessionLost(): ApiError {

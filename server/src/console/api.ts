@@ -16,6 +16,7 @@ import {
 import { PublishVersionFields } from '@tessaro/contract/schemas/version';
 import { Value } from 'typebox/value';
 import { sameSecret } from '../auth/tokens.js';
+import { pausedNumbers } from '../auth/sms-codes.js';
 import { answerErrors } from '../http/errors.js';
 import { ok, refuse } from '../http/envelope.js';
 import { decideAppRequest, withdrawGrant } from '../modules/apps/service.js';
@@ -73,6 +74,10 @@ export const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
       return ctx.outbox ? ctx.outbox.list(phone ? phone : undefined) : [];
     },
   );
+
+  // The numbers whose SMS code checks are paused after too many wrong codes:
+  // [{ phone, wrongCodes, pausedUntil (ISO 8601) }], latest first.
+  api.get('/paused', async () => pausedNumbers(ctx));
 
   api.get('/accounts', async () => ok(await listAccounts(ctx, (userId) => api.pushHub.channelCount(userId))));
 

@@ -77,6 +77,8 @@ export interface SessionTable {
   tenant_code: string | null;
   revoked: number;
   created_at: number;
+  /** Last use, kept to the hour; an idle session ends. */
+  last_used_at: number;
 }
 
 export interface SmsCodeTable {
@@ -100,12 +102,20 @@ export interface RecoveryGrantTable {
   created_at: number;
   expires_at: number;
   used: number;
+  /** HMAC of the code that earned the pass: the reset must bring the same code. */
+  code_hash: string | null;
+  /** Wrong codes brought to the pass so far. */
+  tries: number;
 }
 
-export interface LoginFailureTable {
-  id: Generated<number>;
-  mobile: string;
-  created_at: number;
+/** How much of a limited allowance (attempts, sends) a subject has used in the current window. */
+export interface BudgetTable {
+  /** `name:subject`. */
+  key: string;
+  name: string;
+  subject: string;
+  window_start: number;
+  used: number;
 }
 
 export interface ApplicationTable {
@@ -293,9 +303,12 @@ export interface Database {
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
   recovery_grants: RecoveryGrantTable;
-  login_failures: LoginFailureTable;
+  budgets: BudgetTable;
   applications: ApplicationTable;
   app_grants: AppGrantTable;
+  app_requests: AppRequestTable;
+  tenant_applications: TenantApplicationTable;
+  app_versions: AppVersionTable;
   door_areas: DoorAreaTable;
   doors: DoorTable;
   door_rights: DoorRightTable;
@@ -309,9 +322,6 @@ export interface Database {
   lift_collects: LiftCollectTable;
   lift_bookings: LiftBookingTable;
   lift_rides: LiftRideTable;
-  app_requests: AppRequestTable;
-  tenant_applications: TenantApplicationTable;
-  app_versions: AppVersionTable;
 }
 
 export type Tenant = Selectable<TenantTable>;

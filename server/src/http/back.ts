@@ -6,10 +6,10 @@ import { accountModule } from '../modules/account/routes.js';
 import { appsModule } from '../modules/apps/routes.js';
 import { commonModule } from '../modules/common/routes.js';
 import { tenantModule } from '../modules/tenant/routes.js';
-import { accessModule } from '../modules/access/routes.js';
-import { liftModule } from '../modules/lift/routes.js';
 import { codeModule } from '../modules/code/routes.js';
 import { versionModule } from '../modules/version/routes.js';
+import { accessModule } from '../modules/access/routes.js';
+import { liftModule } from '../modules/lift/routes.js';
 
 // The app may be pointed at any park's server (server selection), so the interface answers other origins
 // too. Sessions travel in the `token` header, never in cookies, so no origin gains anything from the
@@ -48,9 +48,9 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
   await app.register(commonModule);
   await app.register(tenantModule);
   await app.register(appsModule);
-  await app.register(accessModule);
-  await app.register(liftModule);
   await app.register(codeModule);
   await app.register(versionModule);
+  await app.register(accessModule);
+  await app.register(liftModule);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 };

@@ -23,8 +23,8 @@ export async function pageSecurityHeaders(app: FastifyInstance): Promise<void> {
         scriptSrc: ["'self'"],
         scriptSrcAttr: ["'none'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        // The app may be pointed at another park's server (server selection): its interface, pictures and
-        // push channel live there.
+        // img-src and connect-src stay open to other origins on purpose: the app may be pointed at another
+        // park's server (server selection), and its interface, pictures and push channel live there.
         imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'blob:'],
@@ -36,8 +36,15 @@ export async function pageSecurityHeaders(app: FastifyInstance): Promise<void> {
         frameAncestors: ["'self'"],
       },
     },
+    // Over plain HTTP the header means nothing and only misleads: it is sent over HTTPS alone (below).
+    hsts: false,
     crossOriginResourcePolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
   });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+  });
 }
+
+const HSTS = 'max-age=31536000; includeSubDomains';

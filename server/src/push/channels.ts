@@ -18,12 +18,15 @@ export interface ChannelHubOptions {
   sweepMs: number;
   /** How often a ping is sent; a channel that did not answer the previous one is dropped. */
   pingMs: number;
+  /** A session unused this long has ended, as for the interface. */
+  idleMs: number;
+  now: () => number;
 }
 
 /**
  * The push hub of this server: the open channels by user, several per user (one per device or screen).
- * Every `sweepMs` it closes the channels whose session is no longer live, so a revoked token cannot keep
- * receiving a user's events.
+ * Every `sweepMs` it closes the channels whose session is no longer live (revoked, or idle too long), so an
+ * ended session cannot keep receiving a user's events.
  */
 export class ChannelHub implements PushHub {
   private readonly byUser = new Map<number, Set<Channel>>();
@@ -102,11 +105,14 @@ export class ChannelHub implements PushHub {
         .select('id')
         .where('id', 'in', ids.slice(i, i + 500))
         .where('revoked', '=', 0)
+        .where('last_used_at', '>', this.options.now() - this.options.idleMs)
         .execute();
       for (const row of rows) live.add(row.id);
     }
     for (const channel of channels) {
-      if (!live.has(channel.tokenId)) channel.socket.close(SESSION_ENDED, 'session ended');
+      if (live.has(channel.tokenId)) continue;
+      this.detach(channel);
+      channel.socket.close(SESSION_ENDED, 'session ended');
     }
   }
 

@@ -26,7 +26,7 @@ async function tap(selector: string) {
   await view().find(selector).trigger('click');
   await settle();
 }
-const statusImages = () => view().findAll('.server-set__status img').map((i) => i.attributes('src')!.replace('http://park.test/back', '').replace(TYPED, ''));
+const statusImages = () => view().findAll('.server-set__status img').map((i) => i.attributes('src')!.replace(/^.*\/back/, ''));
 
 /** Stage answers by endpoint, on whatever server they go to. */
 function stages(verify: unknown, check: unknown = envelope(0)) {
@@ -88,7 +88,7 @@ describe('server selection: the two stages', () => {
     ['gets no answer', () => new TransportError('refused')],
     ['answers a non-zero code', envelope(500, 'bad')],
     ['answers something else than an envelope', { statusCode: 200, data: '<html>', header: {} }],
-  ])('fails at stage 1 when the typed server %s; apiUrl keeps the typed address', async (_case, verify) => {
+  ])('fails at stage 1 when the typed server %s, and goes back to the server used before', async (_case, verify) => {
     await open({ serverAddress: 'https://old.example/back' });
     stages(verify);
     await typeAddress(TYPED);
@@ -98,13 +98,36 @@ describe('server selection: the two stages', () => {
     expect(statusImages()).toEqual(['/img/failure.png', '/img/failure.png']);
     expect(view().find('.server-set__status').text()).toContain('服务器连接性');
     expect(view().find('.server-set__status').text()).toContain('服务器认证情况');
-    expect(useAppStore().apiUrl).toBe(TYPED);
+    expect(useAppStore().apiUrl).toBe('https://old.example/back');
+    expect(view().find('.server-set__status img').attributes('src')).toBe('https://old.example/back/img/failure.png');
     expect(fake.read('serverAddress')).toBe('https://old.example/back');
     expect(fake.toasts).toHaveLength(0);
   });
 
+  it.each([
+    ['refuses the authentication', () => envelope(403, '未授权')],
+    ['gets no answer', () => new TransportError('down')],
+    ['answers with a server error', () => ({ statusCode: 502, data: 'bad gateway', header: {} })],
+  ])('after stage 2 %s, pictures and requests go to the server used before', async (_case, check) => {
+    await open({ serverAddress: 'https://old.example/back' });
+    stages(envelope(0), check);
+    await typeAddress(TYPED);
+    await tap('.server-set__confirm');
+    expect(fake.requests.map((r) => r.url)).toEqual([`${TYPED}/qtp/serverAuth/test`, `${TYPED}/qtp/serverAuth/check`]);
+    expect(useAppStore().apiUrl).toBe('https://old.example/back');
+    const signIn = screen(wrapper, 'pages/login/login/login');
+    expect(signIn.find('img').attributes('src')).toBe('https://old.example/back/img/logo-update.png');
+    // the next request of any screen goes to the old server
+    fake.answer(() => envelope(0));
+    await signIn.find('.login__phone input').setValue('13800000001');
+    await signIn.find('.van-checkbox').trigger('click');
+    await signIn.find('.login__submit').trigger('click');
+    await settle();
+    expect(fake.requests.at(-1)!.url).toBe('https://old.example/back/sendMsg/SendMessage');
+  });
+
   it('reports a refused authentication with connectivity passed', async () => {
-    await open();
+    await open({ serverAddress: 'https://old.example/back' });
     stages(envelope(0), envelope(403, '未授权'));
     await typeAddress(TYPED);
     await tap('.server-set__confirm');

@@ -1,9 +1,12 @@
 // HTTP on fetch: query fields for GET, a form or JSON body otherwise, time-outs, upload and download.
 import { TransportError, type DownloadRequest, type DownloadResult, type HttpRequest, type HttpResponse, type HttpService, type UploadRequest } from '../types';
 
-export const REQUEST_TIMEOUT = 26000;
-export const UPLOAD_TIMEOUT = 26000;
-export const DOWNLOAD_TIMEOUT = 60000;
+/** Milliseconds after which a request, an upload or a download that has no answer fails. */
+export interface HttpTimeouts {
+  request: number;
+  uploadFile: number;
+  downloadFile: number;
+}
 
 function encodeFields(data: Record<string, unknown>): URLSearchParams {
   const params = new URLSearchParams();
@@ -48,7 +51,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Re
   }
 }
 
-export function webHttp(): HttpService {
+export function webHttp(timeouts: HttpTimeouts): HttpService {
   return {
     async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
       const method = req.method ?? 'GET';
@@ -58,18 +61,18 @@ export function webHttp(): HttpService {
       let body: string | undefined;
       if (method === 'GET') url = withQuery(url, req.data);
       else if (req.data) body = type.includes('application/json') ? JSON.stringify(req.data) : encodeFields(req.data).toString();
-      const res = await send(url, { method, headers: header, body }, req.timeout ?? REQUEST_TIMEOUT);
+      const res = await send(url, { method, headers: header, body }, req.timeout ?? timeouts.request);
       return { statusCode: res.status, data: (await parseBody(res)) as T, header: headersOf(res) };
     },
     async upload<T>(req: UploadRequest): Promise<HttpResponse<T>> {
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       form.append(req.name, req.file, req.fileName ?? 'upload');
-      const res = await send(req.url, { method: 'POST', headers: req.header, body: form }, UPLOAD_TIMEOUT);
+      const res = await send(req.url, { method: 'POST', headers: req.header, body: form }, timeouts.uploadFile);
       return { statusCode: res.status, data: (await parseBody(res)) as T, header: headersOf(res) };
     },
     async download(req: DownloadRequest): Promise<DownloadResult> {
-      const res = await send(req.url, {}, DOWNLOAD_TIMEOUT);
+      const res = await send(req.url, {}, timeouts.downloadFile);
       const total = Number(res.headers.get('content-length') ?? 0);
       const chunks: Uint8Array[] = [];
       let written = 0;

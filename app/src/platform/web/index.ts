@@ -1,16 +1,22 @@
 import type { Platform } from '../types';
 import { webStorage } from './storage';
-import { webHttp } from './http';
+import { webHttp, type HttpTimeouts } from './http';
 import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
-import { webDevice, webHistory, webSpeech, webVisibility } from './device';
+import { webDevice, webSpeech, webVisibility } from './device';
+import { webHistory } from './history';
 
-export function createWebPlatform(): Platform {
+/** The network time-outs of the platform's services, in milliseconds. */
+export interface NetworkTimeouts extends HttpTimeouts {
+  connectSocket: number;
+}
+
+export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
   return {
     storage: webStorage(),
-    http: webHttp(),
-    socket: webSocketService(),
+    http: webHttp(timeouts),
+    socket: webSocketService(timeouts.connectSocket),
     ui: webUi(),
     qr: webQr(),
     speech: webSpeech(),

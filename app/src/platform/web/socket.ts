@@ -1,11 +1,10 @@
 // WebSocket client. Browsers cannot set headers on a WebSocket handshake, so header values are not sent here.
 import type { SocketService, SocketTask } from '../types';
 
-export const SOCKET_TIMEOUT = 60000;
-
-export function webSocketService(): SocketService {
+/** `connectTimeout`: milliseconds after which a channel that has not opened fails. */
+export function webSocketService(connectTimeout: number): SocketService {
   return {
-    connect({ url, timeout = SOCKET_TIMEOUT }): SocketTask {
+    connect({ url, timeout = connectTimeout }): SocketTask {
       const ws = new WebSocket(url);
       const errorHandlers: ((e: unknown) => void)[] = [];
       const timer = setTimeout(() => {

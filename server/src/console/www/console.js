@@ -141,11 +141,20 @@ async function loadOutbox() {
   });
 }
 
+async function loadPaused() {
+  const list = await api('/paused');
+  fill($('paused'), list, 3, (row, p) => {
+    cell(row, p.phone);
+    cell(row, String(p.wrongCodes));
+    cell(row, time(Date.parse(p.pausedUntil)));
+  });
+}
+
 const RELOAD = {
   'app-request': loadAppRequests,
   'tenant-application': loadTenantApplications,
   version: loadVersions,
-  sms: loadOutbox,
+  sms: () => Promise.all([loadOutbox(), loadPaused()]),
   push: loadAccounts,
 };
 
@@ -188,7 +197,7 @@ function connectLive(pause = 1000) {
 }
 
 function loadAll() {
-  Promise.all([loadAppRequests(), loadTenantApplications(), loadAccounts(), loadVersions(), loadOutbox()])
+  Promise.all([loadAppRequests(), loadTenantApplications(), loadAccounts(), loadVersions(), loadOutbox(), loadPaused()])
     .then(() => say(`已更新 ${new Date().toLocaleTimeString('zh-CN', { hour12: false })}`))
     .catch((error) => say(error.message, true));
 }
@@ -228,11 +237,13 @@ $('sms-filter').addEventListener('submit', (event) => {
   loadOutbox().catch((error) => say(error.message, true));
 });
 
-function onSubmit(id, action) {
+const delivered = (r) => `已推送，送达 ${r.delivered} 台设备`;
+
+function onSubmit(id, action, done = delivered) {
   const form = $(id);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    act(form.querySelector('button[type=submit]'), () => action(new FormData(form), form), (r) => (r?.delivered !== undefined ? `已推送，送达 ${r.delivered} 台设备` : '已完成'));
+    act(form.querySelector('button[type=submit]'), () => action(new FormData(form), form), done);
   });
 }
 
@@ -249,7 +260,7 @@ onSubmit('publish', async (f, form) => {
   const published = await api('/versions', { method: 'POST', body: f });
   form.reset();
   return published;
-});
+}, (v) => `已发布版本 ${v.appVersionname}（${v.appVersionnum}）`);
 
 if (token) signIn(token);
 else say('请输入运营令牌登录');

@@ -3,7 +3,8 @@ import type { DialectName } from '../connect.js';
 import { accounts } from './0001_accounts.js';
 import { applications } from './0002_applications.js';
 import { registeredAt } from './0003_registered_at.js';
-import { home } from './0004_home.js';
+import { waysIn } from './0004_ways_in.js';
+import { home } from './0005_home.js';
 import { doors } from './0015_doors.js';
 import { lifts } from './0016_lifts.js';
 
@@ -13,7 +14,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0001_accounts': accounts(dialect),
     '0002_applications': applications(dialect),
     '0003_registered_at': registeredAt(),
-    '0004_home': home(dialect),
+    '0004_ways_in': waysIn(),
+    '0005_home': home(dialect),
     '0015_doors': doors(dialect),
     '0016_lifts': lifts(dialect),
   };

@@ -20,34 +20,34 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
 
   app.post(path('Login'), { schema: { body: LoginBody } }, async (request, reply) => {
-    const result = await login(ctx, request.body);
+    const result = await login(ctx, request.body, { clientIp: request.ip });
     reply.header('token', result.token);
     return ok(result, ACCOUNT_MSG.loginOk);
   });
 
   app.post(path('Register'), { schema: { body: RegisterBody } }, async (request) => {
-    await register(ctx, request.body);
+    await register(ctx, request.body, { clientIp: request.ip });
     return ok(null, ACCOUNT_MSG.registeredOk);
   });
 
   app.put(path('ValidatePhoneUnique'), { schema: { body: ValidatePhoneUniqueBody } }, async (request) => {
-    await confirmDevice(ctx, request.body);
+    await confirmDevice(ctx, request.body, { clientIp: request.ip });
     return ok(null, ACCOUNT_MSG.deviceOk);
   });
 
   app.post(path('CheckChangePasswordCode'), { schema: { body: CheckChangePasswordCodeBody } }, async (request) => {
-    await checkRecoveryCode(ctx, request.body.phone, request.body.code);
+    await checkRecoveryCode(ctx, request.body.phone, request.body.code, { clientIp: request.ip });
     return ok(null);
   });
 
   // Two forms on one path: with a token it changes the signed-in user's password given
-  // the old one; without, it sets a new one after a passed recovery code check.
+  // the old one; without, it sets a new one given the code of a passed recovery code check.
   app.put(path('ChangePassword'), { schema: { body: ChangePasswordBody } }, async (request) => {
     if (extractToken(request)) {
       const session = await sessionOf(ctx, request);
       await changePassword(ctx, session, request.body);
     } else {
-      await resetByRecovery(ctx, request.body);
+      await resetByRecovery(ctx, request.body, { clientIp: request.ip });
     }
     return ok(null, ACCOUNT_MSG.passwordChanged);
   });

@@ -3,12 +3,12 @@ import type { ChangePasswordBody, LoginBody, RegisterBody, ValidatePhoneUniqueBo
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import { ApiError, refuse } from '../../http/envelope.js';
-import { hashPassword, verifyPassword } from '../../auth/password.js';
+import { hashPassword, verifyNothing, verifyPassword } from '../../auth/password.js';
 import { consumeCode } from '../../auth/sms-codes.js';
 import { knowsDevice, mayAdoptFirstDevice, recordDevice } from '../../auth/devices.js';
-import { clearPasswordFailures, LOCKED_MSG, passwordLocked, recordPasswordFailure } from '../../auth/login-throttle.js';
-import { consumeRecovery, grantRecovery } from '../../auth/recovery.js';
-import { issueSession, type Session } from '../../auth/sessions.js';
+import { clearPasswordTries, takeAddressTry, takePasswordTry } from '../../auth/login-throttle.js';
+import { checkRecoveryPass, consumeRecoveryPass, grantRecovery, RECOVERY_FIRST_MSG } from '../../auth/recovery.js';
+import { issueSession, revokeSessions, type Session } from '../../auth/sessions.js';
 import { startingTenant } from '../tenant/records.js';
 import { signInRecords, type SignInRecords } from './records.js';
 import { ACCOUNT_MSG } from './messages.js';
@@ -27,31 +27,37 @@ async function startSession(ctx: AppContext, userId: number): Promise<SignInResu
   return { token, ...(await signInRecords(ctx.db, userId, tenantCode)) };
 }
 
+/** Where a request to a way in comes from: its client address pays for it. */
+export interface Caller {
+  clientIp: string;
+}
+
 /**
  * Signs in by password or by SMS code. A password is accepted only on a device the
  * account has used before, or as the first device of an account registered moments ago
  * (code 501 otherwise); an SMS code sign-in makes the device known.
  */
-export async function login(ctx: AppContext, input: LoginBody): Promise<SignInResult> {
+export async function login(ctx: AppContext, input: LoginBody, { clientIp }: Caller): Promise<SignInResult> {
   const mobile = input.username;
   const phoneUnique = input.phoneUnique ?? '';
+  await takeAddressTry(ctx, clientIp);
 
   if (input.password) {
-    if (await passwordLocked(ctx, mobile)) throw refuse(LOCKED_MSG);
+    await takePasswordTry(ctx, mobile);
     const user = await userByMobile(ctx, mobile);
-    if (!user || !(await verifyPassword(input.password, user.password_hash))) {
-      await recordPasswordFailure(ctx, mobile);
-      throw refuse(ACCOUNT_MSG.badCredentials);
-    }
+    const matches = user
+      ? await verifyPassword(input.password, user.password_hash)
+      : await verifyNothing(input.password, ctx.config.scryptLogN);
+    if (!user || !matches) throw refuse(ACCOUNT_MSG.badCredentials);
+    await clearPasswordTries(ctx, mobile);
     const known = (await knowsDevice(ctx, user.id, phoneUnique)) || (await mayAdoptFirstDevice(ctx, user, phoneUnique));
     if (!known) throw new ApiError(501, ACCOUNT_MSG.newDevice);
-    await clearPasswordFailures(ctx, mobile);
     await recordDevice(ctx, user.id, phoneUnique);
     return startSession(ctx, user.id);
   }
 
   if (input.captcha) {
-    await consumeCode(ctx, { phone: mobile, phoneType: SmsKind.SignIn, code: input.captcha });
+    await consumeCode(ctx, { phone: mobile, phoneType: SmsKind.SignIn, code: input.captcha, clientIp });
     const user = await userByMobile(ctx, mobile);
     if (!user) throw refuse(ACCOUNT_MSG.notRegistered);
     await recordDevice(ctx, user.id, phoneUnique);
@@ -61,10 +67,11 @@ export async function login(ctx: AppContext, input: LoginBody): Promise<SignInRe
   throw refuse(ACCOUNT_MSG.noSecret);
 }
 
-export async function register(ctx: AppContext, input: RegisterBody): Promise<void> {
+export async function register(ctx: AppContext, input: RegisterBody, { clientIp }: Caller): Promise<void> {
   const mobile = input.username;
+  await takeAddressTry(ctx, clientIp);
   if (await userByMobile(ctx, mobile)) throw refuse(ACCOUNT_MSG.registered);
-  await consumeCode(ctx, { phone: mobile, phoneType: SmsKind.Registration, code: input.phoneCode });
+  await consumeCode(ctx, { phone: mobile, phoneType: SmsKind.Registration, code: input.phoneCode, clientIp });
   const passwordHash = await hashPassword(input.password, ctx.config.scryptLogN);
   try {
     await ctx.db.transaction().execute(async (trx) => {
@@ -85,53 +92,57 @@ export async function register(ctx: AppContext, input: RegisterBody): Promise<vo
 }
 
 /** Makes a device known to the account after an SMS code for its number. */
-export async function confirmDevice(ctx: AppContext, input: ValidatePhoneUniqueBody): Promise<void> {
+export async function confirmDevice(ctx: AppContext, input: ValidatePhoneUniqueBody, { clientIp }: Caller): Promise<void> {
+  await takeAddressTry(ctx, clientIp);
   const user = await userByMobile(ctx, input.phone);
   if (!user) throw refuse(ACCOUNT_MSG.notRegistered);
-  await consumeCode(ctx, { phone: input.phone, phoneType: SmsKind.NewDevice, code: input.code });
+  await consumeCode(ctx, { phone: input.phone, phoneType: SmsKind.NewDevice, code: input.code, clientIp });
   await recordDevice(ctx, user.id, input.phoneUnique);
 }
 
-/** Checks a recovery code; the number may then set a new password once within ten minutes. */
-export async function checkRecoveryCode(ctx: AppContext, phone: string, code: string): Promise<void> {
+/** Checks a recovery code; whoever brings the same code may then set a new password once within ten minutes. */
+export async function checkRecoveryCode(ctx: AppContext, phone: string, code: string, { clientIp }: Caller): Promise<void> {
+  await takeAddressTry(ctx, clientIp);
   if (!(await userByMobile(ctx, phone))) throw refuse(ACCOUNT_MSG.notRegistered);
-  await consumeCode(ctx, { phone, phoneType: SmsKind.Recovery, code });
-  await grantRecovery(ctx, phone);
+  await consumeCode(ctx, { phone, phoneType: SmsKind.Recovery, code, clientIp });
+  await grantRecovery(ctx, phone, code);
 }
 
-async function hasLiveRecovery(ctx: AppContext, mobile: string): Promise<boolean> {
-  const row = await ctx.db
-    .selectFrom('recovery_grants')
-    .select('id')
-    .where('mobile', '=', mobile)
-    .where('used', '=', 0)
-    .where('expires_at', '>', ctx.now())
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-/** Sets a new password without a session, allowed once after a passed recovery code check. */
-export async function resetByRecovery(ctx: AppContext, input: ChangePasswordBody): Promise<void> {
+/**
+ * Sets a new password without a session: allowed once after a passed recovery code check, to the caller
+ * that brings the same code. Every session of the account ends.
+ */
+export async function resetByRecovery(ctx: AppContext, input: ChangePasswordBody, { clientIp }: Caller): Promise<void> {
+  await takeAddressTry(ctx, clientIp);
   if (input.password !== input.rePassword) throw refuse(ACCOUNT_MSG.mismatch);
   const user = await userByMobile(ctx, input.phone);
-  // Checked before hashing so that a caller without a pass cannot make the server hash for nothing.
-  if (!user || !(await hasLiveRecovery(ctx, input.phone))) throw refuse(ACCOUNT_MSG.recoveryFirst);
+  if (!user) throw refuse(RECOVERY_FIRST_MSG);
+  // Checked before hashing so that a caller without the pass cannot make the server hash for nothing.
+  const passId = await checkRecoveryPass(ctx, input.phone, input.code);
   const passwordHash = await hashPassword(input.password, ctx.config.scryptLogN);
   await ctx.db.transaction().execute(async (trx) => {
-    const trxCtx = { ...ctx, db: trx };
-    if (!(await consumeRecovery(trxCtx, input.phone))) throw refuse(ACCOUNT_MSG.recoveryFirst);
+    if (!(await consumeRecoveryPass(trx, passId))) throw refuse(RECOVERY_FIRST_MSG);
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+    await revokeSessions(trx, user.id);
   });
-  await clearPasswordFailures(ctx, input.phone);
+  await clearPasswordTries(ctx, input.phone);
 }
 
-/** Changes the signed-in user's password, given the current one. */
+/**
+ * Changes the signed-in user's password, given the current one. The old password draws on the number's
+ * password tries; every other session of the account ends.
+ */
 export async function changePassword(ctx: AppContext, session: Session, input: ChangePasswordBody): Promise<void> {
   const user = await ctx.db.selectFrom('users').select(['id', 'mobile', 'password_hash']).where('id', '=', session.userId).executeTakeFirst();
   if (!user || user.mobile !== input.phone) throw refuse(ACCOUNT_MSG.notOwnPhone);
   if (input.password !== input.rePassword) throw refuse(ACCOUNT_MSG.mismatch);
   if (!input.oldPassword) throw refuse(ACCOUNT_MSG.oldPasswordMissing);
+  await takePasswordTry(ctx, user.mobile);
   if (!(await verifyPassword(input.oldPassword, user.password_hash))) throw refuse(ACCOUNT_MSG.oldPasswordWrong);
+  await clearPasswordTries(ctx, user.mobile);
   const passwordHash = await hashPassword(input.password, ctx.config.scryptLogN);
-  await ctx.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+    await revokeSessions(trx, user.id, session.tokenId);
+  });
 }

@@ -10,9 +10,9 @@ export const commonModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
 
   app.post(path('SendMessage'), { schema: { body: SendMessageBody } }, async (request) => {
-    const { phone, phoneType } = request.body;
+    const { phone, phoneType, phoneUnique } = request.body;
     const session = SESSION_KINDS.has(phoneType) ? await sessionOf(ctx, request) : null;
-    await sendSmsCode(ctx, { phone, phoneType, clientIp: request.ip, session });
+    await sendSmsCode(ctx, { phone, phoneType, clientIp: request.ip, session, phoneUnique });
     return ok(null, '验证码已发送');
   });
 

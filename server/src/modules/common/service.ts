@@ -3,6 +3,8 @@ import type { AppContext } from '../../context.js';
 import { refuse } from '../../http/envelope.js';
 import type { Session } from '../../auth/sessions.js';
 import { sendCode, type SmsType } from '../../auth/sms-codes.js';
+import { knowsDeviceOfNumber } from '../../auth/devices.js';
+import { takeAddressTry } from '../../auth/login-throttle.js';
 import { ACCOUNT_MSG } from '../account/messages.js';
 
 /** Kinds of code sent for the signed-in user's own account. */
@@ -18,10 +20,13 @@ export interface SmsOrder {
   clientIp: string;
   /** The caller's session, required for the kinds of SESSION_KINDS. */
   session: Session | null;
+  /** The device asking, where the request names it. */
+  phoneUnique?: string;
 }
 
 /** Sends a code after checking that its kind fits the number (and the session, for the account's own kinds). */
-export async function sendSmsCode(ctx: AppContext, { phone, phoneType, clientIp, session }: SmsOrder): Promise<void> {
+export async function sendSmsCode(ctx: AppContext, { phone, phoneType, clientIp, session, phoneUnique }: SmsOrder): Promise<void> {
+  await takeAddressTry(ctx, clientIp);
   if (session) {
     const user = await ctx.db.selectFrom('users').select('mobile').where('id', '=', session.userId).executeTakeFirst();
     // The payment password and the current number take the account's own number; the new number must be free.
@@ -32,7 +37,8 @@ export async function sendSmsCode(ctx: AppContext, { phone, phoneType, clientIp,
   if (FREE_NUMBER_KINDS.has(phoneType) && exists) throw refuse(ACCOUNT_MSG.registered);
   if (ACCOUNT_KINDS.has(phoneType) && !exists) throw refuse(ACCOUNT_MSG.notRegistered);
 
-  await sendCode(ctx, { phone, phoneType, clientIp });
+  const knownDevice = await knowsDeviceOfNumber(ctx, phone, phoneUnique);
+  await sendCode(ctx, { phone, phoneType, clientIp, knownDevice });
 }
 
 const trimSlashes = (url: string) => url.trim().replace(/\/+$/, '');

@@ -31,7 +31,7 @@ describe('about and the documents', () => {
   it.each([
     ['pages/center/about/userAgreement', 'userAgreement', 'http://park.test/www/user_agreement.html'],
     ['pages/center/about/privacyPolicy', 'privacyPolicy', 'http://park.test/www/mavi_privacy_policy.html'],
-  ])('%s shows its page of the default web host and hides the title bar only for page=%s', async (route, name, url) => {
+  ] as const)('%s shows its page of the default web host and hides the title bar only for page=%s', async (route, name, url) => {
     // the documents stay on the default web host, also with another server in use
     fake.store.set('serverAddress', JSON.stringify('https://p2.example/back'));
     for (const [query, barShown] of [['', true], ['?page=other', true], [`?page=${name}`, false]] as const) {

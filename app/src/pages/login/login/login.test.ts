@@ -42,6 +42,14 @@ describe('sign-in screen: the button rule, the box and the modes', () => {
     expect(fake.read('yzmlogin')).toBe(1);
   });
 
+  it('shows the two logos first, then the server link, then the number row', () => {
+    const order = view()
+      .findAll('img, .login__server, .login__phone')
+      .map((w) => (w.element.tagName === 'IMG' ? w.attributes('src') : w.text() || w.find('input').attributes('placeholder')));
+    expect(order).toEqual([`${BASE}/img/logo-update.png`, `${BASE}/img/logo-name.png`, '服务器地址', '请输入手机号']);
+    expect(view().find('.login__server').element.parentElement!.classList).toContain('login__server-row');
+  });
+
   it('enables the button on ticking even without a number; the tap then refuses the number', async () => {
     await tap('.login__check');
     expect(isDisabled()).toBe(false);

@@ -113,7 +113,11 @@ describe('password recovery', () => {
     await view().find('.forget__repassword input').setValue('newpass1');
     await vi.advanceTimersByTimeAsync(4000);
     await tap('.forget__submit');
-    expect(sent().at(-1)).toEqual(['/qtp/app/sys/resetPassword', 'PUT', { phone: '13800000001', password: 'newpass1', rePassword: 'newpass1' }]);
+    expect(sent().at(-1)).toEqual([
+      '/qtp/app/sys/resetPassword',
+      'PUT',
+      { phone: '13800000001', password: 'newpass1', rePassword: 'newpass1', code: '5678' },
+    ]);
     expect(fake.requests.at(-1)!.header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
     expect(fake.toasts.at(-1)).toEqual({ title: '密码修改成功', icon: 'success' });
     expect(routes()).toEqual(['pages/login/login/login']);

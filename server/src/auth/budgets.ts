@@ -1,0 +1,80 @@
+import { sql } from 'kysely';
+import type { AppContext } from '../context.js';
+
+/*
+ * Limited allowances (sign-in attempts, wrong codes, sends) counted per subject in fixed windows that start
+ * with the first use. Each use is taken with one atomic upsert before the work it pays for, so requests
+ * arriving together count as many uses as they are.
+ */
+
+export interface Budget {
+  /** Names the allowance in the table; `name:subject` is a row's key. */
+  name: string;
+  /** Uses allowed per window. */
+  limit: number;
+  windowMs: number;
+}
+
+const SWEEP_EVERY_MS = 10 * 60_000;
+const lastSweep = new WeakMap<AppContext['db'], number>();
+
+/** Takes one use; false when the window's allowance was already spent (the use still counts). */
+export async function take(ctx: AppContext, budget: Budget, subject: string): Promise<boolean> {
+  const now = ctx.now();
+  const fresh = now - budget.windowMs;
+  await sweep(ctx, now);
+  const row = await ctx.db
+    .insertInto('budgets')
+    .values({ key: `${budget.name}:${subject}`, name: budget.name, subject, window_start: now, used: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        used: sql<number>`CASE WHEN budgets.window_start <= ${fresh} THEN 1 ELSE budgets.used + 1 END`,
+        window_start: sql<number>`CASE WHEN budgets.window_start <= ${fresh} THEN ${now} ELSE budgets.window_start END`,
+      }),
+    )
+    .returning('used')
+    .executeTakeFirstOrThrow();
+  return Number(row.used) <= budget.limit;
+}
+
+/** Gives back a use taken for work that turned out not to count (a right code, a refused send). */
+export async function refund(ctx: AppContext, budget: Budget, subject: string): Promise<void> {
+  await ctx.db
+    .updateTable('budgets')
+    .set({ used: sql<number>`CASE WHEN used > 0 THEN used - 1 ELSE 0 END` })
+    .where('key', '=', `${budget.name}:${subject}`)
+    .execute();
+}
+
+/** Forgets the uses of a subject (after a right password, say). */
+export async function clear(ctx: AppContext, budget: Budget, subject: string): Promise<void> {
+  await ctx.db.deleteFrom('budgets').where('key', '=', `${budget.name}:${subject}`).execute();
+}
+
+export interface SpentEntry {
+  subject: string;
+  used: number;
+  /** When the window ends and the allowance is whole again (ms since the epoch). */
+  until: number;
+}
+
+/** The subjects whose allowance is spent in the current window, latest first. */
+export async function spent(ctx: AppContext, budget: Budget): Promise<SpentEntry[]> {
+  const rows = await ctx.db
+    .selectFrom('budgets')
+    .select(['subject', 'used', 'window_start'])
+    .where('name', '=', budget.name)
+    .where('window_start', '>', ctx.now() - budget.windowMs)
+    .where('used', '>=', budget.limit)
+    .orderBy('window_start', 'desc')
+    .execute();
+  return rows.map((r) => ({ subject: r.subject, used: Number(r.used), until: Number(r.window_start) + budget.windowMs }));
+}
+
+/** Now and then drops the rows of windows long over (no allowance runs longer than a day). */
+async function sweep(ctx: AppContext, now: number): Promise<void> {
+  const last = lastSweep.get(ctx.db);
+  if (last !== undefined && now - last < SWEEP_EVERY_MS && now >= last) return;
+  lastSweep.set(ctx.db, now);
+  await ctx.db.deleteFrom('budgets').where('window_start', '<', now - 48 * 3_600_000).execute();
+}

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Publishable } from '../src/push/hub.js';
+import { issuePersonalCode, CODE_MSG, CODE_VALID_MS } from '../src/modules/code/service.js';
+import { EQUIPMENT_MSG } from '../src/sim/equipment.js';
+import { call, makePark, signInBySms, LI, WANG, type TestPark } from './helpers.js';
+
+const TOKEN = 'operator-test-token';
+
+describe('the operator console', () => {
+  let park: TestPark;
+  let sent: [number, Publishable][];
+  beforeEach(async () => {
+    park = await makePark();
+    sent = [];
+    park.app.park.push = { publish: async (userId, record) => (sent.push([userId, record]), 1) };
+  });
+  afterEach(() => park.close());
+
+  async function operator(url: string, payload?: object, token = TOKEN) {
+    const res = await park.app.inject({ method: payload ? 'POST' : 'GET', url: `/console/api${url}`, headers: { 'x-operator-token': token }, ...(payload ? { payload } : {}) });
+    return { status: res.statusCode, body: res.json() };
+  }
+
+  it.each([
+    ['GET', '/accounts'],
+    ['GET', '/app-requests'],
+    ['POST', '/app-requests/1/approve'],
+    ['GET', '/tenant-applications'],
+    ['POST', '/versions'],
+    ['POST', '/attendance'],
+    ['POST', '/till'],
+    ['POST', '/lift-call'],
+    ['POST', '/lift-car'],
+    ['POST', '/push'],
+  ] as const)('refuses %s %s without the operator token, before anything else', async (method, url) => {
+    for (const headers of [{}, { 'x-operator-token': 'wrong' }, { 'x-operator-token': `${TOKEN}x` }]) {
+      const res = await park.app.inject({ method, url: `/console/api${url}`, headers, payload: method === 'POST' ? { mobile: WANG } : undefined });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ code: 401, msg: '操作员令牌无效', data: null });
+    }
+    expect(sent).toEqual([]);
+  });
+
+  it('the attendance terminal reads the current code of a signed-in user, or a scanned one, and pushes type 1', async () => {
+    expect((await operator('/attendance', { mobile: WANG })).body).toMatchObject({ code: 1, msg: EQUIPMENT_MSG.notSignedIn });
+    const token = await signInBySms(park, WANG);
+    const res = await operator('/attendance', { mobile: WANG, deviceName: '东门考勤机' });
+    expect(res.body.code).toBe(0);
+    expect(sent[0][1]).toEqual({ type: 1, date: park.now(), userId: sent[0][0], name: '王小明', tenantName: '星河数字科技有限公司', deviceName: '东门考勤机' });
+
+    const scanned = (await call(park, 'GET', 'GetEncryptContent', {}, { token })).body.data;
+    expect((await operator('/attendance', { qrCode: scanned })).body.code).toBe(0);
+    park.advance(CODE_VALID_MS + 1);
+    expect((await operator('/attendance', { qrCode: scanned })).body).toMatchObject({ code: 1, msg: CODE_MSG.expired });
+    expect((await operator('/attendance', { qrCode: issuePersonalCode(park.app.park, 1, null).slice(0, -3) })).body.msg).toBe(CODE_MSG.invalid);
+    expect((await operator('/attendance', {})).body.msg).toBe(EQUIPMENT_MSG.noCode);
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['12.50', true],
+    ['3', true],
+    ['0', false],
+    ['0.00', false],
+    ['1.234', false],
+    ['-5', false],
+    ['abc', false],
+  ])('the till charges %s: accepted %s', async (amount, accepted) => {
+    const res = await operator('/till', { mobile: LI, amount, merchantName: '园区咖啡' });
+    if (accepted) {
+      expect(res.body.code).toBe(0);
+      expect(sent[0][1]).toEqual({ type: 2, amount, merchantName: '园区咖啡', date: park.now() });
+    } else {
+      expect(res.body).toMatchObject({ code: 1, msg: EQUIPMENT_MSG.badAmount });
+      expect(sent).toEqual([]);
+    }
+  });
+
+  it('the lift terminal offers a call panel (type 5) and the car a floor choice (type 6)', async () => {
+    await operator('/lift-call', { mobile: WANG, floorId: 3, up: false, down: true });
+    await operator('/lift-call', { mobile: WANG, floorId: 5, havePermission: false });
+    await operator('/lift-car', { mobile: WANG, liftId: 2 });
+    expect(sent.map(([, r]) => r)).toEqual([
+      { type: 5, callPanel: { havePermission: 1, floorId: 3, buttonUp: { enable: 0 }, buttonDown: { enable: 1 } } },
+      { type: 5, callPanel: { havePermission: 0, floorId: 5, buttonUp: { enable: 1 }, buttonDown: { enable: 1 } } },
+      { type: 6, liftId: 2 },
+    ]);
+    expect((await operator('/lift-car', { mobile: '13900000000', liftId: 2 })).body.msg).toBe(EQUIPMENT_MSG.unknownUser);
+    expect((await operator('/lift-call', { mobile: WANG, floorId: 'x' })).body).toMatchObject({ code: 400, msg: expect.stringContaining('楼层编号不正确') });
+  });
+
+  it('sends a raw message in the demo park only', async () => {
+    expect((await operator('/push', { mobile: WANG, message: { type: 9, anything: true } })).body.code).toBe(0);
+    expect((await operator('/push', { mobile: WANG, message: { data: { type: 3 } } })).body.code).toBe(0);
+    expect((await operator('/push', { mobile: WANG, message: [1] })).body.msg).toBe(EQUIPMENT_MSG.badMessage);
+    expect(sent.map(([, r]) => r)).toEqual([{ type: 9, anything: true }, { type: 3 }]);
+    park.app.park.config.demoPark = false;
+    expect((await operator('/push', { mobile: WANG, message: { type: 3 } })).body).toMatchObject({ code: 1, msg: EQUIPMENT_MSG.demoOnly });
+    expect(sent).toHaveLength(2);
+  });
+
+  it('serves its page, style, script and icon as files', async () => {
+    for (const [url, type] of [['/console/', /html/], ['/console/console.css', /css/], ['/console/console.js', /javascript/], ['/console/favicon.svg', /svg/]] as const) {
+      const res = await park.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type']).toMatch(type);
+    }
+  });
+});

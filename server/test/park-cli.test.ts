@@ -1,0 +1,53 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runPark } from '../src/sim/cli.js';
+import { makePark, type TestPark } from './helpers.js';
+
+const entry = fileURLToPath(new URL('../src/sim/park.ts', import.meta.url));
+
+describe('npm run park', () => {
+  let park: TestPark;
+  let base: string;
+  beforeAll(async () => {
+    park = await makePark();
+    await park.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(park.app.server.address() as { port: number }).port}`;
+  });
+  afterAll(() => park.close());
+
+  async function run(args: string[], token = 'operator-test-token') {
+    let out = '';
+    let err = '';
+    const code = await runPark(args, { base, token, out: (t) => (out += t), err: (t) => (err += t) });
+    return { code, out, err };
+  }
+
+  it('decides a request through the console API of the running server, and says why it cannot', async () => {
+    expect(await run(['requests', '--status', '0'])).toMatchObject({ code: 0, out: expect.stringMatching(/^id\t.*\n1\t0\t/s) });
+    expect(await run(['approve', '1'])).toMatchObject({ code: 0, out: '操作成功' });
+    const request = await park.app.park.db.selectFrom('app_requests').select('status').where('id', '=', 1).executeTakeFirstOrThrow();
+    expect(request.status).toBe(1);
+    expect(await run(['approve', '1'])).toMatchObject({ code: 1, err: '该申请已处理' });
+    expect(await run(['requests'], 'wrong')).toMatchObject({ code: 1, err: '操作员令牌无效' });
+    expect(await run(['requests'], '')).toMatchObject({ code: 2, err: expect.stringContaining('PARK_OPERATOR_TOKEN') });
+  });
+
+  it.each([
+    [['lift-call', '13800000001', 'x'], '楼层编号须为正整数'],
+    [['push', '13800000001', '{nope'], '推送内容须为JSON'],
+    [['publish', '--platform', 'windows'], '--platform 须为 android 或 ios'],
+    [['approve'], '缺少申请编号'],
+  ])('refuses %j before sending it', async (args, err) => {
+    expect(await run(args)).toEqual({ code: 2, out: '', err });
+  });
+
+  it('runs as the npm script', async () => {
+    const result = await new Promise<{ code: number; out: string }>((resolve) =>
+      execFile(process.execPath, ['--import', 'tsx', entry, 'lift-car', '13800000001', '2'], { env: { ...process.env, PARK_URL: base, PARK_OPERATOR_TOKEN: 'operator-test-token' } }, (error, out) =>
+        resolve({ code: error ? Number(error.code) : 0, out }),
+      ),
+    );
+    expect(result).toEqual({ code: 0, out: expect.stringContaining('"delivered": 0') });
+  });
+});
