@@ -56,6 +56,7 @@ export async function openRemotely(ctx: AppContext, s: Session, qrCode: string, 
   if (!door) throw refuse(ACCESS_MSG.noRight);
   if (!ctx.equipment.doors.open(door.id, s.userId)) throw refuse(ACCESS_MSG.noAnswer);
   await recordPassage(ctx.db, s.userId, door, ctx.now());
+  ctx.events.emit('equipment', `${door.name}已远程开门`);
 }
 
 export async function doorLog(ctx: AppContext, s: Session, q: DoorLogQuery) {

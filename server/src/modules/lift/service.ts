@@ -39,7 +39,9 @@ export async function allCars(ctx: AppContext) {
 /** The arrival of a car ends the bookings of that floor and writes the rides. */
 export function handleArrivals(ctx: AppContext): () => void {
   return ctx.equipment.lifts.onArrival(async (a) => {
-    await rec.endBookings(ctx.db, a.liftId, a.floorId, a.at);
+    const riders = await rec.endBookings(ctx.db, a.liftId, a.floorId, a.at);
+    const st = ctx.equipment.lifts.state(a.liftId);
+    if (riders.length > 0) ctx.events.emit('equipment', `电梯${a.liftId}到达${st?.currentFloor ?? ''}，${riders.length}人的预约已完成`);
   });
 }
 
