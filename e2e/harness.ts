@@ -150,11 +150,11 @@ export async function waitForRoute(page: Page, route: string, timeout = 10000): 
 export const screen = (page: Page) => page.locator('section.page:visible');
 
 /** A park server (or several) and a browser for the journeys of one file, started before and stopped after them. */
-export function useJourney(servers = 1): { readonly server: ParkServer; readonly servers: ParkServer[]; readonly browser: Browser } {
+export function useJourney(servers = 1, env: Record<string, string> = {}): { readonly server: ParkServer; readonly servers: ParkServer[]; readonly browser: Browser } {
   const started: ParkServer[] = [];
   let browser: Browser | undefined;
   beforeAll(async () => {
-    const [b, ...s] = await Promise.all([launchBrowser(), ...Array.from({ length: servers }, () => startServer())]);
+    const [b, ...s] = await Promise.all([launchBrowser(), ...Array.from({ length: servers }, () => startServer(env))]);
     browser = b;
     started.push(...s);
   });
