@@ -1,7 +1,9 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { OPERATOR_TOKEN, onPhone, screen, shot, useJourney, waitForRoute, type ParkServer } from './harness';
+import { OPERATOR_TOKEN, onPhone, screen, shot, shotsDir, useJourney, waitForRoute, withContext, type ParkServer } from './harness';
 import { goTo, openApp, signInByCode } from './flows';
+import { openDatabase } from '../server/src/db/connect';
 
 // Lift cars a little quicker than in the park, so that a ride of a few floors takes seconds.
 const j = useJourney(1, { PARK_LIFT_PACE_MS: '700' });
@@ -22,6 +24,23 @@ async function cars(server: ParkServer): Promise<Car[]> {
 }
 const car = async (server: ParkServer, name: string) => (await cars(server)).find((c) => c.liftName === name)!;
 const toast = (page: Page, text: string) => page.locator('.app-toast', { hasText: text });
+
+/** A floor's id, from the park's database. */
+async function floorIdOf(server: ParkServer, building: string, name: string): Promise<number> {
+  const park = openDatabase({ kind: 'sqlite', file: join(server.dataDir, 'park.db') });
+  try {
+    const row = await park.db
+      .selectFrom('lift_floors as f')
+      .innerJoin('lift_buildings as b', 'b.id', 'f.building_id')
+      .select('f.id')
+      .where('b.name', '=', building)
+      .where('f.name', '=', name)
+      .executeTakeFirstOrThrow();
+    return row.id;
+  } finally {
+    await park.close();
+  }
+}
 
 async function signedIn(page: Page) {
   await signInByCode(page, j.server, '13800000001');
@@ -102,5 +121,31 @@ describe('lifts', () => {
       await shot(page, 'lifts-floor-choice');
       // The car takes the choice: 5F among its stops, or reached already.
       await expect.poll(async () => { const c = await car(j.server, 'A座2号梯'); return [...c.targets, c.currentFloor]; }).toContain('5F');
+    }));
+
+  it('the operator console shows the cars live as one travels, and the doors', () =>
+    withContext(j.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' }), async (ctx) => {
+      const page = await ctx.newPage();
+      await page.goto(`${j.server.url}/console/`);
+      await page.fill('#token', OPERATOR_TOKEN);
+      await page.click('#token-form button');
+      const b1 = page.locator('#equipment-cars tr[data-lift="B座1号梯"]');
+      await b1.waitFor();
+      await expect.poll(() => page.locator('#equipment-doors tr[data-door="A座大堂闸机"] td').nth(2).textContent()).toBe('关闭');
+      const { liftId, currentFloor } = await car(j.server, 'B座1号梯');
+      // Send the car two floors away from where it stands, with the console's own action.
+      const target = currentFloor === '5F' ? '3F' : '5F';
+      const floorId = await floorIdOf(j.server, 'B座', target);
+      const res = await fetch(`${j.server.url}/console/api/equipment/lifts/${liftId}/send`, {
+        method: 'POST',
+        headers: { 'x-operator-token': OPERATOR_TOKEN, 'content-type': 'application/json' },
+        body: JSON.stringify({ floorId }),
+      });
+      expect(((await res.json()) as { code: number }).code).toBe(0);
+      await expect.poll(() => b1.locator('.car-status').textContent(), { timeout: 10000 }).toMatch(/上行|下行/);
+      await expect.poll(() => b1.locator('.car-targets').textContent()).toBe(target);
+      await page.locator('#equipment').screenshot({ path: `${shotsDir}/lifts-console.png` });
+      await expect.poll(() => b1.locator('.car-floor').textContent(), { timeout: 15000 }).toBe(target);
+      await expect.poll(() => b1.locator('.car-status').textContent()).toBe('停靠');
     }));
 });

@@ -47,7 +47,7 @@ function drawCars(cars) {
   for (const c of cars) {
     const row = tbody.insertRow();
     row.dataset.lift = c.liftName;
-    cell(row, `${c.building} ${c.liftName}（${c.liftId}）`);
+    cell(row, `${c.liftName}（${c.liftId}）`);
     cell(row, c.currentFloor, 'car-floor');
     cell(row, c.statusText, 'car-status');
     cell(row, c.targets.join('、'), 'car-targets');
