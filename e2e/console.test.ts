@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
-import { OPERATOR_TOKEN, shot, shotsDir, useJourney, type ParkServer } from './harness';
+import { OPERATOR_TOKEN, shot, shotsDir, useJourney, withContext, type ParkServer } from './harness';
 
 const j = useJourney();
 const LI = '13800000002';
@@ -42,73 +42,74 @@ const row = (page: Page, tbody: string, text: string) => page.locator(`#${tbody}
 
 describe('the operator console', () => {
   it('signs in with the token, decides a request, sees others arrive live and plays the park equipment', async () => {
-    const ctx = await j.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    const page = await ctx.newPage();
-    await page.goto(`${j.server.url}/console`);
-    await expect.poll(() => page.locator('#status').textContent()).toBe('请输入运营令牌登录');
-    await shot(page, 'console-sign-in');
+    const desktop = j.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    await withContext(desktop, async (ctx) => {
+      const page = await ctx.newPage();
+      await page.goto(`${j.server.url}/console`);
+      await expect.poll(() => page.locator('#status').textContent()).toBe('请输入运营令牌登录');
+      await shot(page, 'console-sign-in');
 
-    await page.fill('#token', 'not-the-token');
-    await page.click('#token-form button');
-    await expect.poll(() => page.locator('#status').textContent()).toBe('令牌无效或已更换，请重新登录');
-    await expect.poll(() => page.locator('#sign-in').isVisible()).toBe(true);
+      await page.fill('#token', 'not-the-token');
+      await page.click('#token-form button');
+      await expect.poll(() => page.locator('#status').textContent()).toBe('令牌无效或已更换，请重新登录');
+      await expect.poll(() => page.locator('#sign-in').isVisible()).toBe(true);
 
-    await page.fill('#token', OPERATOR_TOKEN);
-    await page.click('#token-form button');
-    await page.locator('#live.on').waitFor();
-    const seeded = row(page, 'app-requests', '收款');
-    await seeded.getByText('待审核').waitFor();
-    await row(page, 'tenant-applications', '赵磊').getByText('待审核').waitFor();
-    await row(page, 'paused', '暂无记录').waitFor();
-    await shot(page, 'console-desk');
+      await page.fill('#token', OPERATOR_TOKEN);
+      await page.click('#token-form button');
+      await page.locator('#live.on').waitFor();
+      const seeded = row(page, 'app-requests', '收款');
+      await seeded.getByText('待审核').waitFor();
+      await row(page, 'tenant-applications', '赵磊').getByText('待审核').waitFor();
+      await row(page, 'paused', '暂无记录').waitFor();
+      await shot(page, 'console-desk');
 
-    // 李娜 is signed in on a phone; the console approves the seeded request and her phone hears of it
-    const li = await signIn(j.server, LI);
-    const phone = await ctx.newPage();
-    await phone.goto(`${j.server.url}/console/favicon.svg`);
-    await openChannel(phone, j.server, li.userId, li.token);
-    await row(page, 'outbox', LI).waitFor();
-    await seeded.getByRole('button', { name: '通过' }).click();
-    await seeded.getByText('已通过').waitFor();
-    await expect.poll(() => phone.evaluate(() => (window as unknown as { pushed: unknown[] }).pushed)).toEqual([
-      { data: { type: 3, applicationId: expect.any(Number), applicationName: '收款' } },
-    ]);
+      // 李娜 is signed in on a phone; the console approves the seeded request and her phone hears of it
+      const li = await signIn(j.server, LI);
+      const phone = await ctx.newPage();
+      await phone.goto(`${j.server.url}/console/favicon.svg`);
+      await openChannel(phone, j.server, li.userId, li.token);
+      await row(page, 'outbox', LI).waitFor();
+      await seeded.getByRole('button', { name: '通过' }).click();
+      await seeded.getByText('已通过').waitFor();
+      await expect.poll(() => phone.evaluate(() => (window as unknown as { pushed: unknown[] }).pushed)).toEqual([
+        { data: { type: 3, applicationId: expect.any(Number), applicationName: '收款' } },
+      ]);
 
-    // a request made on the phone shows in the console without a reload
-    const apps = (await (await fetch(`${j.server.url}/back/qtp/app/apply/appApplyList`, { headers: { token: li.token } })).json()).data;
-    const wanted = apps.find((a: { name: string }) => a.name === '考勤登记');
-    const asked = await fetch(`${j.server.url}/back/qtp/app/apply/appApplyfor`, {
-      method: 'POST',
-      headers: { token: li.token, 'content-type': 'application/json' },
-      body: JSON.stringify({ applicationId: wanted.id, applicationName: wanted.name, imei: DEVICE }),
+      // a request made on the phone shows in the console without a reload
+      const apps = (await (await fetch(`${j.server.url}/back/qtp/app/apply/appApplyList`, { headers: { token: li.token } })).json()).data;
+      const wanted = apps.find((a: { name: string }) => a.name === '考勤登记');
+      const asked = await fetch(`${j.server.url}/back/qtp/app/apply/appApplyfor`, {
+        method: 'POST',
+        headers: { token: li.token, 'content-type': 'application/json' },
+        body: JSON.stringify({ applicationId: wanted.id, applicationName: wanted.name, imei: DEVICE }),
+      });
+      expect((await asked.json()).code).toBe(0);
+      await row(page, 'app-requests', '考勤登记').getByText('待审核').waitFor();
+      await page.locator('#activity li', { hasText: '新的应用申请：考勤登记' }).waitFor();
+
+      // the console as an attendance terminal and a lift terminal
+      await page.selectOption('#account', LI);
+      await page.click('#attendance button');
+      await expect.poll(() => page.locator('#status').textContent()).toBe('已推送，送达 1 台设备');
+      await page.uncheck('#lift-call input[name=up]');
+      await page.click('#lift-call button');
+      await expect.poll(() => phone.evaluate(() => (window as unknown as { pushed: { data: { type: number } }[] }).pushed.map((m) => m.data))).toEqual([
+        expect.objectContaining({ type: 3 }),
+        expect.objectContaining({ type: 1, name: '李娜', date: expect.any(Number) }),
+        { type: 5, callPanel: { havePermission: 1, floorId: 3, buttonUp: { enable: 0 }, buttonDown: { enable: 1 } } },
+      ]);
+
+      // an Android version with its package, published from the form
+      const publish = page.locator('#publish');
+      await publish.locator('[name=versionNum]').fill('240');
+      await publish.locator('[name=versionName]').fill('1.14.0');
+      await publish.locator('[name=chineseContent]').fill('<p>新增应用中心</p>');
+      await publish.locator('[name=package]').setInputFiles({ name: 'tessaro.apk', mimeType: 'application/vnd.android.package-archive', buffer: Buffer.alloc(4096, 1) });
+      await publish.locator('button').click();
+      await row(page, 'versions', '1.14.0（240）').waitFor();
+      const offer = await (await fetch(`${j.server.url}/back/qtp/app/version?version=239&type=0`, { headers: { token: li.token } })).json();
+      expect(offer.data).toMatchObject({ appVersionname: '1.14.0', isForce: 0 });
+      await page.screenshot({ path: join(shotsDir, 'console-after.png'), fullPage: true });
     });
-    expect((await asked.json()).code).toBe(0);
-    await row(page, 'app-requests', '考勤登记').getByText('待审核').waitFor();
-    await page.locator('#activity li', { hasText: '新的应用申请：考勤登记' }).waitFor();
-
-    // the console as an attendance terminal and a lift terminal
-    await page.selectOption('#account', LI);
-    await page.click('#attendance button');
-    await expect.poll(() => page.locator('#status').textContent()).toBe('已推送，送达 1 台设备');
-    await page.uncheck('#lift-call input[name=up]');
-    await page.click('#lift-call button');
-    await expect.poll(() => phone.evaluate(() => (window as unknown as { pushed: { data: { type: number } }[] }).pushed.map((m) => m.data))).toEqual([
-      expect.objectContaining({ type: 3 }),
-      expect.objectContaining({ type: 1, name: '李娜', date: expect.any(Number) }),
-      { type: 5, callPanel: { havePermission: 1, floorId: 3, buttonUp: { enable: 0 }, buttonDown: { enable: 1 } } },
-    ]);
-
-    // an Android version with its package, published from the form
-    const publish = page.locator('#publish');
-    await publish.locator('[name=versionNum]').fill('240');
-    await publish.locator('[name=versionName]').fill('1.14.0');
-    await publish.locator('[name=chineseContent]').fill('<p>新增应用中心</p>');
-    await publish.locator('[name=package]').setInputFiles({ name: 'tessaro.apk', mimeType: 'application/vnd.android.package-archive', buffer: Buffer.alloc(4096, 1) });
-    await publish.locator('button').click();
-    await row(page, 'versions', '1.14.0（240）').waitFor();
-    const offer = await (await fetch(`${j.server.url}/back/qtp/app/version?version=239&type=0`, { headers: { token: li.token } })).json();
-    expect(offer.data).toMatchObject({ appVersionname: '1.14.0', isForce: 0 });
-    await page.screenshot({ path: join(shotsDir, 'console-after.png'), fullPage: true });
-    await ctx.close();
   });
 });

@@ -3,6 +3,8 @@ import { pages } from '../app/src/runtime/registry';
 import { onPhone, screen, shot, waitForRoute, useJourney, withContext } from './harness';
 
 const j = useJourney();
+// Screens that hide the title bar themselves once they are laid out.
+const HIDES_BAR_WHEN_READY = new Set(['pages/index/access/doorScan']);
 
 /** A colour of the registry ("#F5F4F9", "#fff") as the browser computes it. */
 function rgbOf(hex: string): string {
@@ -35,8 +37,8 @@ describe('the app on a phone', () => {
         await page.waitForSelector(`section.page[data-route="${p.route}"]`, { state: 'visible' });
         const view = screen(page);
         const bar = view.locator('.title-bar');
-        if (p.options.navigationStyle === 'custom') {
-          expect(await bar.count(), p.route).toBe(0);
+        if (p.options.navigationStyle === 'custom' || HIDES_BAR_WHEN_READY.has(p.route)) {
+          await expect.poll(() => bar.count(), { message: p.route }).toBe(0);
         } else {
           await expect.poll(() => bar.locator('.title-bar__title').textContent(), { message: p.route }).toBe(p.options.title);
           const [background, color] = await bar.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);

@@ -14,3 +14,5 @@ export * from './schemas/push.js';
 export * from './schemas/console.js';
 export * from './schemas/access.js';
 export * from './schemas/lift.js';
+export * from './schemas/visit.js';
+export * from './visit-rules.js';

@@ -9,7 +9,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const main = join(root, 'server', 'src', 'main.ts');
 
 describe('the command line', () => {
-  it('starts, seeds, prints the address, serves and stops cleanly on Ctrl-C', async () => {
+  it('starts, seeds, prints the address, serves and stops cleanly on Ctrl-C', { timeout: 90_000 }, async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-main-'));
     // Run as `npm start` runs it, so that signals reach the server itself.
     const child = spawn(process.execPath, ['--import', 'tsx', main, 'start'], {
@@ -23,16 +23,17 @@ describe('the command line', () => {
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     try {
       const base = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 15_000);
+        // Generous: a start-up on a busy machine compiles the sources first.
+        const timer = setTimeout(() => reject(new Error(`no banner printed:\n${out}`)), 60_000);
         child.stdout.on('data', () => {
           const m = /^Tessaro park server: (http:\/\/\S+)\/$/m.exec(out);
-          if (m) {
+          // The banner's last line: everything before it is printed too.
+          if (m && out.includes('A first sign-in on a new device')) {
             clearTimeout(timer);
             resolve(m[1]);
           }
         });
       });
-      await new Promise((r) => setTimeout(r, 100));
       expect(out).toContain('13800000001');
       expect(out).toContain('park123456');
       expect(out).not.toContain('op-token');

@@ -46,7 +46,7 @@ describe('records of the session', () => {
   it('AppApply gives the grants in the session’s enterprise, or null', async () => {
     const wang = (await call(park, 'GET', 'AppApply', { version: '239' }, as(WANG))).body.data;
     const li = (await call(park, 'GET', 'AppApply', { version: '239' }, as(LI))).body.data;
-    expect(wang).toHaveLength(9);
+    expect(wang).toHaveLength(10);
     expect(wang[0]).toEqual({ id: expect.any(Number), name: '远程开门', icon: '/img/icon/icon2.png', url: 'pages/index/access/doors', introduce: expect.any(String) });
     expect(li.map((a: { name: string }) => a.name)).not.toContain('收款');
     expect((await call(park, 'GET', 'AppApply', { version: '239' }, as(ZHAO))).body.data).toBeNull();

@@ -134,6 +134,34 @@ export interface QrOptions {
 export interface QrService {
   /** Draws the code into the canvas; resolves when it is drawn (with the logo, when given). */
   draw(canvas: HTMLCanvasElement, opts: QrOptions): Promise<void>;
+  /** Renders the code into a picture (an image address an <img> shows). */
+  picture(opts: QrOptions): Promise<string>;
+}
+
+export interface ChosenImage {
+  file: Blob;
+  name: string;
+}
+
+export interface ImageService {
+  /** One image from the camera or the album (`front`: the front camera preselected); null when dismissed. */
+  choose(opts: { sourceType: ('camera' | 'album')[]; front?: boolean }): Promise<ChosenImage | null>;
+}
+
+export interface ChatShare {
+  href: string;
+  title: string;
+  summary: string;
+  /** The thumbnail picture. */
+  imageUrl?: string;
+}
+
+export interface ShareService {
+  /**
+   * Shares a web-page message to a chat. 'shared' when handed over (or dismissed by the user), 'copied' when the
+   * host has no share service and the link was copied instead, 'failed' otherwise.
+   */
+  chat(message: ChatShare): Promise<'shared' | 'copied' | 'failed'>;
 }
 
 export interface SpeechService {
@@ -185,6 +213,8 @@ export interface Platform {
   socket: SocketService;
   ui: UiService;
   qr: QrService;
+  image: ImageService;
+  share: ShareService;
   speech: SpeechService;
   device: DeviceService;
   visibility: VisibilityService;

@@ -18,7 +18,7 @@ export type User = Static<typeof User>;
 
 /** The user's record within one enterprise (`userDetail`). */
 export const UserDetail = Type.Object({
-  id: Type.Integer(),
+  id: Type.String(),
   userId: Type.Integer(),
   name: Type.String(),
   number: Nullable(Type.String()),

@@ -29,7 +29,6 @@ import { listAccounts } from './accounts.js';
 export const CONSOLE_MSG = {
   badToken: '操作员令牌无效',
   notFound: '接口不存在',
-  unknownUser: '该手机号未注册',
   tooLarge: '安装包过大',
   badForm: '表单内容不完整或格式不正确',
   done: '操作成功',
@@ -89,9 +88,7 @@ export const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
   });
 
   api.post('/grants/withdraw', { schema: { body: WithdrawBody } }, async (request) => {
-    const user = await ctx.db.selectFrom('users').select('id').where('mobile', '=', request.body.mobile).executeTakeFirst();
-    if (!user) throw refuse(CONSOLE_MSG.unknownUser);
-    await withdrawGrant(ctx, user.id, request.body.tenantCode, request.body.applicationId);
+    await withdrawGrant(ctx, request.body.mobile, request.body.tenantCode, request.body.applicationId);
     return ok(null, CONSOLE_MSG.done);
   });
 

@@ -59,6 +59,8 @@ export interface MembershipTable {
   /** Date and time of joining, "YYYY-MM-DD hh:mm:ss". */
   entry_time: string | null;
   created_at: number;
+  /** Random id the app knows the record by (invitation links carry it). */
+  public_id: string | null;
 }
 
 export interface DeviceTable {
@@ -180,6 +182,55 @@ export interface AppVersionTable {
   /** iOS: the address the app opens. */
   ios_url: string | null;
   created_at: number;
+}
+
+export interface VisitLookupTable {
+  id: Generated<number>;
+  tenant_code: string;
+  name: string;
+  sort: number;
+}
+
+export interface VisitWifiTable extends VisitLookupTable {
+  account: string;
+  password: string;
+}
+
+/** Stored states: -1 cancelled, 0 awaiting approval, 1 approved; 2, 3 and 4 follow from the clock. */
+export interface VisitTable {
+  id: Generated<number>;
+  tenant_code: string;
+  /** The person visited (the inviter). */
+  user_id: number;
+  created_by: number | null;
+  site_id: number | null;
+  visit_type_id: number | null;
+  wifi_id: number | null;
+  /** "YYYY-MM-DD" and "H:MM", park time. */
+  visit_date: string;
+  visit_time: string;
+  stay_hours: number;
+  starts_at: number;
+  ends_at: number;
+  name: string;
+  mobile: string;
+  visitor_count: string;
+  visitor_company: string;
+  /** JSON list of {id, p1, p2}. */
+  plates: string;
+  remark: string;
+  state: number;
+  /** Random; the content the door scanners accept within the visit's window. */
+  pass_code: string;
+  pass_used_at: number | null;
+  face_file: string | null;
+  created_at: number;
+}
+
+export interface VisitFormHitTable {
+  client_ip: string;
+  window_start: number;
+  hits: number;
 }
 
 export interface DoorAreaTable {
@@ -309,6 +360,11 @@ export interface Database {
   app_requests: AppRequestTable;
   tenant_applications: TenantApplicationTable;
   app_versions: AppVersionTable;
+  visit_sites: VisitLookupTable;
+  visit_types: VisitLookupTable;
+  visit_wifis: VisitWifiTable;
+  visits: VisitTable;
+  visit_form_hits: VisitFormHitTable;
   door_areas: DoorAreaTable;
   doors: DoorTable;
   door_rights: DoorRightTable;
@@ -323,6 +379,8 @@ export interface Database {
   lift_bookings: LiftBookingTable;
   lift_rides: LiftRideTable;
 }
+
+export type Visit = Selectable<VisitTable>;
 
 export type Tenant = Selectable<TenantTable>;
 export type User = Selectable<UserTable>;

@@ -10,6 +10,7 @@ import { codeModule } from '../modules/code/routes.js';
 import { versionModule } from '../modules/version/routes.js';
 import { accessModule } from '../modules/access/routes.js';
 import { liftModule } from '../modules/lift/routes.js';
+import { visitModule } from '../modules/visit/routes.js';
 
 // The app may be pointed at any park's server (server selection), so the interface answers other origins
 // too. Sessions travel in the `token` header, never in cookies, so no origin gains anything from the
@@ -52,5 +53,6 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
   await app.register(versionModule);
   await app.register(accessModule);
   await app.register(liftModule);
+  await app.register(visitModule);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 };

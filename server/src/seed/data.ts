@@ -74,10 +74,11 @@ export const APPLICATIONS: SeedApplication[] = [
   { name: '奖励', icon: '/img/icon/icon10.png', url: 'pages/index/award/awardIndex', introduce: '向同事转赠园区币' },
   { name: '收款', icon: '/img/icon/icon11.png', url: 'pages/index/consumption/collection', introduce: '商户扫码收款' },
   { name: '访客邀约', icon: '/img/icon/icon12.png', url: 'pages/index/visit/visitIndex', introduce: '邀请访客并审批来访' },
+  { name: '我的拜访', icon: '/img/icon/icon13.png', url: 'pages/index/visit/index', introduce: '查看我的拜访并录入人脸' },
 ];
 
 const ALL_APPS = APPLICATIONS.map((a) => a.name);
-const STAFF_APPS = ['远程开门', '远程呼梯', '电梯控制', '考勤记录', '我的钱包', '奖励', '访客邀约'];
+const STAFF_APPS = ['远程开门', '远程呼梯', '电梯控制', '考勤记录', '我的钱包', '奖励', '访客邀约', '我的拜访'];
 
 export const ACCOUNTS: SeedAccount[] = [
   {

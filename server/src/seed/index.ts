@@ -14,12 +14,14 @@
  * SMS code (type 16): the code is printed on the server console and shown by the
  * operator console at /console/. 李娜 waits for 收款 and 赵磊 to join 星河科技: both show in the console.
  */
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hashPassword } from '../auth/password.js';
 import { ACCOUNTS, APPLICATIONS, PENDING_APP_REQUESTS, PENDING_TENANT_APPLICATIONS, TENANTS } from './data.js';
 import { seedDoors } from './doors.js';
 import { seedLifts } from './lifts.js';
+import { seedVisits } from './visits.js';
 
 export { ACCOUNTS as DEMO_ACCOUNTS } from './data.js';
 
@@ -103,6 +105,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
             department_id: departmentIds.get(`${m.tenantCode}/${m.department}`) ?? null,
             entry_time: m.entryTime,
             created_at: now,
+            public_id: randomBytes(16).toString('hex'),
           })
           .execute();
         for (const appName of m.apps) {
@@ -130,6 +133,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     }
     await seedDoors(trx, userIds, now);
     await seedLifts(trx, userIds, now);
+    await seedVisits(trx, now);
   });
   return true;
 }

@@ -13,6 +13,8 @@ import {
   type ToastOptions,
   type UploadRequest,
   type DownloadRequest,
+  type ChosenImage,
+  type ChatShare,
 } from '../types';
 
 export type HttpAnswer = HttpResponse | TransportError | 'pending';
@@ -62,6 +64,11 @@ export function createFakePlatform() {
   const ui = { loading: null as null | { title: string; mask?: boolean }, loadingShown: [] as string[], toastHidden: 0 };
   const sockets: FakeSocket[] = [];
   const qrDraws: (QrOptions & { canvas: HTMLCanvasElement })[] = [];
+  const qrPictures: QrOptions[] = [];
+  const imageChoices: { sourceType: string[]; front?: boolean }[] = [];
+  /** What the next image chooser gives: an image, or null for a dismissed chooser. */
+  const media = { nextImage: null as ChosenImage | null, shareResult: 'shared' as 'shared' | 'copied' | 'failed' };
+  const shares: ChatShare[] = [];
   const spoken: string[] = [];
   const opened: { url: string; inApp?: boolean }[] = [];
   const brightness: number[] = [];
@@ -176,6 +183,22 @@ export function createFakePlatform() {
     },
     qr: {
       draw: async (canvas, opts) => void qrDraws.push({ ...opts, canvas }),
+      picture: async (opts) => {
+        qrPictures.push(opts);
+        return `qr:${opts.text}`;
+      },
+    },
+    image: {
+      choose: async (opts) => {
+        imageChoices.push(opts);
+        return media.nextImage;
+      },
+    },
+    share: {
+      chat: async (message) => {
+        shares.push(message);
+        return media.shareResult;
+      },
     },
     speech: { speak: (text) => void spoken.push(text) },
     device: {
@@ -213,6 +236,10 @@ export function createFakePlatform() {
     ui,
     sockets,
     qrDraws,
+    qrPictures,
+    imageChoices,
+    media,
+    shares,
     spoken,
     opened,
     brightness,

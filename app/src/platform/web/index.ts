@@ -4,6 +4,7 @@ import { webHttp, type HttpTimeouts } from './http';
 import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
+import { webImage, webShare } from './media';
 import { webDevice, webSpeech, webVisibility } from './device';
 import { webHistory } from './history';
 
@@ -19,6 +20,8 @@ export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
     socket: webSocketService(timeouts.connectSocket),
     ui: webUi(),
     qr: webQr(),
+    image: webImage(),
+    share: webShare(),
     speech: webSpeech(),
     device: webDevice(),
     visibility: webVisibility(),

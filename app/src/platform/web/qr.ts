@@ -14,6 +14,8 @@ function loadImage(src: string): Promise<HTMLImageElement | null> {
 
 export function webQr(): QrService {
   return {
+    picture: ({ text, size, dark = '#000000', light = '#FFFFFF', level = 'M' }: QrOptions) =>
+      QRCode.toDataURL(text, { width: size, margin: 1, errorCorrectionLevel: level, color: { dark, light } }),
     async draw(canvas: HTMLCanvasElement, { text, size, dark = '#000000', light = '#FFFFFF', level = 'M', logo }: QrOptions) {
       const ratio = Math.max(1, Math.round(globalThis.devicePixelRatio ?? 1));
       canvas.style.width = `${size}px`;

@@ -5,6 +5,7 @@ import { applications } from './0002_applications.js';
 import { registeredAt } from './0003_registered_at.js';
 import { waysIn } from './0004_ways_in.js';
 import { home } from './0005_home.js';
+import { visits } from './0010_visits.js';
 import { doors } from './0015_doors.js';
 import { lifts } from './0016_lifts.js';
 
@@ -16,6 +17,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0003_registered_at': registeredAt(),
     '0004_ways_in': waysIn(),
     '0005_home': home(dialect),
+    '0010_visits': visits(dialect),
     '0015_doors': doors(dialect),
     '0016_lifts': lifts(dialect),
   };

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { findTenant, type TenantRecord } from '../tenant/records.js';
@@ -11,7 +12,8 @@ export interface UserRecord {
 
 /** The user's record within one enterprise (`userDetail`). */
 export interface UserDetailRecord {
-  id: number;
+  /** The membership's random public id (invitation links carry it). */
+  id: string;
   userId: number;
   name: string;
   number: string | null;
@@ -61,6 +63,7 @@ export async function findUserDetail(
       'memberships.tenant_code',
       'memberships.department_id',
       'memberships.entry_time',
+      'memberships.public_id',
       'departments.name as dept_name',
     ])
     .where('memberships.user_id', '=', userId)
@@ -68,7 +71,7 @@ export async function findUserDetail(
     .executeTakeFirst();
   if (!row) return null;
   return {
-    id: row.id,
+    id: row.public_id ?? (await assignPublicId(db, row.id)),
     userId: row.user_id,
     name: row.name,
     number: row.number,
@@ -77,6 +80,18 @@ export async function findUserDetail(
     deptName: row.dept_name,
     entryTime: row.entry_time,
   };
+}
+
+/** Gives a membership made without one its random public id; a concurrent assignment wins once. */
+async function assignPublicId(db: Kysely<Database>, membershipId: number): Promise<string> {
+  await db
+    .updateTable('memberships')
+    .set({ public_id: randomBytes(16).toString('hex') })
+    .where('id', '=', membershipId)
+    .where('public_id', 'is', null)
+    .execute();
+  const row = await db.selectFrom('memberships').select('public_id').where('id', '=', membershipId).executeTakeFirstOrThrow();
+  return row.public_id as string;
 }
 
 /** The records that a sign-in (and an enterprise switch) hands the app beside the token. */

@@ -83,6 +83,7 @@ export const DECISION_MSG = {
   unknown: '该申请不存在',
   decided: '该申请已处理',
   noGrant: '该用户在该企业没有这个应用',
+  unknownUser: '该手机号未注册',
 } as const;
 
 /**
@@ -123,8 +124,11 @@ export async function decideAppRequest(ctx: AppContext, id: number, approve: boo
   if (approve) await ctx.push.publish(decided.user_id, { type: PushType.AppApproved, applicationId: decided.application_id, applicationName: decided.name });
 }
 
-/** Takes an application back from a user in an enterprise; the app's check before opening it refuses from now on. */
-export async function withdrawGrant(ctx: AppContext, userId: number, tenantCode: string, applicationId: number): Promise<void> {
+/** Takes an application back from a user (by mobile) in an enterprise; the check before opening it refuses from now on. */
+export async function withdrawGrant(ctx: AppContext, mobile: string, tenantCode: string, applicationId: number): Promise<void> {
+  const user = await ctx.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  if (!user) throw refuse(DECISION_MSG.unknownUser);
+  const userId = user.id;
   const result = await ctx.db
     .updateTable('app_grants')
     .set({ withdrawn_at: ctx.now() })

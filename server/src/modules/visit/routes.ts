@@ -1,0 +1,128 @@
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import {
+  FaceParams,
+  VisitCancelBody,
+  VisitCodeQuery,
+  VisitDetailsQuery,
+  VisitForm,
+  VisitInviteUserInfoQuery,
+  VisitLookupQuery,
+  VisitPageQuery,
+  VisitPersonQuery,
+  VisitTokenQuery,
+} from '@tessaro/contract/schemas/visit';
+import { path } from '../../http/catalogue.js';
+import { ok, refuse } from '../../http/envelope.js';
+import { extractToken } from '../../http/token.js';
+import { currentSession, sessionOf, type Session } from '../../auth/sessions.js';
+import type { AppContext } from '../../context.js';
+import { FACE_MAX_BYTES, FACE_MSG, readFace, uploadFace } from './faces.js';
+import type { LookupTable } from './records.js';
+import {
+  cancelVisit,
+  checkVisit,
+  directory,
+  inviteUserInfo,
+  inviterAdd,
+  listVisits,
+  lookups,
+  lookupTenant,
+  modifyVisit,
+  visitDetails,
+  visitorAdd,
+  visitPass,
+} from './service.js';
+
+/** The session of a request that may come without one (the visitor's browser); a token sent must be live. */
+async function optionalSession(ctx: AppContext, request: FastifyRequest): Promise<Session | null> {
+  return extractToken(request) ? sessionOf(ctx, request) : null;
+}
+
+/** Visits: the enterprise's lookups, the visit form's endpoints, the lists, face pictures and the pass. */
+export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
+  const ctx = app.park;
+  await app.register(multipart, { limits: { fileSize: FACE_MAX_BYTES, files: 1, fields: 10, parts: 12 } });
+
+  const lookup = (entry: 'CompanyAddress' | 'VisitType' | 'Wifi', table: LookupTable) =>
+    app.get(path(entry), { schema: { querystring: VisitLookupQuery } }, async (request) => {
+      const session = await optionalSession(ctx, request);
+      return ok(await lookups(ctx, table, lookupTenant(session, request.query.tenantCode)));
+    });
+  lookup('CompanyAddress', 'visit_sites');
+  lookup('VisitType', 'visit_types');
+  lookup('Wifi', 'visit_wifis');
+
+  app.get(path('VisitPerson'), { schema: { querystring: VisitPersonQuery }, preHandler: app.requireSession }, async (request) => {
+    const session = currentSession(request);
+    return ok(await directory(ctx, lookupTenant(session, undefined), request.query.userName ?? ''));
+  });
+
+  app.get(path('VisitInviteUserInfo'), { schema: { querystring: VisitInviteUserInfoQuery } }, async (request) =>
+    ok(await inviteUserInfo(ctx, request.query.id)),
+  );
+
+  app.post(path('VisitInviterAdd'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: app.requireSession }, async (request) => {
+    await inviterAdd(ctx, currentSession(request), request.body);
+    return ok(null, '保存成功');
+  });
+
+  app.post(path('VisitAdd'), { schema: { body: VisitForm } }, async (request) => {
+    await visitorAdd(ctx, request.ip, request.body);
+    return ok(null, '保存成功');
+  });
+
+  app.put(path('VisitCheck'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: app.requireSession }, async (request) => {
+    await checkVisit(ctx, currentSession(request), request.body);
+    return ok(null, '审核成功');
+  });
+
+  app.put(path('VisitModify'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: app.requireSession }, async (request) => {
+    await modifyVisit(ctx, currentSession(request), request.body);
+    return ok(null, '保存成功');
+  });
+
+  app.put(path('VisitCancel'), { schema: { body: VisitCancelBody, querystring: VisitTokenQuery }, preHandler: app.requireSession }, async (request) => {
+    await cancelVisit(ctx, currentSession(request), request.body.id);
+    return ok(null, '取消成功');
+  });
+
+  app.get(path('VisitDetails'), { schema: { querystring: VisitDetailsQuery }, preHandler: app.requireSession }, async (request) =>
+    ok(await visitDetails(ctx, currentSession(request), request.query.id)),
+  );
+
+  app.get(path('VisitList'), { schema: { querystring: VisitPageQuery }, preHandler: app.requireSession }, async (request) => {
+    const { visitDate, page, limit } = request.query;
+    return ok(await listVisits(ctx, currentSession(request), false, visitDate, page, limit));
+  });
+
+  app.get(path('myVisitList'), { schema: { querystring: VisitPageQuery }, preHandler: app.requireSession }, async (request) => {
+    const { visitDate, page, limit } = request.query;
+    return ok(await listVisits(ctx, currentSession(request), true, visitDate, page, limit));
+  });
+
+  app.post(`${path('Face')}/:id`, { schema: { params: FaceParams, querystring: VisitTokenQuery }, preHandler: app.requireSession }, async (request) => {
+    if (!request.isMultipart()) throw refuse(FACE_MSG.noFile);
+    let bytes: Buffer;
+    try {
+      const file = await request.file();
+      if (!file) throw refuse(FACE_MSG.noFile);
+      bytes = await file.toBuffer();
+    } catch (e) {
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(FACE_MSG.tooLarge);
+      throw e;
+    }
+    const imgUrl = await uploadFace(ctx, currentSession(request), Number(request.params.id), bytes);
+    return ok({ imgUrl }, '人脸录入成功');
+  });
+
+  // Face pictures are shown by <img>, which sends no token: their names are random and unguessable.
+  app.get(`${path('Face').replace(/\/upload$/, '/file')}/:name`, async (request, reply) => {
+    const face = await readFace(ctx, (request.params as { name: string }).name);
+    if (!face) throw refuse('照片不存在');
+    return reply.type(face.type).header('cache-control', 'private, max-age=86400').send(face.bytes);
+  });
+
+  app.get(path('VisitCode'), { schema: { querystring: VisitCodeQuery } }, async (request) => ok(await visitPass(ctx, request.query.code)));
+};

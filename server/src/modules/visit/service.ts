@@ -1,0 +1,323 @@
+import { randomBytes } from 'node:crypto';
+import type { DirectoryEntry, VisitForm, VisitInviteUserInfo, VisitPass, VisitRecord } from '@tessaro/contract/schemas/visit';
+import type { AppContext } from '../../context.js';
+import type { Session } from '../../auth/sessions.js';
+import { ApiError, MSG, refuse } from '../../http/envelope.js';
+import { checkForm, VISIT_MSG, type CheckedForm, type Plate } from './form.js';
+import {
+  countFormHit,
+  directoryOf,
+  findVisit,
+  findVisitByPass,
+  forgetFormHits,
+  insertVisit,
+  inviterByPublicId,
+  isMember,
+  lookupBelongs,
+  lookupList,
+  mobileOf,
+  tenantExists,
+  visitPage,
+  type LookupTable,
+  type VisitRow,
+} from './records.js';
+import { stateAt, VisitState } from './state.js';
+import { clockAt, monthRange } from './time.js';
+import { faceUrl } from './faces.js';
+
+/** The public visitor form: at most this many saves per client address and hour. */
+export const FORM_HITS_PER_HOUR = 20;
+
+const newPassCode = () => randomBytes(18).toString('base64url');
+
+function platesOf(json: string): Plate[] {
+  try {
+    const list = JSON.parse(json) as Plate[];
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A visit as the app reads it. */
+export function visitRecord(row: VisitRow, now: number, showPass: boolean): VisitRecord {
+  const state = stateAt(row, now);
+  return {
+    id: row.id,
+    tenantCode: row.tenant_code,
+    userId: row.user_id,
+    userName: row.user_name ?? '',
+    userNo: row.user_no,
+    appImgUrl: row.user_head,
+    imgUrl: row.face_file ? faceUrl(row.face_file) : '',
+    visitTypeId: row.visit_type_id,
+    visitTypeName: row.type_name,
+    siteId: row.site_id,
+    siteName: row.site_name,
+    wifiConfigId: row.wifi_id ?? '',
+    wifiConfigName: row.wifi_name,
+    date: row.visit_date,
+    time: row.visit_time,
+    visitDate: `${row.visit_date} ${row.visit_time}`,
+    stayTime: row.stay_hours,
+    name: row.name,
+    mobile: row.mobile,
+    visitorCount: row.visitor_count,
+    visitorCompany: row.visitor_company,
+    plateNumbers: platesOf(row.plates),
+    remark: row.remark,
+    overdueStatus: state,
+    passCode: showPass && row.state === VisitState.NotYetVisited ? row.pass_code : null,
+  };
+}
+
+/** The enterprise a lookup is for: the session's, or without a session the one named. */
+export function lookupTenant(session: Session | null, tenantCode: string | undefined): string {
+  const code = session ? session.tenantCode : tenantCode?.trim();
+  if (!code) throw refuse(VISIT_MSG.noTenant);
+  return code;
+}
+
+export async function lookups(ctx: AppContext, table: LookupTable, tenantCode: string) {
+  return lookupList(ctx.db, table, tenantCode);
+}
+
+/** Checks that the person, site, type and Wi-Fi of a form belong to its enterprise. */
+async function checkEntries(ctx: AppContext, form: CheckedForm): Promise<void> {
+  if (!form.tenantCode || !(await tenantExists(ctx.db, form.tenantCode))) throw refuse(VISIT_MSG.noTenant);
+  if (!(await isMember(ctx.db, form.userId, form.tenantCode))) throw refuse(VISIT_MSG.badPerson);
+  if (!(await lookupBelongs(ctx.db, 'visit_sites', form.siteId, form.tenantCode))) throw refuse(VISIT_MSG.badSite);
+  if (!(await lookupBelongs(ctx.db, 'visit_types', form.visitTypeId, form.tenantCode))) throw refuse(VISIT_MSG.badType);
+  if (form.wifiId !== null && !(await lookupBelongs(ctx.db, 'visit_wifis', form.wifiId, form.tenantCode))) throw refuse(VISIT_MSG.badWifi);
+}
+
+function rowValues(form: CheckedForm) {
+  return {
+    user_id: form.userId,
+    site_id: form.siteId,
+    visit_type_id: form.visitTypeId,
+    wifi_id: form.wifiId,
+    visit_date: form.date,
+    visit_time: form.time,
+    stay_hours: form.stayHours,
+    starts_at: form.startsAt,
+    ends_at: form.endsAt,
+    name: form.name,
+    mobile: form.mobile,
+    visitor_count: form.visitorCount,
+    visitor_company: form.visitorCompany,
+    plates: JSON.stringify(form.plates),
+    remark: form.remark,
+  };
+}
+
+async function createVisit(ctx: AppContext, form: CheckedForm, state: number, createdBy: number | null): Promise<number> {
+  return insertVisit(ctx.db, {
+    tenant_code: form.tenantCode,
+    created_by: createdBy,
+    ...rowValues(form),
+    state,
+    pass_code: newPassCode(),
+    created_at: ctx.now(),
+  });
+}
+
+/** `VisitInviterAdd`: an employee registers a visit in the current enterprise; it is approved at once. */
+export async function inviterAdd(ctx: AppContext, session: Session, body: VisitForm): Promise<number> {
+  const form = checkForm(body, ctx.now());
+  if (!session.tenantCode || form.tenantCode !== session.tenantCode) throw refuse(VISIT_MSG.otherTenant);
+  await checkEntries(ctx, form);
+  return createVisit(ctx, form, VisitState.NotYetVisited, session.userId);
+}
+
+/**
+ * `VisitAdd`: a visitor fills in an invitation without a session. The enterprise, the person visited and the
+ * site must exist and belong together; saves are counted per client address.
+ */
+export async function visitorAdd(ctx: AppContext, clientIp: string, body: VisitForm): Promise<number> {
+  const now = ctx.now();
+  const window = now - (now % 3600_000);
+  await forgetFormHits(ctx.db, window);
+  const hits = await countFormHit(ctx.db, clientIp, window);
+  if (hits > FORM_HITS_PER_HOUR) throw refuse(VISIT_MSG.tooMany);
+  const form = checkForm(body, now);
+  await checkEntries(ctx, form);
+  return createVisit(ctx, form, VisitState.AwaitingApproval, null);
+}
+
+const isInviter = (row: VisitRow, session: Session) => row.user_id === session.userId || row.created_by === session.userId;
+
+async function visitOf(ctx: AppContext, id: unknown): Promise<VisitRow> {
+  const n = Number(id);
+  const row = Number.isSafeInteger(n) ? await findVisit(ctx.db, n) : undefined;
+  if (!row) throw refuse(VISIT_MSG.notFound);
+  return row;
+}
+
+async function inviterVisit(ctx: AppContext, session: Session, id: unknown): Promise<VisitRow> {
+  const row = await visitOf(ctx, id);
+  if (!isInviter(row, session)) throw new ApiError(403, VISIT_MSG.notYours);
+  return row;
+}
+
+/** `VisitCheck`: the inviter approves a visit awaiting approval, with the form as reviewed. */
+export async function checkVisit(ctx: AppContext, session: Session, body: VisitForm): Promise<void> {
+  const row = await inviterVisit(ctx, session, body.id);
+  const form = checkForm({ ...body, tenantCode: row.tenant_code }, ctx.now());
+  await checkEntries(ctx, form);
+  const done = await ctx.db
+    .updateTable('visits')
+    .set({ ...rowValues(form), state: VisitState.NotYetVisited })
+    .where('id', '=', row.id)
+    .where('state', '=', VisitState.AwaitingApproval)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) === 0) throw refuse(VISIT_MSG.notAwaiting);
+}
+
+/**
+ * `VisitModify`: the inviter changes a visit not yet visited, or reschedules an expired one (only its date,
+ * time, stay, number of visitors and plates; it is then not yet visited again, with a fresh pass).
+ */
+export async function modifyVisit(ctx: AppContext, session: Session, body: VisitForm): Promise<void> {
+  const now = ctx.now();
+  const row = await inviterVisit(ctx, session, body.id);
+  const state = stateAt(row, now);
+  if (state !== VisitState.NotYetVisited && state !== VisitState.Expired) throw refuse(VISIT_MSG.notChangeable);
+  const kept =
+    state === VisitState.Expired
+      ? {
+          userId: row.user_id,
+          siteId: row.site_id,
+          visitTypeId: row.visit_type_id,
+          wifiConfigId: row.wifi_id,
+          name: row.name,
+          mobile: row.mobile,
+          visitorCompany: row.visitor_company,
+          remark: row.remark,
+        }
+      : {};
+  const form = checkForm({ ...body, ...kept, tenantCode: row.tenant_code }, now);
+  await checkEntries(ctx, form);
+  let update = ctx.db
+    .updateTable('visits')
+    .set({ ...rowValues(form), pass_used_at: null, ...(state === VisitState.Expired ? { pass_code: newPassCode() } : {}) })
+    .where('id', '=', row.id)
+    .where('state', '=', VisitState.NotYetVisited);
+  // The state is decided again in the update itself, so a visit that started meanwhile stays as it is.
+  update = state === VisitState.Expired ? update.where('ends_at', '<=', now).where('pass_used_at', 'is', null) : update.where('starts_at', '>', now);
+  const done = await update.executeTakeFirst();
+  if (Number(done.numUpdatedRows) === 0) throw refuse(VISIT_MSG.notChangeable);
+}
+
+/** `VisitCancel`: the inviter or the visitor cancels a visit awaiting approval or not yet visited. */
+export async function cancelVisit(ctx: AppContext, session: Session, id: unknown): Promise<void> {
+  const now = ctx.now();
+  const row = await visitOf(ctx, id);
+  if (!isInviter(row, session) && row.mobile !== (await mobileOf(ctx.db, session.userId))) throw new ApiError(403, VISIT_MSG.notYours);
+  const done = await ctx.db
+    .updateTable('visits')
+    .set({ state: VisitState.Cancelled })
+    .where('id', '=', row.id)
+    .where((eb) =>
+      eb.or([
+        eb('state', '=', VisitState.AwaitingApproval),
+        eb.and([eb('state', '=', VisitState.NotYetVisited), eb('starts_at', '>', now)]),
+      ]),
+    )
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) === 0) throw refuse(VISIT_MSG.notCancellable);
+}
+
+/** `VisitDetails`: a visit, for its inviter and its visitor only. */
+export async function visitDetails(ctx: AppContext, session: Session, id: unknown): Promise<VisitRecord> {
+  const row = await visitOf(ctx, id);
+  if (!isInviter(row, session) && row.mobile !== (await mobileOf(ctx.db, session.userId))) throw new ApiError(403, MSG.forbidden);
+  return visitRecord(row, ctx.now(), true);
+}
+
+/** `VisitList` (the inviter's) and `myVisitList` (the visitor's): one month, paged. */
+export async function listVisits(ctx: AppContext, session: Session, mine: boolean, month: string, page = 1, limit = 10) {
+  const [from, until] = monthRange(month);
+  const owner = mine
+    ? { visitorMobile: await mobileOf(ctx.db, session.userId) }
+    : { inviter: session.userId, tenantCode: session.tenantCode ?? '' };
+  const { total, rows } = await visitPage(ctx.db, owner, from, until, page, limit);
+  const now = ctx.now();
+  return { total, list: rows.map((r) => visitRecord(r, now, false)) };
+}
+
+/** `VisitInviteUserInfo`: the person an invitation link names, by the random id of the membership. */
+export async function inviteUserInfo(ctx: AppContext, publicId: string): Promise<VisitInviteUserInfo> {
+  const row = await inviterByPublicId(ctx.db, publicId);
+  if (!row) throw refuse(VISIT_MSG.noInviter);
+  return { tenantCode: row.tenant_code, tenantName: row.tenant_name, userId: row.user_id, userNo: row.number, appImgUrl: row.head_url, userName: row.name };
+}
+
+/** `VisitPerson`: the enterprise's directory; with a text, only the branches holding a name or staff number with it. */
+export async function directory(ctx: AppContext, tenantCode: string, text: string): Promise<DirectoryEntry[]> {
+  const { departments, people } = await directoryOf(ctx.db, tenantCode);
+  const build = (parentId: number | null): DirectoryEntry[] => [
+    ...departments
+      .filter((d) => d.parent_id === parentId)
+      .map((d) => ({ id: d.id, name: d.name, user: false, userNo: null, appImgUrl: null, children: build(d.id) })),
+    ...(parentId === null
+      ? people.filter((p) => p.department_id === null || !departments.some((d) => d.id === p.department_id))
+      : people.filter((p) => p.department_id === parentId)
+    ).map((p) => ({ id: p.user_id, name: p.name, user: true, userNo: p.number, appImgUrl: p.head_url, children: [] })),
+  ];
+  const tree = build(null);
+  const needle = text.trim();
+  if (!needle) return tree;
+  const matches = (e: DirectoryEntry) => e.name.includes(needle) || (e.userNo ?? '').includes(needle);
+  const prune = (entries: DirectoryEntry[]): DirectoryEntry[] =>
+    entries.flatMap((e) => {
+      if (matches(e)) return [e];
+      const children = prune(e.children);
+      return children.length > 0 ? [{ ...e, children }] : [];
+    });
+  return prune(tree);
+}
+
+/** `VisitCode`: the pass of an approved visit by its code. */
+export async function visitPass(ctx: AppContext, code: string): Promise<VisitPass> {
+  const row = await findVisitByPass(ctx.db, code);
+  if (!row || row.state !== VisitState.NotYetVisited) throw refuse(VISIT_MSG.noPass);
+  return {
+    visitorName: row.name,
+    company: row.tenant_name ?? '',
+    code: row.pass_code,
+    date: row.visit_date,
+    startTime: row.visit_time,
+    endTime: clockAt(Number(row.ends_at)),
+    visitType: row.type_name ?? '',
+    address: row.site_name ?? '',
+    inviterName: row.user_name ?? '',
+    inviterMobile: row.user_mobile ?? '',
+    wifiName: row.wifi_name ?? '',
+    wifiAccount: row.wifi_account ?? '',
+    wifiPassword: row.wifi_password ?? '',
+  };
+}
+
+export interface ValidPass {
+  visitId: number;
+  tenantCode: string;
+  siteId: number | null;
+  startsAt: number;
+  endsAt: number;
+}
+
+/**
+ * For the door scanners: the visit whose pass content a scanner read, when the pass is valid at that moment
+ * (an approved visit within its window); null otherwise.
+ */
+export async function readVisitPass(ctx: AppContext, code: string, now: number): Promise<ValidPass | null> {
+  const row = await findVisitByPass(ctx.db, code);
+  if (!row || stateAt(row, now) !== VisitState.InProgress) return null;
+  return { visitId: row.id, tenantCode: row.tenant_code, siteId: row.site_id, startsAt: Number(row.starts_at), endsAt: Number(row.ends_at) };
+}
+
+/** Marks a pass used (the visit took place); the first use counts. */
+export async function markVisitPassUsed(ctx: AppContext, visitId: number, now: number): Promise<void> {
+  await ctx.db.updateTable('visits').set({ pass_used_at: now }).where('id', '=', visitId).where('pass_used_at', 'is', null).execute();
+}

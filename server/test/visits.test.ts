@@ -1,0 +1,318 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, lastCode, makePark, sendSms, signInBySms, DEVICE, LI, WANG, ZHAO, type TestPark } from './helpers.js';
+import { route } from '../src/http/catalogue.js';
+import { stateAt } from '../src/modules/visit/state.js';
+import { readVisitPass, markVisitPassUsed, FORM_HITS_PER_HOUR } from '../src/modules/visit/service.js';
+import { imageKind } from '../src/modules/visit/faces.js';
+
+let park: TestPark;
+const tokens: Record<string, string> = {};
+let wangId: number;
+let wangDetailId: string;
+let sites: { id: number; name: string }[];
+let types: { id: number; name: string }[];
+let wifis: { id: number; name: string }[];
+
+// The test clock starts at 2026-01-05 17:00 park time.
+const TOMORROW = '2026-1-6';
+
+async function json(method: 'POST' | 'PUT', entry: Parameters<typeof route>[0], body: unknown, token?: string, ip = '127.0.0.1') {
+  const res = await park.app.inject({
+    method,
+    url: route(entry) + (token ? `?token=${token}` : ''),
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+    remoteAddress: ip,
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json() as { code: number; msg: string; data: any };
+}
+
+const as = (mobile: string) => ({ token: tokens[mobile] });
+
+function form(overrides: Record<string, unknown> = {}) {
+  return {
+    tenantCode: 'T1001',
+    userId: wangId,
+    visitTypeId: types[0].id,
+    date: TOMORROW,
+    time: '10:00',
+    stayTime: '2',
+    name: '赵磊',
+    mobile: ZHAO,
+    visitorCount: '2',
+    visitorCompany: '远山物流',
+    siteId: sites[0].id,
+    wifiConfigId: wifis[0].id,
+    plateNumbers: [{ id: 0, p1: '闽', p2: 'D12345' }],
+    remark: '',
+    ...overrides,
+  };
+}
+
+async function listOf(mobile: string, entry: 'VisitList' | 'myVisitList', month = '2026-01') {
+  const res = await call(park, 'GET', entry, { visitDate: month, page: 1, limit: 50 }, as(mobile));
+  expect(res.body.code).toBe(0);
+  return res.body.data.list as { id: number; name: string; overdueStatus: number; imgUrl: string }[];
+}
+
+/** Adds a visit as 王小明 and returns its id (the newest of the inviter's list). */
+async function addVisit(overrides: Record<string, unknown> = {}): Promise<number> {
+  const res = await json('POST', 'VisitInviterAdd', form(overrides), tokens[WANG]);
+  expect(res).toMatchObject({ code: 0, msg: '保存成功' });
+  const list = await listOf(WANG, 'VisitList', String(overrides.date ?? TOMORROW).replace(/^(\d{4})-(\d{1,2}).*/, (_m, y, m) => `${y}-${m.padStart(2, '0')}`));
+  return Math.max(...list.map((v) => v.id));
+}
+
+beforeAll(async () => {
+  park = await makePark();
+  for (const mobile of [WANG, LI, ZHAO]) tokens[mobile] = await signInBySms(park, mobile);
+  wangId = (await call(park, 'GET', 'UserInfo', {}, as(WANG))).body.data.userId;
+  sites = (await call(park, 'GET', 'CompanyAddress', { tenantCode: 'T1001' })).body.data;
+  types = (await call(park, 'GET', 'VisitType', { tenantCode: 'T1001' })).body.data;
+  wifis = (await call(park, 'GET', 'Wifi', {}, as(WANG))).body.data;
+});
+afterAll(() => park.close());
+
+describe('the state clock', () => {
+  const visit = { state: 1, starts_at: 1000, ends_at: 2000, pass_used_at: null as number | null };
+  it.each([
+    ['stored cancelled', { ...visit, state: -1 }, 1500, -1],
+    ['awaiting approval, even in its window', { ...visit, state: 0 }, 1500, 0],
+    ['before its window', visit, 999, 1],
+    ['at its start', visit, 1000, 2],
+    ['at its end, pass never used', visit, 2000, 4],
+    ['after its end, pass used', { ...visit, pass_used_at: 1200 }, 5000, 3],
+  ])('%s', (_label, v, now, state) => {
+    expect(stateAt(v, now)).toBe(state);
+  });
+
+  it('an added visit moves from not yet visited to in progress to expired; a rescheduled one is not yet visited again', async () => {
+    const id = await addVisit({ time: '9:05' });
+    const stateOf = async () => (await listOf(WANG, 'VisitList')).find((v) => v.id === id)!.overdueStatus;
+    expect(await stateOf()).toBe(1);
+    park.advance(16 * 3600_000 + 10 * 60_000); // 2026-01-06 09:10
+    expect(await stateOf()).toBe(2);
+    const pass = (await call(park, 'GET', 'VisitDetails', { id }, as(WANG))).body.data.passCode;
+    expect(await readVisitPass(park.app.park, pass, park.now())).toMatchObject({ visitId: id, tenantCode: 'T1001' });
+    park.advance(2 * 3600_000);
+    expect(await stateOf()).toBe(4);
+    expect(await readVisitPass(park.app.park, pass, park.now())).toBeNull();
+
+    const reschedule = await json('PUT', 'VisitModify', form({ id, date: '2026-1-8', name: '别人', mobile: '13900000000' }), tokens[WANG]);
+    expect(reschedule.code).toBe(0);
+    const details = (await call(park, 'GET', 'VisitDetails', { id }, as(WANG))).body.data;
+    // Rescheduling changes the day and keeps who comes; the old pass is gone.
+    expect(details).toMatchObject({ overdueStatus: 1, date: '2026-01-08', name: '赵磊', mobile: ZHAO });
+    expect(details.passCode).not.toBe(pass);
+    park.advance(-18 * 3600_000 - 10 * 60_000);
+  });
+
+  it('a visit whose pass was used is finished after its window', async () => {
+    const id = await addVisit({ date: '2026-1-5', time: '18:00', stayTime: 1 });
+    park.advance(3600_000 + 60_000);
+    await markVisitPassUsed(park.app.park, id, park.now());
+    park.advance(3600_000);
+    expect((await listOf(WANG, 'VisitList')).find((v) => v.id === id)!.overdueStatus).toBe(3);
+    park.advance(-2 * 3600_000 - 60_000);
+  });
+});
+
+describe('the form as the server checks it', () => {
+  it.each([
+    [{ date: '2026-1-4' }, '拜访日期不能小于今天'],
+    [{ name: ' ' }, '拜访人员不能为空'],
+    [{ mobile: '' }, '拜访人电话不能为空'],
+    [{ mobile: '0591-123456' }, '请检查电话号码'],
+    [{ visitorCount: '' }, '拜访人数不能为空'],
+    [{ plateNumbers: [{ id: 0, p1: '闽', p2: 'D 123' }] }, '请检查车牌号码'],
+    [{ plateNumbers: [0, 1, 2, 3, 4, 5].map((id) => ({ id, p1: '', p2: '' })) }, '车牌最多5个'],
+    [{ stayTime: '11' }, '逗留时间应为1到10小时'],
+    [{ siteId: 999 }, '拜访地点不属于该企业'],
+    [{ userId: 99999 }, '受访人员不属于该企业'],
+    [{ tenantCode: 'T1002' }, '只能为当前企业登记访客'],
+  ])('%o is refused with %s', async (overrides, msg) => {
+    const res = await json('POST', 'VisitInviterAdd', form(overrides), tokens[WANG]);
+    expect(res.msg).toBe(msg);
+    expect(res.code).not.toBe(0);
+  });
+
+  it('today is accepted whatever the time; an empty plate row loses its prefix', async () => {
+    const id = await addVisit({ date: '2026-01-05', time: '8:00', plateNumbers: [{ id: 3, p1: '京', p2: '' }] });
+    const details = (await call(park, 'GET', 'VisitDetails', { id }, as(WANG))).body.data;
+    expect(details.plateNumbers).toEqual([{ id: 3, p1: '', p2: '' }]);
+  });
+});
+
+describe('the public endpoints', () => {
+  it('VisitInviteUserInfo answers by the random id of the inviter’s record, not by a counter', async () => {
+    wangDetailId = await detailIdOf(WANG);
+    expect(wangDetailId).toMatch(/^[0-9a-f]{32}$/);
+    const info = await call(park, 'GET', 'VisitInviteUserInfo', { id: wangDetailId });
+    expect(info.body.data).toEqual({ tenantCode: 'T1001', tenantName: '星河数字科技有限公司', userId: wangId, userNo: 'XH0001', appImgUrl: null, userName: '王小明' });
+    for (const id of ['1', '2', 'x']) expect((await call(park, 'GET', 'VisitInviteUserInfo', { id })).body).toMatchObject({ code: 1, msg: '邀请信息无效' });
+  });
+
+  it('VisitAdd takes an invitation without a session when enterprise, person and site belong together', async () => {
+    const ok = await json('POST', 'VisitAdd', form({ mobile: '13900001111', name: '访客甲' }), undefined, '10.0.0.1');
+    expect(ok).toMatchObject({ code: 0 });
+    const added = (await listOf(WANG, 'VisitList', '2026-01')).find((v) => v.name === '访客甲');
+    expect(added?.overdueStatus).toBe(0);
+
+    expect(await json('POST', 'VisitAdd', form({ tenantCode: 'T9999' }), undefined, '10.0.0.1')).toMatchObject({ code: 1, msg: '企业不存在' });
+    const otherSite = (await call(park, 'GET', 'CompanyAddress', { tenantCode: 'T1002' })).body.data[0].id;
+    expect(await json('POST', 'VisitAdd', form({ siteId: otherSite }), undefined, '10.0.0.1')).toMatchObject({ msg: '拜访地点不属于该企业' });
+    expect(await json('POST', 'VisitAdd', form({ tenantCode: 'T1002', siteId: otherSite }), undefined, '10.0.0.1')).toMatchObject({ msg: '拜访类型不属于该企业' });
+    expect(await json('POST', 'VisitAdd', form({ userId: 99999 }), undefined, '10.0.0.1')).toMatchObject({ msg: '受访人员不属于该企业' });
+  });
+
+  it('VisitAdd holds its hourly limit per address when fifty saves arrive at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, () => json('POST', 'VisitAdd', form({ name: '并发' }), undefined, '10.9.9.9')));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(FORM_HITS_PER_HOUR);
+    expect(answers.filter((a) => a.msg === '提交过于频繁，请稍后再试')).toHaveLength(50 - FORM_HITS_PER_HOUR);
+    expect((await json('POST', 'VisitAdd', form({ name: '别处' }), undefined, '10.9.9.8')).code).toBe(0);
+    park.advance(3600_000);
+    expect((await json('POST', 'VisitAdd', form({ name: '下一小时' }), undefined, '10.9.9.9')).code).toBe(0);
+    park.advance(-3600_000);
+  });
+
+  it('the pass answers for an approved visit only, with its Wi-Fi', async () => {
+    const id = await addVisit({ name: '持证人' });
+    const code = (await call(park, 'GET', 'VisitDetails', { id }, as(WANG))).body.data.passCode as string;
+    expect(code.length).toBeGreaterThanOrEqual(24);
+    const pass = await call(park, 'GET', '/back/qtp/app/visit/code', { code });
+    expect(pass.body.data).toEqual({
+      visitorName: '持证人',
+      company: '星河数字科技有限公司',
+      code,
+      date: '2026-01-06',
+      startTime: '10:00',
+      endTime: '12:00',
+      visitType: types[0].name,
+      address: sites[0].name,
+      inviterName: '王小明',
+      inviterMobile: WANG,
+      wifiName: 'XH-Guest',
+      wifiAccount: 'guest',
+      wifiPassword: 'xh-welcome-2026',
+    });
+    await json('PUT', 'VisitCancel', { id }, tokens[WANG]);
+    expect((await call(park, 'GET', 'VisitCode', { code })).body).toMatchObject({ code: 1, msg: '通行码无效' });
+    expect((await call(park, 'GET', 'VisitCode', { code: '' })).body.code).not.toBe(0);
+  });
+});
+
+async function detailIdOf(mobile: string): Promise<string> {
+  // What the sign-in answer hands the app as userDetail.id.
+  park.advance(61_000);
+  await sendSms(park, mobile, 16);
+  const res = await call(park, 'POST', 'Login', { username: mobile, captcha: lastCode(park, mobile), loginType: 3, phoneUnique: DEVICE });
+  tokens[mobile] = res.body.data.token;
+  return res.body.data.userDetail.id as string;
+}
+
+describe('the inviter’s and the visitor’s rights', () => {
+  it('approval turns a waiting visit into not yet visited once, also when fifty arrive at once', async () => {
+    await json('POST', 'VisitAdd', form({ name: '待审批', mobile: '13900002222' }), undefined, '10.1.1.1');
+    const waiting = (await listOf(WANG, 'VisitList')).find((v) => v.name === '待审批')!;
+    const details = (await call(park, 'GET', 'VisitDetails', { id: waiting.id }, as(WANG))).body.data;
+    const answers = await Promise.all(Array.from({ length: 50 }, () => json('PUT', 'VisitCheck', details, tokens[WANG])));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+    expect(answers.filter((a) => a.msg === '该访客记录不在待审批状态')).toHaveLength(49);
+    expect((await listOf(WANG, 'VisitList')).find((v) => v.id === waiting.id)!.overdueStatus).toBe(1);
+  });
+
+  it('only the inviter and the visitor see, cancel and picture a visit', async () => {
+    const id = await addVisit({ name: '赵磊来访' });
+    expect((await call(park, 'GET', 'VisitDetails', { id }, as(LI))).body.code).toBe(403);
+    expect((await json('PUT', 'VisitCancel', { id }, tokens[LI])).code).toBe(403);
+    expect((await json('PUT', 'VisitModify', form({ id }), tokens[LI])).code).toBe(403);
+    expect((await listOf(LI, 'VisitList')).some((v) => v.id === id)).toBe(false);
+
+    expect((await listOf(ZHAO, 'myVisitList')).some((v) => v.id === id)).toBe(true);
+    expect((await call(park, 'GET', 'VisitDetails', { id }, as(ZHAO))).body.data).toMatchObject({ name: '赵磊来访', overdueStatus: 1 });
+    expect((await json('PUT', 'VisitCancel', { id }, tokens[ZHAO])).code).toBe(0);
+    expect((await json('PUT', 'VisitCancel', { id }, tokens[ZHAO])).msg).toBe('该访客记录当前不可取消');
+    expect((await listOf(WANG, 'VisitList')).find((v) => v.id === id)!.overdueStatus).toBe(-1);
+  });
+});
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+
+async function upload(id: number | string, token: string, bytes: Buffer, filename = 'face.png') {
+  const boundary = '----face' + Math.random().toString(16).slice(2);
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await park.app.inject({
+    method: 'POST',
+    url: `${route('Face')}/${id}?token=${token}`,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json() as { code: number; msg: string; data: any };
+}
+
+describe('face pictures', () => {
+  it('the visitor’s picture of a coming visit is stored under a random name and served back as the visit’s picture', async () => {
+    const id = await addVisit({ name: '拍照' });
+    const res = await upload(id, tokens[ZHAO], PNG);
+    expect(res).toMatchObject({ code: 0, msg: '人脸录入成功' });
+    const row = (await listOf(ZHAO, 'myVisitList')).find((v) => v.id === id)!;
+    expect(row.imgUrl).toMatch(/^\/qtp\/app\/visit\/face\/file\/[0-9a-f]{32}\.png$/);
+    const served = await park.app.inject({ method: 'GET', url: `/back${row.imgUrl}` });
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ['a text file named .png', Buffer.from('not a picture at all'), '只能上传JPG、PNG或WEBP格式的照片'],
+    ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), '照片不能超过5MB'],
+  ])('%s is refused', async (_label, bytes, msg) => {
+    const id = await addVisit({ name: '拍照二' });
+    expect(await upload(id, tokens[ZHAO], bytes)).toMatchObject({ code: 1, msg });
+  });
+
+  it('only the visitor, only before the visit, only with a session', async () => {
+    const id = await addVisit({ name: '拍照三' });
+    expect((await upload(id, tokens[LI], PNG)).code).toBe(403);
+    expect((await upload(id, 'not-a-token', PNG)).code).toBe(401);
+    expect((await upload(99999, tokens[ZHAO], PNG)).msg).toBe('访客记录不存在');
+    for (const name of ['../park.db', '1.png', 'x'.repeat(32) + '.png']) {
+      expect((await park.app.inject({ method: 'GET', url: `/back/qtp/app/visit/face/file/${encodeURIComponent(name)}` })).json().code).not.toBe(0);
+    }
+  });
+
+  it('tells pictures by their first bytes', () => {
+    expect([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), PNG, Buffer.from('RIFF0000WEBPVP8 '), Buffer.from('GIF89a')].map(imageKind)).toEqual(['jpg', 'png', 'webp', null]);
+  });
+});
+
+describe('the directory', () => {
+  const names = (entries: { name: string; children: unknown[] }[]): string[] =>
+    entries.flatMap((e) => [e.name, ...names(e.children as { name: string; children: unknown[] }[])]);
+
+  it.each([
+    ['', ['研发部', '王小明', '市场部', '李娜', '行政部', '陈静']],
+    ['XH00', ['研发部', '王小明', '市场部', '李娜', '行政部', '陈静']],
+    ['XH0002', ['市场部', '李娜']],
+    ['行政', ['行政部', '陈静']],
+  ])('search %j keeps the branches that hold it', async (userName, expected) => {
+    const res = await call(park, 'GET', 'VisitPerson', { userName }, as(WANG));
+    expect(names(res.body.data)).toEqual(expected);
+  });
+
+  it('needs a session', async () => {
+    expect((await call(park, 'GET', 'VisitPerson', { tenantCode: 'T1001' })).body.code).toBe(401);
+  });
+});
+
+describe('seeded visits', () => {
+  it('the demo inviter has visits in every state', async () => {
+    const states = new Set([...(await listOf(WANG, 'VisitList', '2026-01')), ...(await listOf(WANG, 'VisitList', '2025-12'))].map((v) => v.overdueStatus));
+    expect([...states].sort()).toEqual([-1, 0, 1, 2, 3, 4].sort());
+  });
+});
