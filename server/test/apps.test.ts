@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Publishable } from '../src/push/hub.js';
 import { APPS_MSG, DECISION_MSG } from '../src/modules/apps/service.js';
 import { route } from '../src/http/catalogue.js';
+import { APPLICATIONS } from '../src/seed/data.js';
 import { call, makePark, signInBySms, LI, ZHAO, type TestPark } from './helpers.js';
 
 const OPERATOR = { 'x-operator-token': 'operator-test-token' };
@@ -41,7 +42,8 @@ describe('applications', () => {
   it('the app centre lists every application, searched by name, with the standing in the session enterprise', async () => {
     const token = await signInBySms(park, LI);
     const list = (await call(park, 'GET', 'AppApplyList', { token, applyName: '', version: 239 }, { token })).body.data;
-    expect(list).toHaveLength(9);
+    // Every application of the park, whatever the session holds.
+    expect(list).toHaveLength(APPLICATIONS.length);
     const standing = Object.fromEntries(list.map((a: { name: string; reviewStatus: number | null }) => [a.name, a.reviewStatus]));
     expect(standing).toMatchObject({ 远程开门: 1, 收款: null, 考勤登记: null });
     const found = (await call(park, 'GET', 'AppApplyList', { token, applyName: '考勤' }, { token })).body.data;
