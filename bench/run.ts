@@ -1,5 +1,8 @@
-// Benchmarks, run on demand (npm run bench). Each prints what it measured; none of them is a test.
+// Benchmarks, run on demand (npm run bench [-- startup | requests [--cpu-prof]]). Each prints what it measured;
+// none of them is a test.
 import { startupScripts } from './startup-scripts';
+import { requestCost } from './request-cost';
 
 const which = process.argv[2] ?? 'all';
 if (which === 'all' || which === 'startup') await startupScripts();
+if (which === 'all' || which === 'requests') await requestCost({ cpuProf: process.argv.includes('--cpu-prof') });

@@ -51,7 +51,7 @@ describe('doors', () => {
       const park = openDatabase({ kind: 'sqlite', file: join(j.server.dataDir, 'park.db') });
       try {
         const li = await park.db.selectFrom('users').select('id').where('mobile', '=', '13800000002').executeTakeFirstOrThrow();
-        await park.db.deleteFrom('door_rights').where('user_id', '=', li.id).execute();
+        await park.db.deleteFrom('doorRights').where('userId', '=', li.id).execute();
       } finally {
         await park.close();
       }

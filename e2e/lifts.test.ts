@@ -30,8 +30,8 @@ async function floorIdOf(server: ParkServer, building: string, name: string): Pr
   const park = openDatabase({ kind: 'sqlite', file: join(server.dataDir, 'park.db') });
   try {
     const row = await park.db
-      .selectFrom('lift_floors as f')
-      .innerJoin('lift_buildings as b', 'b.id', 'f.building_id')
+      .selectFrom('liftFloors as f')
+      .innerJoin('liftBuildings as b', 'b.id', 'f.buildingId')
       .select('f.id')
       .where('b.name', '=', building)
       .where('f.name', '=', name)

@@ -7,7 +7,7 @@
 //   node server/scripts/make-images.mjs --sheet FILE   # also a contact sheet PNG
 //
 // Glyphs come from lucide-static (ISC); everything is composed in SVG and
-// rendered with @resvg/resvg-js, then written as palette PNGs. The server
+// rendered with @resvg/resvg-js, then written as palette PNGs by upng-js. The server
 // itself only serves the committed files and needs neither package.
 
 import { Resvg } from '@resvg/resvg-js';
@@ -15,9 +15,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
 
 const require = createRequire(import.meta.url);
+const UPNG = require('upng-js');
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.resolve(here, '../src/assets/img');
 const lucideRoot = path.dirname(require.resolve('lucide-static/package.json'));
@@ -396,134 +396,21 @@ function trim({ width, height, px }, pad) {
   return { width: w, height: h, px: out };
 }
 
-/**
- * Reduces the colours to at most 256 by median cut in premultiplied space
- * (so faint edge pixels cost little), then maps every pixel to its nearest
- * entry. Pictures that already have few colours are kept exact.
- */
-function quantise({ width, height, px }, max = 256) {
-  const counts = new Map();
-  for (let i = 0; i < px.length; i += 4) {
-    const key = px.readUInt32BE(i);
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  const keys = [...counts.keys()];
-  let palette; // straight RGBA entries
-  let lookup; // key -> palette index
-  if (keys.length <= max) {
-    palette = keys.map((k) => [(k >>> 24) & 255, (k >>> 16) & 255, (k >>> 8) & 255, k & 255]);
-    lookup = new Map(keys.map((k, i) => [k, i]));
-  } else {
-    const colours = keys.map((k) => {
-      const r = (k >>> 24) & 255, g = (k >>> 16) & 255, b = (k >>> 8) & 255, a = k & 255;
-      return { v: [(r * a) / 255, (g * a) / 255, (b * a) / 255, a], n: counts.get(k), k };
-    });
-    const range = (box) => {
-      let best = -1, ch = 0;
-      for (let c = 0; c < 4; c++) {
-        let lo = Infinity, hi = -Infinity;
-        for (const col of box) { if (col.v[c] < lo) lo = col.v[c]; if (col.v[c] > hi) hi = col.v[c]; }
-        if (hi - lo > best) { best = hi - lo; ch = c; }
-      }
-      return { spread: best, ch };
-    };
-    const boxes = [colours];
-    while (boxes.length < max) {
-      let pick = -1, score = 0;
-      for (let i = 0; i < boxes.length; i++) {
-        if (boxes[i].length < 2) continue;
-        const { spread } = range(boxes[i]);
-        const weight = boxes[i].reduce((s, c) => s + c.n, 0);
-        const sc = spread * Math.sqrt(weight);
-        if (sc > score) { score = sc; pick = i; }
-      }
-      if (pick < 0) break;
-      const box = boxes[pick];
-      const { ch } = range(box);
-      box.sort((a, b) => a.v[ch] - b.v[ch]);
-      const total = box.reduce((s, c) => s + c.n, 0);
-      let acc = 0, cut = 1;
-      for (let i = 0; i < box.length - 1; i++) {
-        acc += box[i].n;
-        if (acc >= total / 2) { cut = i + 1; break; }
-      }
-      boxes.splice(pick, 1, box.slice(0, cut), box.slice(cut));
-    }
-    const centres = boxes.map((box) => {
-      const n = box.reduce((s, c) => s + c.n, 0);
-      return [0, 1, 2, 3].map((c) => box.reduce((s, col) => s + col.v[c] * col.n, 0) / n);
-    });
-    palette = centres.map(([r, g, b, a]) => {
-      const A = Math.round(a);
-      if (A === 0) return [0, 0, 0, 0];
-      return [r, g, b].map((v) => Math.min(255, Math.round((v * 255) / a))).concat(A);
-    });
-    lookup = new Map();
-    for (const col of colours) {
-      let best = 0, dist = Infinity;
-      for (let i = 0; i < centres.length; i++) {
-        const c = centres[i];
-        const d = (col.v[0] - c[0]) ** 2 + (col.v[1] - c[1]) ** 2 + (col.v[2] - c[2]) ** 2 + 1.5 * (col.v[3] - c[3]) ** 2;
-        if (d < dist) { dist = d; best = i; }
-      }
-      lookup.set(col.k, best);
-    }
-  }
-  // Entries with transparency first keeps the tRNS chunk short.
-  const order = palette.map((_, i) => i).sort((a, b) => (palette[a][3] === 255) - (palette[b][3] === 255));
-  const remap = new Array(palette.length);
-  order.forEach((old, i) => { remap[old] = i; });
-  const indices = new Uint8Array(width * height);
-  for (let i = 0, p = 0; i < px.length; i += 4, p++) indices[p] = remap[lookup.get(px.readUInt32BE(i))];
-  return { width, height, palette: order.map((i) => palette[i]), indices, exact: keys.length <= max };
+/** Counts the distinct RGBA colours, up to `limit` + 1. */
+function colourCount(px, limit) {
+  const seen = new Set();
+  for (let i = 0; i < px.length && seen.size <= limit; i += 4) seen.add(px.readUInt32BE(i));
+  return seen.size;
 }
 
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** Writes an indexed PNG with the smallest bit depth that fits the palette. */
-function encodePng({ width, height, palette, indices }) {
-  const depth = palette.length <= 2 ? 1 : palette.length <= 4 ? 2 : palette.length <= 16 ? 4 : 8;
-  const perByte = 8 / depth;
-  const rowBytes = Math.ceil(width / perByte);
-  const raw = Buffer.alloc((rowBytes + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (rowBytes + 1);
-    for (let x = 0; x < width; x++) {
-      const v = indices[y * width + x];
-      raw[row + 1 + Math.floor(x / perByte)] |= v << (8 - depth * ((x % perByte) + 1));
-    }
-  }
-  let idat = null;
-  for (const strategy of [zlib.constants.Z_DEFAULT_STRATEGY, zlib.constants.Z_FILTERED, zlib.constants.Z_RLE]) {
-    const z = zlib.deflateSync(raw, { level: 9, memLevel: 9, strategy });
-    if (!idat || z.length < idat.length) idat = z;
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = depth; ihdr[9] = 3; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
-  const plte = Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]));
-  const alphas = palette.map((p) => p[3]);
-  let last = alphas.length - 1;
-  while (last >= 0 && alphas[last] === 255) last--;
-  const parts = [Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('PLTE', plte)];
-  if (last >= 0) parts.push(chunk('tRNS', Buffer.from(alphas.slice(0, last + 1))));
-  parts.push(chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0)));
-  return Buffer.concat(parts);
-}
-
+/** A palette PNG (at most 256 colours; exact where the picture has no more) by UPNG's encoder and quantiser. */
 function renderPicture(svgText, options = {}) {
   let image = rasterise(svgText);
   if (options.trim !== undefined) image = trim(image, options.trim);
-  const q = quantise(image);
-  return { png: encodePng(q), width: q.width, height: q.height, exact: q.exact };
+  const { width, height, px } = image;
+  const rgba = px.buffer.slice(px.byteOffset, px.byteOffset + px.length);
+  const png = Buffer.from(UPNG.encode([rgba], width, height, 256));
+  return { png, width, height, exact: colourCount(px, 256) <= 256 };
 }
 
 // ---------------------------------------------------------------- contact sheet
@@ -575,7 +462,7 @@ for this project in the same script and belong to it.
 
 ## Rendering
 
-Rendered with \`@resvg/resvg-js\` (MPL-2.0), a development tool only; it is not shipped.
+Rendered with \`@resvg/resvg-js\` (MPL-2.0) and written by \`upng-js\` (MIT), development tools only; they are not shipped.
 
 ## Catalogue
 

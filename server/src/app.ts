@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
@@ -95,10 +95,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   };
 
   const app = Fastify({
-    logger: loggerOptions({ level: config.logLevel, stream: options.logStream }),
+    logger: loggerOptions({ level: config.logLevel, stream: options.logStream, pretty: !options.logStream && process.stdout.isTTY }),
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: config.bodyLimit,
     ...serverTimeouts(config),
-    trustProxy: false,
+    // Behind a reverse proxy the client's address (and so the per-address SMS caps) comes from X-Forwarded-For.
+    trustProxy: config.trustProxy,
     frameworkErrors: beforeRouting,
     ajv: { customOptions: { verbose: true, keywords: ['x-msg'] } },
   }).withTypeProvider<TypeBoxTypeProvider>();

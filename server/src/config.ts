@@ -33,6 +33,13 @@ export interface Config {
   /** log2 of the scrypt cost for new password hashes. */
   scryptLogN: number;
   logLevel: string;
+  /** One log line per request (at level info); off by default, so that the start banner and warnings stand out. */
+  logRequests: boolean;
+  /**
+   * Whom to believe about the client's address in X-Forwarded-For: false (nobody, the default), true (the
+   * proxy in front, whatever its address), or a list of proxy addresses / CIDR ranges.
+   */
+  trustProxy: boolean | string;
   /** Largest request body, in bytes. */
   bodyLimit: number;
   /** Requests to the ways in (sign-in, registration, codes, recovery) per client address per hour. */
@@ -96,7 +103,17 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (raw === undefined) return fallback;
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function trustProxySetting(env: Env): boolean | string {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return false;
+  if (['1', 'true', 'yes', 'on', '0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return flag(env, 'TRUST_PROXY', false);
+  if (!/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/.test(raw)) {
+    throw new ConfigError('TRUST_PROXY must be true, false or a list of proxy addresses');
+  }
+  return raw;
 }
 
 function databaseSetting(url: string | undefined, dataDir: string, cwd: string): DatabaseSetting {
@@ -140,6 +157,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       : null,
     scryptLogN: 17,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    logRequests: flag(env, 'LOG_REQUESTS', false),
+    trustProxy: trustProxySetting(env),
     bodyLimit: 128 * 1024,
     authHourlyPerIp: integer(env, 'AUTH_HOURLY_PER_IP', 200, 1, 1000000),
     codeWrongDailyPerPhone: integer(env, 'CODE_WRONG_DAILY_PER_PHONE', 10, 1, 1000),

@@ -15,6 +15,8 @@ describe('settings', () => {
       smsHourlyPerPhone: 10,
       smsHourlyPerIp: 60,
       acceptedAppUrls: null,
+      logRequests: false,
+      trustProxy: false,
     });
     expect(c.operatorToken.length).toBeGreaterThanOrEqual(32);
     expect(c.appDist).toMatch(/app[\\/]dist$/);
@@ -31,6 +33,8 @@ describe('settings', () => {
         PARK_DEMO_PASSWORD: 'demo1234',
         SMS_HOURLY_PER_PHONE: '3',
         PARK_ACCEPTED_APP_URLS: 'https://a/back, https://b/back',
+        LOG_REQUESTS: 'true',
+        TRUST_PROXY: '10.0.0.1, 192.168.0.0/16',
       },
       '/srv',
     );
@@ -45,7 +49,10 @@ describe('settings', () => {
       demoPasswordSource: 'env',
       smsHourlyPerPhone: 3,
       acceptedAppUrls: ['https://a/back', 'https://b/back'],
+      logRequests: true,
+      trustProxy: '10.0.0.1, 192.168.0.0/16',
     });
+    expect(loadConfig({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
     expect(loadConfig({ DATABASE_URL: ':memory:' }).database).toEqual({ kind: 'sqlite', file: ':memory:' });
   });
 
@@ -54,6 +61,8 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     [{ PARK_DEMO_PASSWORD: '123' }, /PARK_DEMO_PASSWORD/],
+    [{ LOG_REQUESTS: 'maybe' }, /LOG_REQUESTS/],
+    [{ TRUST_PROXY: 'proxy.example; rm' }, /TRUST_PROXY/],
   ])('refuse %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -39,7 +39,7 @@ describe('the console’s doors and cars', () => {
     expect((await console_('GET', '/')).body.data.doors.find((d: { id: number }) => d.id === lobby.id).state).toBe('open');
 
     const b1 = cars.find((c: { liftName: string }) => c.liftName === 'B座1号梯');
-    const third = await park.app.park.db.selectFrom('lift_floors').select('id').where('building_id', '=', (await park.app.park.db.selectFrom('lifts').select('building_id').where('id', '=', b1.liftId).executeTakeFirstOrThrow()).building_id).where('name', '=', '3F').executeTakeFirstOrThrow();
+    const third = await park.app.park.db.selectFrom('liftFloors').select('id').where('buildingId', '=', (await park.app.park.db.selectFrom('lifts').select('buildingId').where('id', '=', b1.liftId).executeTakeFirstOrThrow()).buildingId).where('name', '=', '3F').executeTakeFirstOrThrow();
     expect((await console_('POST', `/lifts/${b1.liftId}/send`, { floorId: third.id })).body.code).toBe(0);
     park.app.park.equipment.lifts.step();
     expect((await console_('GET', '/')).body.data.cars.find((c: { liftId: number }) => c.liftId === b1.liftId)).toMatchObject({ currentFloor: '2F', statusText: '上行', targets: ['3F'] });

@@ -13,8 +13,8 @@ async function liftId(name: string) {
 }
 async function floorId(building: string, name: string) {
   const row = await park.app.park.db
-    .selectFrom('lift_floors as f')
-    .innerJoin('lift_buildings as b', 'b.id', 'f.building_id')
+    .selectFrom('liftFloors as f')
+    .innerJoin('liftBuildings as b', 'b.id', 'f.buildingId')
     .select('f.id')
     .where('b.name', '=', building)
     .where('f.name', '=', name)

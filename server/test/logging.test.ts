@@ -7,6 +7,7 @@ let park: TestPark;
 beforeAll(async () => {
   park = await makePark({
     logLevel: 'info',
+    config: { logRequests: true },
     build: {
       backRoutes: async (api) => {
         api.get('/test/boom', async () => {

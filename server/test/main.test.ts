@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../src/seed/index.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const main = join(root, 'server', 'src', 'main.ts');
@@ -48,5 +49,10 @@ describe('the command line', () => {
       child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it('has the README list the demo accounts the banner prints', () => {
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    for (const account of DEMO_ACCOUNTS) expect(readme).toMatch(new RegExp(`${account.mobile} \\| ${account.name} \\|`));
   });
 });

@@ -26,7 +26,7 @@ describe('npm run park', () => {
   it('decides a request through the console API of the running server, and says why it cannot', async () => {
     expect(await run(['requests', '--status', '0'])).toMatchObject({ code: 0, out: expect.stringMatching(/^id\t.*\n1\t0\t/s) });
     expect(await run(['approve', '1'])).toMatchObject({ code: 0, out: '操作成功' });
-    const request = await park.app.park.db.selectFrom('app_requests').select('status').where('id', '=', 1).executeTakeFirstOrThrow();
+    const request = await park.app.park.db.selectFrom('appRequests').select('status').where('id', '=', 1).executeTakeFirstOrThrow();
     expect(request.status).toBe(1);
     expect(await run(['approve', '1'])).toMatchObject({ code: 1, err: '该申请已处理' });
     expect(await run(['requests'], 'wrong')).toMatchObject({ code: 1, err: '操作员令牌无效' });

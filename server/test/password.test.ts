@@ -112,11 +112,11 @@ describe('password change (signed in)', () => {
   it('keeps the session that made the change and ends the others', async () => {
     // A second live session of the account, as an earlier sign-in elsewhere left it.
     const db = park.app.park.db;
-    const mine = await db.selectFrom('sessions').select(['id', 'user_id']).where('revoked', '=', 0).executeTakeFirstOrThrow();
+    const mine = await db.selectFrom('sessions').select(['id', 'userId']).where('revoked', '=', 0).executeTakeFirstOrThrow();
     const at = park.now();
     await db
       .insertInto('sessions')
-      .values({ token_hash: 'b'.repeat(64), user_id: mine.user_id, tenant_code: null, revoked: 0, created_at: at, last_used_at: at })
+      .values({ tokenHash: 'b'.repeat(64), userId: mine.userId, tenantCode: null, revoked: 0, createdAt: at, lastUsedAt: at })
       .execute();
     expect((await change({ oldPassword: DEMO_PASSWORD })).body.code).toBe(0);
     const live = await db.selectFrom('sessions').select('id').where('revoked', '=', 0).execute();

@@ -28,7 +28,7 @@ describe('the push channel', () => {
 
   beforeEach(async () => {
     // sweeps every 100 ms here; an enterprise switch closes at once whatever the sweep
-    park = await makePark({ config: { pushSweepMs: 100 }, logLevel: 'info' });
+    park = await makePark({ config: { pushSweepMs: 100, logRequests: true }, logLevel: 'info' });
     await park.app.listen({ port: 0, host: '127.0.0.1' });
     base = `ws://127.0.0.1:${(park.app.server.address() as { port: number }).port}/wss/qtp/app/websocket/`;
   });

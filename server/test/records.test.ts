@@ -30,6 +30,16 @@ describe('records of the session', () => {
     });
   });
 
+  // One compiled query serves every user: each gets their own record, and the entry date of the session's
+  // enterprise only.
+  it.each([
+    [LI, '李娜', '2020-09-15 09:00:00'],
+    [ZHAO, '赵磊', null],
+  ])('UserInfo gives %s their own profile', async (mobile, realName, entryTime) => {
+    const res = await call(park, 'GET', 'UserInfo', {}, as(mobile));
+    expect(res.body.data).toMatchObject({ mobile, realName, entryTime });
+  });
+
   it('Tenant gives the session’s enterprise, or null', async () => {
     expect((await call(park, 'GET', 'Tenant', {}, as(WANG))).body.data).toMatchObject({ tenantCode: 'T1001' });
     expect((await call(park, 'GET', 'Tenant', {}, as(ZHAO))).body).toEqual({ code: 0, msg: 'ok', data: null });

@@ -19,7 +19,7 @@ describe('sending codes', () => {
     expect(message).toMatchObject({ phone: WANG, phoneType: 1 });
     expect(message.code).toMatch(/^\d{4}$/);
     expect(message.text).toContain(message.code);
-    const rows = await park.app.park.db.selectFrom('sms_codes').selectAll().execute();
+    const rows = await park.app.park.db.selectFrom('smsCodes').selectAll().execute();
     expect(JSON.stringify(rows)).not.toContain(`"${message.code}"`);
   });
 
@@ -75,12 +75,25 @@ describe('sending codes', () => {
     expect((await sendSms(park, '13800000004', 1)).body).toMatchObject({ code: 1, msg: '获取验证码次数过多，请稍后再试' });
   });
 
+  it.each([
+    // Without TRUST_PROXY a forwarded address is the client's own claim and counts for nothing.
+    [false, 1],
+    [true, 0],
+  ])('with TRUST_PROXY=%s, counts per forwarded client address behind a proxy (third send: code %s)', async (trustProxy, third) => {
+    await park.close();
+    park = await makePark({ config: { smsHourlyPerIp: 2, trustProxy } });
+    const from = (ip: string) => ({ 'x-forwarded-for': ip });
+    expect((await sendSms(park, WANG, 1, from('203.0.113.1'))).body.code).toBe(0);
+    expect((await sendSms(park, LI, 1, from('203.0.113.1'))).body.code).toBe(0);
+    expect((await sendSms(park, '13800000004', 1, from('203.0.113.2'))).body.code).toBe(third);
+  });
+
   it('reports a gateway failure and forgets the code', async () => {
     park.outbox.send = async () => {
       throw new Error('gateway down');
     };
     expect((await sendSms(park, WANG, 1)).body).toMatchObject({ code: 1, msg: '短信发送失败，请稍后再试' });
-    expect(await park.app.park.db.selectFrom('sms_codes').selectAll().execute()).toHaveLength(0);
+    expect(await park.app.park.db.selectFrom('smsCodes').selectAll().execute()).toHaveLength(0);
   });
 });
 

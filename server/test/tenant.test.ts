@@ -53,7 +53,7 @@ describe('enterprises', () => {
     const answers = await Promise.all(Array.from({ length: 50 }, () => call(park, 'POST', 'ChoiceTenant', { tenantCode: 'T1002' }, { token })));
     expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
     expect(answers.filter((a) => a.body.code === 401)).toHaveLength(49);
-    const live = await park.app.park.db.selectFrom('sessions').select('id').where('revoked', '=', 0).where('user_id', '=', answers.find((a) => a.body.code === 0)!.body.data.user.id).execute();
+    const live = await park.app.park.db.selectFrom('sessions').select('id').where('revoked', '=', 0).where('userId', '=', answers.find((a) => a.body.code === 0)!.body.data.user.id).execute();
     expect(live).toHaveLength(1);
   });
 

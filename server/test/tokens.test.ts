@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makePark, signInBySms, WANG, type TestPark } from './helpers.js';
 import { tokenHash } from '../src/auth/tokens.js';
+import { findSession } from '../src/auth/sessions.js';
 
 let park: TestPark;
 let token: string;
@@ -16,8 +17,8 @@ const lost = { code: 401, msg: '登录已失效，请重新登录', data: null }
 describe('session tokens', () => {
   it('are 32 random bytes in base64url and stored only as their hash', async () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const rows = await park.app.park.db.selectFrom('sessions').select('token_hash').execute();
-    expect(rows.map((r) => r.token_hash)).toContain(tokenHash(token));
+    const rows = await park.app.park.db.selectFrom('sessions').select('tokenHash').execute();
+    expect(rows.map((r) => r.tokenHash)).toContain(tokenHash(token));
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 
@@ -50,12 +51,34 @@ describe('session tokens', () => {
     expect((await call(park, 'GET', 'UserInfo', { token }, { token: second })).body.code).toBe(0);
     token = second;
   });
+
+  it('are looked up past no transaction that is still open: a rolled-back revocation never shows', async () => {
+    const { db } = park.app.park;
+    let updated!: () => void;
+    let release!: () => void;
+    const didUpdate = new Promise<void>((resolve) => (updated = resolve));
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const revocation = db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('sessions').set({ revoked: 1 }).execute();
+        updated();
+        await gate;
+        throw new Error('rolled back');
+      })
+      .catch((error: Error) => error.message);
+    await didUpdate;
+    const lookup = findSession(park.app.park, token);
+    release();
+    expect(await revocation).toBe('rolled back');
+    expect(await lookup).toMatchObject({ tenantCode: 'T1001' });
+  });
 });
 
 describe('idle sessions', () => {
   const DAY = 86_400_000;
   const lastUse = async () =>
-    Number((await park.app.park.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', tokenHash(token)).executeTakeFirstOrThrow()).last_used_at);
+    Number((await park.app.park.db.selectFrom('sessions').select('lastUsedAt').where('tokenHash', '=', tokenHash(token)).executeTakeFirstOrThrow()).lastUsedAt);
 
   it('end after 30 days unused; use keeps them, recorded at most hourly', async () => {
     token = await signInBySms(park, WANG);

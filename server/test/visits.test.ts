@@ -75,14 +75,14 @@ beforeAll(async () => {
 afterAll(() => park.close());
 
 describe('the state clock', () => {
-  const visit = { state: 1, starts_at: 1000, ends_at: 2000, pass_used_at: null as number | null };
+  const visit = { state: 1, startsAt: 1000, endsAt: 2000, passUsedAt: null as number | null };
   it.each([
     ['stored cancelled', { ...visit, state: -1 }, 1500, -1],
     ['awaiting approval, even in its window', { ...visit, state: 0 }, 1500, 0],
     ['before its window', visit, 999, 1],
     ['at its start', visit, 1000, 2],
     ['at its end, pass never used', visit, 2000, 4],
-    ['after its end, pass used', { ...visit, pass_used_at: 1200 }, 5000, 3],
+    ['after its end, pass used', { ...visit, passUsedAt: 1200 }, 5000, 3],
   ])('%s', (_label, v, now, state) => {
     expect(stateAt(v, now)).toBe(state);
   });

@@ -35,6 +35,3 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 export function Fields<P extends TProperties>(properties: P) {
   return Type.Object({ token: Type.Optional(TokenField), ...properties });
 }
-
-/** The envelope around an answer's data. */
-export const EnvelopeOf = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), msg: Type.String(), data: Nullable(data) });

@@ -25,11 +25,11 @@ export async function take(ctx: AppContext, budget: Budget, subject: string): Pr
   await sweep(ctx, now);
   const row = await ctx.db
     .insertInto('budgets')
-    .values({ key: `${budget.name}:${subject}`, name: budget.name, subject, window_start: now, used: 1 })
+    .values({ key: `${budget.name}:${subject}`, name: budget.name, subject, windowStart: now, used: 1 })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        used: sql<number>`CASE WHEN budgets.window_start <= ${fresh} THEN 1 ELSE budgets.used + 1 END`,
-        window_start: sql<number>`CASE WHEN budgets.window_start <= ${fresh} THEN ${now} ELSE budgets.window_start END`,
+        used: sql<number>`CASE WHEN ${sql.ref('budgets.windowStart')} <= ${fresh} THEN 1 ELSE budgets.used + 1 END`,
+        windowStart: sql<number>`CASE WHEN ${sql.ref('budgets.windowStart')} <= ${fresh} THEN ${now} ELSE ${sql.ref('budgets.windowStart')} END`,
       }),
     )
     .returning('used')
@@ -62,13 +62,13 @@ export interface SpentEntry {
 export async function spent(ctx: AppContext, budget: Budget): Promise<SpentEntry[]> {
   const rows = await ctx.db
     .selectFrom('budgets')
-    .select(['subject', 'used', 'window_start'])
+    .select(['subject', 'used', 'windowStart'])
     .where('name', '=', budget.name)
-    .where('window_start', '>', ctx.now() - budget.windowMs)
+    .where('windowStart', '>', ctx.now() - budget.windowMs)
     .where('used', '>=', budget.limit)
-    .orderBy('window_start', 'desc')
+    .orderBy('windowStart', 'desc')
     .execute();
-  return rows.map((r) => ({ subject: r.subject, used: Number(r.used), until: Number(r.window_start) + budget.windowMs }));
+  return rows.map((r) => ({ subject: r.subject, used: Number(r.used), until: Number(r.windowStart) + budget.windowMs }));
 }
 
 /** Now and then drops the rows of windows long over (no allowance runs longer than a day). */
@@ -76,5 +76,5 @@ async function sweep(ctx: AppContext, now: number): Promise<void> {
   const last = lastSweep.get(ctx.db);
   if (last !== undefined && now - last < SWEEP_EVERY_MS && now >= last) return;
   lastSweep.set(ctx.db, now);
-  await ctx.db.deleteFrom('budgets').where('window_start', '<', now - 48 * 3_600_000).execute();
+  await ctx.db.deleteFrom('budgets').where('windowStart', '<', now - 48 * 3_600_000).execute();
 }

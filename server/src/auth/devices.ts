@@ -6,8 +6,8 @@ export async function knowsDevice(ctx: AppContext, userId: number, phoneUnique: 
   const row = await ctx.db
     .selectFrom('devices')
     .select('id')
-    .where('user_id', '=', userId)
-    .where('phone_unique', '=', phoneUnique)
+    .where('userId', '=', userId)
+    .where('phoneUnique', '=', phoneUnique)
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -19,9 +19,9 @@ export const FIRST_DEVICE_WINDOW_MS = 10 * 60_000;
  * Whether a password sign-in may make this device the account's first one: only right after the account was
  * registered, while it has no device at all.
  */
-export async function mayAdoptFirstDevice(ctx: AppContext, user: { id: number; registered_at: number | null }, phoneUnique: string): Promise<boolean> {
-  if (!phoneUnique || user.registered_at === null || ctx.now() - Number(user.registered_at) > FIRST_DEVICE_WINDOW_MS) return false;
-  const any = await ctx.db.selectFrom('devices').select('id').where('user_id', '=', user.id).executeTakeFirst();
+export async function mayAdoptFirstDevice(ctx: AppContext, user: { id: number; registeredAt: number | null }, phoneUnique: string): Promise<boolean> {
+  if (!phoneUnique || user.registeredAt === null || ctx.now() - Number(user.registeredAt) > FIRST_DEVICE_WINDOW_MS) return false;
+  const any = await ctx.db.selectFrom('devices').select('id').where('userId', '=', user.id).executeTakeFirst();
   return any === undefined;
 }
 
@@ -30,8 +30,8 @@ export async function recordDevice(ctx: AppContext, userId: number, phoneUnique:
   const now = ctx.now();
   await ctx.db
     .insertInto('devices')
-    .values({ user_id: userId, phone_unique: phoneUnique, created_at: now, last_used_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'phone_unique']).doUpdateSet({ last_used_at: now }))
+    .values({ userId: userId, phoneUnique: phoneUnique, createdAt: now, lastUsedAt: now })
+    .onConflict((oc) => oc.columns(['userId', 'phoneUnique']).doUpdateSet({ lastUsedAt: now }))
     .execute();
 }
 
@@ -40,10 +40,10 @@ export async function knowsDeviceOfNumber(ctx: AppContext, mobile: string, phone
   if (!phoneUnique) return false;
   const row = await ctx.db
     .selectFrom('devices')
-    .innerJoin('users', 'users.id', 'devices.user_id')
+    .innerJoin('users', 'users.id', 'devices.userId')
     .select('devices.id')
     .where('users.mobile', '=', mobile)
-    .where('devices.phone_unique', '=', phoneUnique)
+    .where('devices.phoneUnique', '=', phoneUnique)
     .executeTakeFirst();
   return row !== undefined;
 }

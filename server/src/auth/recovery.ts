@@ -24,10 +24,10 @@ function passHash(ctx: AppContext, mobile: string, code: string): string {
 export async function grantRecovery(ctx: AppContext, mobile: string, code: string): Promise<void> {
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('recovery_grants').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute();
+    await trx.updateTable('recoveryGrants').set({ used: 1 }).where('mobile', '=', mobile).where('used', '=', 0).execute();
     await trx
-      .insertInto('recovery_grants')
-      .values({ mobile, created_at: now, expires_at: now + RECOVERY_WINDOW_MS, used: 0, code_hash: passHash(ctx, mobile, code), tries: 0 })
+      .insertInto('recoveryGrants')
+      .values({ mobile, createdAt: now, expiresAt: now + RECOVERY_WINDOW_MS, used: 0, codeHash: passHash(ctx, mobile, code), tries: 0 })
       .execute();
   });
 }
@@ -39,17 +39,17 @@ export async function grantRecovery(ctx: AppContext, mobile: string, code: strin
 export async function checkRecoveryPass(ctx: AppContext, mobile: string, code: string | undefined): Promise<number> {
   if (!code) throw refuse(RECOVERY_FIRST_MSG);
   const pass = await ctx.db
-    .selectFrom('recovery_grants')
-    .select(['id', 'code_hash'])
+    .selectFrom('recoveryGrants')
+    .select(['id', 'codeHash'])
     .where('mobile', '=', mobile)
     .where('used', '=', 0)
-    .where('expires_at', '>', ctx.now())
+    .where('expiresAt', '>', ctx.now())
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!pass?.code_hash) throw refuse(RECOVERY_FIRST_MSG);
+  if (!pass?.codeHash) throw refuse(RECOVERY_FIRST_MSG);
   const tried = await ctx.db
-    .updateTable('recovery_grants')
+    .updateTable('recoveryGrants')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('id', '=', pass.id)
     .where('used', '=', 0)
@@ -58,7 +58,7 @@ export async function checkRecoveryPass(ctx: AppContext, mobile: string, code: s
     .executeTakeFirst();
   if (!tried) throw refuse(SMS_MSG.tooManyTries);
   const given = Buffer.from(passHash(ctx, mobile, code), 'hex');
-  const stored = Buffer.from(pass.code_hash, 'hex');
+  const stored = Buffer.from(pass.codeHash, 'hex');
   if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
     throw refuse(tried.tries >= MAX_PASS_TRIES ? SMS_MSG.tooManyTries : SMS_MSG.wrong);
   }
@@ -67,6 +67,6 @@ export async function checkRecoveryPass(ctx: AppContext, mobile: string, code: s
 
 /** Uses the pass up (inside the transaction that sets the password); false when another request was first. */
 export async function consumeRecoveryPass(db: Kysely<Database>, passId: number): Promise<boolean> {
-  const result = await db.updateTable('recovery_grants').set({ used: 1 }).where('id', '=', passId).where('used', '=', 0).executeTakeFirst();
+  const result = await db.updateTable('recoveryGrants').set({ used: 1 }).where('id', '=', passId).where('used', '=', 0).executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }

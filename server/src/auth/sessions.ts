@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Database } from '../db/schema.js';
+import { prepared } from '../db/prepared.js';
 import { ApiError, MSG } from '../http/envelope.js';
 import { extractToken } from '../http/token.js';
 import { newToken, tokenHash } from './tokens.js';
@@ -29,7 +30,7 @@ export async function issueSession(ctx: AppContext, userId: number, tenantCode: 
     await revokeSessions(trx, userId);
     await trx
       .insertInto('sessions')
-      .values({ token_hash: tokenHash(token), user_id: userId, tenant_code: tenantCode, revoked: 0, created_at: ctx.now(), last_used_at: ctx.now() })
+      .values({ tokenHash: tokenHash(token), userId: userId, tenantCode: tenantCode, revoked: 0, createdAt: ctx.now(), lastUsedAt: ctx.now() })
       .execute();
   });
   return token;
@@ -38,26 +39,30 @@ export async function issueSession(ctx: AppContext, userId: number, tenantCode: 
 /** The last use of a session is written at most this often, not on every request. */
 export const TOUCH_EVERY_MS = 3_600_000;
 
+// On the path of every signed-in request: one prepared statement (and a write at most hourly, above).
+const liveSession = prepared(['hash', 'usedSince'], (db: Kysely<Database>, v) =>
+  db
+    .selectFrom('sessions')
+    .select(['id', 'userId', 'tenantCode', 'lastUsedAt'])
+    .where('tokenHash', '=', v.hash)
+    .where('revoked', '=', 0)
+    .where('lastUsedAt', '>', v.usedSince),
+);
+
 /** The live session of a token, or null when the token is unknown, revoked or unused for too long. */
 export async function findSession(ctx: AppContext, token: string): Promise<Session | null> {
   const now = ctx.now();
-  const row = await ctx.db
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'tenant_code', 'last_used_at'])
-    .where('token_hash', '=', tokenHash(token))
-    .where('revoked', '=', 0)
-    .where('last_used_at', '>', now - ctx.config.sessionIdleDays * 86_400_000)
-    .executeTakeFirst();
+  const [row] = await liveSession(ctx.db, { hash: tokenHash(token), usedSince: now - ctx.config.sessionIdleDays * 86_400_000 });
   if (!row) return null;
-  if (now - Number(row.last_used_at) >= TOUCH_EVERY_MS) {
-    await ctx.db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.id).execute();
+  if (now - Number(row.lastUsedAt) >= TOUCH_EVERY_MS) {
+    await ctx.db.updateTable('sessions').set({ lastUsedAt: now }).where('id', '=', row.id).execute();
   }
-  return { userId: row.user_id, tenantCode: row.tenant_code, tokenId: row.id };
+  return { userId: row.userId, tenantCode: row.tenantCode, tokenId: row.id };
 }
 
 /** Ends every session of a user but the one given (a password change keeps the session that made it). */
 export async function revokeSessions(db: Kysely<Database>, userId: number, keepTokenId?: number): Promise<void> {
-  let query = db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).where('revoked', '=', 0);
+  let query = db.updateTable('sessions').set({ revoked: 1 }).where('userId', '=', userId).where('revoked', '=', 0);
   if (keepTokenId !== undefined) query = query.where('id', '!=', keepTokenId);
   await query.execute();
 }

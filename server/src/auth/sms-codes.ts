@@ -88,23 +88,23 @@ export async function sendCode(ctx: AppContext, { phone, phoneType, clientIp, kn
 
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   // A new code replaces the earlier ones of its kind; records older than a day serve no limit any more.
-  await db.deleteFrom('sms_codes').where('created_at', '<', now - 24 * HOUR_MS).execute();
+  await db.deleteFrom('smsCodes').where('createdAt', '<', now - 24 * HOUR_MS).execute();
   await db
-    .updateTable('sms_codes')
+    .updateTable('smsCodes')
     .set({ used: 1 })
     .where('phone', '=', phone)
-    .where('phone_type', '=', phoneType)
+    .where('phoneType', '=', phoneType)
     .where('used', '=', 0)
     .execute();
   const row = await db
-    .insertInto('sms_codes')
+    .insertInto('smsCodes')
     .values({
       phone,
-      phone_type: phoneType,
-      code_hash: digest(ctx, phone, phoneType, code).toString('hex'),
-      client_ip: clientIp,
-      created_at: now,
-      expires_at: now + CODE_TTL_MS,
+      phoneType: phoneType,
+      codeHash: digest(ctx, phone, phoneType, code).toString('hex'),
+      clientIp: clientIp,
+      createdAt: now,
+      expiresAt: now + CODE_TTL_MS,
       tries: 0,
       used: 0,
     })
@@ -115,7 +115,7 @@ export async function sendCode(ctx: AppContext, { phone, phoneType, clientIp, kn
     await ctx.smsGateway.send({ phone, phoneType, text: smsText(phoneType, code), code });
   } catch {
     // The code never left: forget it, so that it neither counts nor blocks a new try.
-    await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
+    await db.deleteFrom('smsCodes').where('id', '=', row.id).execute();
     await giveBack();
     throw refuse(SMS_MSG.sendFailed);
   }
@@ -175,21 +175,21 @@ export async function consumeCode(ctx: AppContext, { phone, phoneType, code, cli
   };
 
   const row = await db
-    .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'expires_at', 'tries', 'used'])
+    .selectFrom('smsCodes')
+    .select(['id', 'codeHash', 'expiresAt', 'tries', 'used'])
     .where('phone', '=', phone)
-    .where('phone_type', '=', phoneType)
+    .where('phoneType', '=', phoneType)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!row || row.used !== 0 || row.expires_at <= now) {
+  if (!row || row.used !== 0 || row.expiresAt <= now) {
     await giveBack();
     throw refuse(SMS_MSG.expired);
   }
 
   // The try is taken before the comparison: of checks arriving together, at most five are compared.
   const tried = await db
-    .updateTable('sms_codes')
+    .updateTable('smsCodes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('id', '=', row.id)
     .where('used', '=', 0)
@@ -202,13 +202,13 @@ export async function consumeCode(ctx: AppContext, { phone, phoneType, code, cli
   }
 
   const given = digest(ctx, phone, phoneType, code);
-  const stored = Buffer.from(row.code_hash, 'hex');
+  const stored = Buffer.from(row.codeHash, 'hex');
   if (stored.length !== given.length || !timingSafeEqual(given, stored)) {
     throw refuse(tried.tries >= MAX_WRONG_TRIES ? SMS_MSG.tooManyTries : SMS_MSG.wrong);
   }
 
   await giveBack();
   // Only one of two simultaneous checks of the same code can win this update.
-  const result = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
+  const result = await db.updateTable('smsCodes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) throw refuse(SMS_MSG.expired);
 }

@@ -14,22 +14,22 @@ export interface AccountListing {
 export async function listAccounts(ctx: AppContext, channelCount: (userId: number) => number): Promise<AccountListing[]> {
   const users = await ctx.db
     .selectFrom('users')
-    .leftJoin('user_profiles', 'user_profiles.user_id', 'users.id')
-    .select(['users.id', 'users.mobile', 'user_profiles.real_name'])
+    .leftJoin('userProfiles', 'userProfiles.userId', 'users.id')
+    .select(['users.id', 'users.mobile', 'userProfiles.realName'])
     .orderBy('users.id')
     .limit(500)
     .execute();
   const memberships = await ctx.db
     .selectFrom('memberships')
-    .innerJoin('tenants', 'tenants.tenant_code', 'memberships.tenant_code')
-    .select(['memberships.user_id', 'tenants.short_name', 'tenants.tenant_name'])
+    .innerJoin('tenants', 'tenants.tenantCode', 'memberships.tenantCode')
+    .select(['memberships.userId', 'tenants.shortName', 'tenants.tenantName'])
     .orderBy('memberships.id')
     .execute();
   return users.map((u) => ({
     userId: u.id,
     mobile: u.mobile,
-    name: u.real_name,
-    tenants: memberships.filter((m) => m.user_id === u.id).map((m) => m.short_name ?? m.tenant_name),
+    name: u.realName,
+    tenants: memberships.filter((m) => m.userId === u.id).map((m) => m.shortName ?? m.tenantName),
     channels: channelCount(u.id),
   }));
 }

@@ -31,20 +31,20 @@ export const equipmentApi: FastifyPluginAsyncTypebox = async (api) => {
   api.get('/', async () => {
     const doors = await ctx.db
       .selectFrom('doors as d')
-      .leftJoin('door_areas as a', 'a.id', 'd.area_id')
-      .select(['d.id', 'd.name', 'd.tenant_code', 'a.name as area'])
+      .leftJoin('doorAreas as a', 'a.id', 'd.areaId')
+      .select(['d.id', 'd.name', 'd.tenantCode', 'a.name as area'])
       .orderBy('d.sort')
       .orderBy('d.id')
       .execute();
     const lifts = await ctx.db
       .selectFrom('lifts as l')
-      .innerJoin('lift_buildings as b', 'b.id', 'l.building_id')
+      .innerJoin('liftBuildings as b', 'b.id', 'l.buildingId')
       .select(['l.id', 'l.name', 'b.name as building'])
       .execute();
     const names = new Map(lifts.map((l) => [l.id, l]));
     const cars = await allCars(ctx);
     return ok({
-      doors: doors.map((d) => ({ id: d.id, name: d.name, area: d.area ?? '', tenantCode: d.tenant_code, state: ctx.equipment.doors.state(d.id) })),
+      doors: doors.map((d) => ({ id: d.id, name: d.name, area: d.area ?? '', tenantCode: d.tenantCode, state: ctx.equipment.doors.state(d.id) })),
       cars: cars.map((c) => ({
         ...c,
         liftName: names.get(c.liftId)?.name ?? '',

@@ -1,10 +1,11 @@
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.js';
 import { keepDatabasePrivate, makePrivateDir } from '../data-dir.js';
 import type { Database } from './schema.js';
+import { registerDirectReader } from './prepared.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -25,6 +26,35 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
+/** How many prepared statements the SQLite connection keeps for reuse. */
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * The connection as Kysely's SQLite dialect sees it, with each SQL text prepared once: the dialect prepares
+ * every query it runs, which costs more than running a small one.
+ */
+function reusingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig['database'] & { prepare(sql: string): SqliteDatabase.Statement } {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement) {
+        // Most recently used last, so that the first entry is the one to drop.
+        statements.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
+// The code names columns and tables in camelCase (`tokenHash`); the database in snake_case (`token_hash`).
+const plugins = [new CamelCasePlugin()];
+
 function openSqlite(file: string): ParkDatabase {
   if (file !== ':memory:') {
     makePrivateDir(dirname(file));
@@ -35,13 +65,17 @@ function openSqlite(file: string): ParkDatabase {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const connection = reusingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), plugins });
+  // Reads on every request's path may skip Kysely's queue for the one connection while no transaction holds it:
+  // better-sqlite3 runs each statement to its end within one call, so only a transaction spans other work.
+  registerDirectReader(db, (sql, parameters) => (sqlite.inTransaction ? null : (connection.prepare(sql).all(parameters) as unknown[])));
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
 function openPostgres(url: string): ParkDatabase {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 

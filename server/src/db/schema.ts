@@ -7,42 +7,42 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 
 export interface TenantTable {
   id: Generated<number>;
-  tenant_code: string;
-  tenant_name: string;
-  short_name: string | null;
+  tenantCode: string;
+  tenantName: string;
+  shortName: string | null;
   logo: string | null;
-  admin_name: string | null;
+  adminName: string | null;
   /** 0 not certified, 1 certified, 2 rejected. */
-  has_authen: number;
-  company_name: string | null;
-  tariff_line: string | null;
-  created_at: number;
+  hasAuthen: number;
+  companyName: string | null;
+  tariffLine: string | null;
+  createdAt: number;
 }
 
 export interface DepartmentTable {
   id: Generated<number>;
-  tenant_code: string;
+  tenantCode: string;
   name: string;
-  parent_id: number | null;
+  parentId: number | null;
   sort: number;
 }
 
 export interface UserTable {
   id: Generated<number>;
   mobile: string;
-  password_hash: string;
-  head_url: string | null;
+  passwordHash: string;
+  headUrl: string | null;
   /** The enterprise the user worked in last; a new sign-in starts there. */
-  last_tenant_code: string | null;
-  created_at: number;
+  lastTenantCode: string | null;
+  createdAt: number;
   /** Set when the account was registered through the app. */
-  registered_at: number | null;
+  registeredAt: number | null;
 }
 
 export interface UserProfileTable {
-  user_id: number;
+  userId: number;
   nickname: string | null;
-  real_name: string | null;
+  realName: string | null;
   /** 0, 1 or 2: 男, 女, 保密. */
   gender: number | null;
   birthday: string | null;
@@ -51,47 +51,47 @@ export interface UserProfileTable {
 /** A user's record within one enterprise (the app's `userDetail`). */
 export interface MembershipTable {
   id: Generated<number>;
-  user_id: number;
-  tenant_code: string;
+  userId: number;
+  tenantCode: string;
   name: string;
   number: string | null;
-  department_id: number | null;
+  departmentId: number | null;
   /** Date and time of joining, "YYYY-MM-DD hh:mm:ss". */
-  entry_time: string | null;
-  created_at: number;
+  entryTime: string | null;
+  createdAt: number;
   /** Random id the app knows the record by (invitation links carry it). */
-  public_id: string | null;
+  publicId: string | null;
 }
 
 export interface DeviceTable {
   id: Generated<number>;
-  user_id: number;
-  phone_unique: string;
-  created_at: number;
-  last_used_at: number;
+  userId: number;
+  phoneUnique: string;
+  createdAt: number;
+  lastUsedAt: number;
 }
 
 export interface SessionTable {
   id: Generated<number>;
   /** SHA-256 of the token, hex. The token itself is never stored. */
-  token_hash: string;
-  user_id: number;
-  tenant_code: string | null;
+  tokenHash: string;
+  userId: number;
+  tenantCode: string | null;
   revoked: number;
-  created_at: number;
+  createdAt: number;
   /** Last use, kept to the hour; an idle session ends. */
-  last_used_at: number;
+  lastUsedAt: number;
 }
 
 export interface SmsCodeTable {
   id: Generated<number>;
   phone: string;
-  phone_type: number;
+  phoneType: number;
   /** HMAC-SHA256 of the code under the server secret, hex. */
-  code_hash: string;
-  client_ip: string;
-  created_at: number;
-  expires_at: number;
+  codeHash: string;
+  clientIp: string;
+  createdAt: number;
+  expiresAt: number;
   /** Wrong tries so far. */
   tries: number;
   used: number;
@@ -101,11 +101,11 @@ export interface SmsCodeTable {
 export interface RecoveryGrantTable {
   id: Generated<number>;
   mobile: string;
-  created_at: number;
-  expires_at: number;
+  createdAt: number;
+  expiresAt: number;
   used: number;
   /** HMAC of the code that earned the pass: the reset must bring the same code. */
-  code_hash: string | null;
+  codeHash: string | null;
   /** Wrong codes brought to the pass so far. */
   tries: number;
 }
@@ -116,7 +116,7 @@ export interface BudgetTable {
   key: string;
   name: string;
   subject: string;
-  window_start: number;
+  windowStart: number;
   used: number;
 }
 
@@ -132,12 +132,12 @@ export interface ApplicationTable {
 /** An application granted to a user within an enterprise. */
 export interface AppGrantTable {
   id: Generated<number>;
-  tenant_code: string;
-  user_id: number;
-  application_id: number;
-  created_at: number;
+  tenantCode: string;
+  userId: number;
+  applicationId: number;
+  createdAt: number;
   /** Set when an operator took the application back; the grant counts no more. */
-  withdrawn_at: number | null;
+  withdrawnAt: number | null;
 }
 
 /** 0 open, 1 approved, 2 refused. */
@@ -146,25 +146,25 @@ export type RequestStatus = 0 | 1 | 2;
 /** A user's request for an application within an enterprise. */
 export interface AppRequestTable {
   id: Generated<number>;
-  tenant_code: string;
-  user_id: number;
-  application_id: number;
+  tenantCode: string;
+  userId: number;
+  applicationId: number;
   /** The asking device's identifier. */
   imei: string | null;
   status: RequestStatus;
-  created_at: number;
-  decided_at: number | null;
+  createdAt: number;
+  decidedAt: number | null;
 }
 
 /** A user's application to join an enterprise. */
 export interface TenantApplicationTable {
   id: Generated<number>;
-  tenant_code: string;
-  user_id: number;
+  tenantCode: string;
+  userId: number;
   reasons: string;
   status: RequestStatus;
-  created_at: number;
-  decided_at: number | null;
+  createdAt: number;
+  decidedAt: number | null;
 }
 
 /** A published version of the app. */
@@ -172,21 +172,21 @@ export interface AppVersionTable {
   id: Generated<number>;
   /** 0 Android, 1 iOS. */
   platform: number;
-  version_num: number;
-  version_name: string;
-  chinese_content: string;
-  is_force: number;
+  versionNum: number;
+  versionName: string;
+  chineseContent: string;
+  isForce: number;
   /** Android: the package's file name in DATA_DIR/packages. */
-  package_file: string | null;
-  package_size: number | null;
+  packageFile: string | null;
+  packageSize: number | null;
   /** iOS: the address the app opens. */
-  ios_url: string | null;
-  created_at: number;
+  iosUrl: string | null;
+  createdAt: number;
 }
 
 export interface VisitLookupTable {
   id: Generated<number>;
-  tenant_code: string;
+  tenantCode: string;
   name: string;
   sort: number;
 }
@@ -199,37 +199,37 @@ export interface VisitWifiTable extends VisitLookupTable {
 /** Stored states: -1 cancelled, 0 awaiting approval, 1 approved; 2, 3 and 4 follow from the clock. */
 export interface VisitTable {
   id: Generated<number>;
-  tenant_code: string;
+  tenantCode: string;
   /** The person visited (the inviter). */
-  user_id: number;
-  created_by: number | null;
-  site_id: number | null;
-  visit_type_id: number | null;
-  wifi_id: number | null;
+  userId: number;
+  createdBy: number | null;
+  siteId: number | null;
+  visitTypeId: number | null;
+  wifiId: number | null;
   /** "YYYY-MM-DD" and "H:MM", park time. */
-  visit_date: string;
-  visit_time: string;
-  stay_hours: number;
-  starts_at: number;
-  ends_at: number;
+  visitDate: string;
+  visitTime: string;
+  stayHours: number;
+  startsAt: number;
+  endsAt: number;
   name: string;
   mobile: string;
-  visitor_count: string;
-  visitor_company: string;
+  visitorCount: string;
+  visitorCompany: string;
   /** JSON list of {id, p1, p2}. */
   plates: string;
   remark: string;
   state: number;
   /** Random; the content the door scanners accept within the visit's window. */
-  pass_code: string;
-  pass_used_at: number | null;
-  face_file: string | null;
-  created_at: number;
+  passCode: string;
+  passUsedAt: number | null;
+  faceFile: string | null;
+  createdAt: number;
 }
 
 export interface VisitFormHitTable {
-  client_ip: string;
-  window_start: number;
+  clientIp: string;
+  windowStart: number;
   hits: number;
 }
 
@@ -241,39 +241,39 @@ export interface DoorAreaTable {
 
 export interface DoorTable {
   id: Generated<number>;
-  tenant_code: string;
-  area_id: number | null;
+  tenantCode: string;
+  areaId: number | null;
   name: string;
   /** The maintenance code. */
-  sensor_code: string | null;
+  sensorCode: string | null;
   sort: number;
 }
 
-/** The right to open one door (`door_id`) or every door of an area (`area_id`). */
+/** The right to open one door (`doorId`) or every door of an area (`areaId`). */
 export interface DoorRightTable {
   id: Generated<number>;
-  user_id: number;
-  door_id: number | null;
-  area_id: number | null;
+  userId: number;
+  doorId: number | null;
+  areaId: number | null;
 }
 
-/** A user's favourite mark (`collected_at` set) and own name for a door. */
+/** A user's favourite mark (`collectedAt` set) and own name for a door. */
 export interface DoorPrefTable {
-  user_id: number;
-  door_id: number;
-  collected_at: number | null;
+  userId: number;
+  doorId: number;
+  collectedAt: number | null;
   alias: string | null;
 }
 
 /** A passage through a door; names are kept as they stood at the time. */
 export interface DoorPassageTable {
   id: Generated<number>;
-  user_id: number;
-  door_id: number | null;
-  area_id: number | null;
-  door_name: string;
-  area_name: string;
-  event_at: number;
+  userId: number;
+  doorId: number | null;
+  areaId: number | null;
+  doorName: string;
+  areaName: string;
+  eventAt: number;
 }
 
 export interface LiftBuildingTable {
@@ -284,15 +284,15 @@ export interface LiftBuildingTable {
 
 export interface LiftFloorTable {
   id: Generated<number>;
-  building_id: number;
+  buildingId: number;
   /** The floor's place from the bottom (negative below ground). */
-  floor_no: number;
+  floorNo: number;
   name: string;
 }
 
 export interface LiftTable {
   id: Generated<number>;
-  building_id: number;
+  buildingId: number;
   name: string;
   code: string | null;
   sort: number;
@@ -300,84 +300,84 @@ export interface LiftTable {
 
 /** A floor a lift serves. */
 export interface LiftStopTable {
-  lift_id: number;
-  floor_id: number;
+  liftId: number;
+  floorId: number;
 }
 
 /** A user's entry for a floor of a lift: the right to go there (`enable` 1), a remark, a favourite mark. */
 export interface UserFloorTable {
   id: Generated<number>;
-  user_id: number;
-  lift_id: number;
-  floor_id: number;
+  userId: number;
+  liftId: number;
+  floorId: number;
   enable: number;
   remark: string | null;
-  collected_at: number | null;
+  collectedAt: number | null;
 }
 
 export interface LiftCollectTable {
-  user_id: number;
-  lift_id: number;
-  collected_at: number;
+  userId: number;
+  liftId: number;
+  collectedAt: number;
 }
 
 /** A floor booked on a lift; it goes when the car arrives there. */
 export interface LiftBookingTable {
   id: Generated<number>;
-  user_id: number;
-  lift_id: number;
-  floor_id: number;
-  created_at: number;
+  userId: number;
+  liftId: number;
+  floorId: number;
+  createdAt: number;
 }
 
 /** A ride that ended at a floor; names as they stood at the time. */
 export interface LiftRideTable {
   id: Generated<number>;
-  user_id: number;
-  lift_id: number | null;
-  floor_id: number | null;
-  building_id: number | null;
-  floor_no: number | null;
-  building_name: string;
-  floor_name: string | null;
-  lift_name: string;
-  event_at: number;
+  userId: number;
+  liftId: number | null;
+  floorId: number | null;
+  buildingId: number | null;
+  floorNo: number | null;
+  buildingName: string;
+  floorName: string | null;
+  liftName: string;
+  eventAt: number;
 }
 
 export interface Database {
   tenants: TenantTable;
   departments: DepartmentTable;
   users: UserTable;
-  user_profiles: UserProfileTable;
+  userProfiles: UserProfileTable;
   memberships: MembershipTable;
   devices: DeviceTable;
   sessions: SessionTable;
-  sms_codes: SmsCodeTable;
-  recovery_grants: RecoveryGrantTable;
+  smsCodes: SmsCodeTable;
+  recoveryGrants: RecoveryGrantTable;
   budgets: BudgetTable;
   applications: ApplicationTable;
-  app_grants: AppGrantTable;
-  app_requests: AppRequestTable;
-  tenant_applications: TenantApplicationTable;
-  app_versions: AppVersionTable;
-  visit_sites: VisitLookupTable;
-  visit_types: VisitLookupTable;
-  visit_wifis: VisitWifiTable;
+  appGrants: AppGrantTable;
+  appRequests: AppRequestTable;
+  tenantApplications: TenantApplicationTable;
+  appVersions: AppVersionTable;
+  visitSites: VisitLookupTable;
+  visitTypes: VisitLookupTable;
+  visitWifis: VisitWifiTable;
   visits: VisitTable;
-  visit_form_hits: VisitFormHitTable;
-  door_areas: DoorAreaTable;
+  visitFormHits: VisitFormHitTable;
+  doorAreas: DoorAreaTable;
   doors: DoorTable;
-  door_rights: DoorRightTable;
-  door_prefs: DoorPrefTable;
-  door_passages: DoorPassageTable;
-  lift_buildings: LiftBuildingTable;
-  lift_floors: LiftFloorTable;
+  doorRights: DoorRightTable;
+  doorPrefs: DoorPrefTable;
+  doorPassages: DoorPassageTable;
+  liftBuildings: LiftBuildingTable;
+  liftFloors: LiftFloorTable;
   lifts: LiftTable;
-  lift_stops: LiftStopTable;
-  user_floors: UserFloorTable;
-  lift_collects: LiftCollectTable;
-  lift_bookings: LiftBookingTable;
-  lift_rides: LiftRideTable;
+  liftStops: LiftStopTable;
+  userFloors: UserFloorTable;
+  liftCollects: LiftCollectTable;
+  liftBookings: LiftBookingTable;
+  liftRides: LiftRideTable;
 }
 
 export type Visit = Selectable<VisitTable>;

@@ -15,11 +15,11 @@ import { visitModule } from '../modules/visit/routes.js';
 // The app may be pointed at any park's server (server selection), so the interface answers other origins
 // too. Sessions travel in the `token` header, never in cookies, so no origin gains anything from the
 // browser it would not have otherwise.
-const CORS = {
-  'access-control-allow-origin': '*',
+const CORS = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'token' };
+/** The browser asks these only before a call (the preflight). */
+const PREFLIGHT = {
   'access-control-allow-headers': 'content-type, token',
   'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
-  'access-control-expose-headers': 'token',
   'access-control-max-age': '600',
 };
 
@@ -33,16 +33,18 @@ export interface BackOptions {
  * `{code, msg, data}`, errors included; each domain module is a plugin inside it.
  */
 export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app, options) => {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(CORS);
-    if (request.method === 'OPTIONS') return reply.code(204).send();
+    if (request.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();
+    done();
   });
   answerErrors(app, (reply, { envelope }) => reply.code(200).type('application/json; charset=utf-8').send(envelope), MSG.notFound);
 
   await app.register(formbody, { bodyLimit: app.park.config.bodyLimit });
   // A POST or PUT without a body is checked as an empty form, so the answer names the missing field.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.body == null) request.body = {};
+    done();
   });
 
   await app.register(accountModule);

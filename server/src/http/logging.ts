@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import pretty from 'pino-pretty';
 
 /** Query fields whose values never reach the log. */
 const SECRET_QUERY_FIELDS = new Set(['token', 'password', 'oldpassword', 'repassword', 'captcha', 'code', 'phonecode']);
@@ -36,6 +37,8 @@ export interface LoggerSettings {
   level: string;
   /** Where the lines go; the process's stdout when absent. */
   stream?: { write(line: string): void };
+  /** Lines for a person (one readable line each) rather than JSON; for a terminal. */
+  pretty?: boolean;
 }
 
 /** Fastify logger options: request lines without bodies, secret headers or secret query fields. */
@@ -43,7 +46,11 @@ export function loggerOptions(settings: LoggerSettings): FastifyServerOptions['l
   if (settings.level === 'silent' && !settings.stream) return false;
   return {
     level: settings.level,
-    ...(settings.stream ? { stream: settings.stream } : {}),
+    ...(settings.stream
+      ? { stream: settings.stream }
+      : settings.pretty
+        ? { stream: pretty({ sync: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' }) }
+        : {}),
     redact: {
       paths: [
         'req.headers.token',

@@ -105,7 +105,7 @@ export class ChannelHub implements PushHub {
         .select('id')
         .where('id', 'in', ids.slice(i, i + 500))
         .where('revoked', '=', 0)
-        .where('last_used_at', '>', this.options.now() - this.options.idleMs)
+        .where('lastUsedAt', '>', this.options.now() - this.options.idleMs)
         .execute();
       for (const row of rows) live.add(row.id);
     }

@@ -33,14 +33,14 @@ const DAY = 86_400_000;
 export async function seedDoors(db: Db, users: Map<string, number>, now: number): Promise<void> {
   const areaIds: number[] = [];
   for (const [sort, name] of DOOR_AREAS.entries()) {
-    const row = await db.insertInto('door_areas').values({ name, sort }).returning('id').executeTakeFirstOrThrow();
+    const row = await db.insertInto('doorAreas').values({ name, sort }).returning('id').executeTakeFirstOrThrow();
     areaIds.push(row.id);
   }
   const doorIds = new Map<string, { id: number; area: number }>();
   for (const [sort, [tenant, area, name, code]] of DOORS.entries()) {
     const row = await db
       .insertInto('doors')
-      .values({ tenant_code: tenant, area_id: areaIds[area], name, sensor_code: code, sort })
+      .values({ tenantCode: tenant, areaId: areaIds[area], name, sensorCode: code, sort })
       .returning('id')
       .executeTakeFirstOrThrow();
     doorIds.set(name, { id: row.id, area });
@@ -48,19 +48,19 @@ export async function seedDoors(db: Db, users: Map<string, number>, now: number)
   for (const [mobile, right] of Object.entries(RIGHTS)) {
     const userId = users.get(mobile);
     if (userId === undefined) continue;
-    for (const area of right.areas) await db.insertInto('door_rights').values({ user_id: userId, door_id: null, area_id: areaIds[area] }).execute();
-    for (const door of right.doors) await db.insertInto('door_rights').values({ user_id: userId, door_id: doorIds.get(door)!.id, area_id: null }).execute();
+    for (const area of right.areas) await db.insertInto('doorRights').values({ userId, doorId: null, areaId: areaIds[area] }).execute();
+    for (const door of right.doors) await db.insertInto('doorRights').values({ userId, doorId: doorIds.get(door)!.id, areaId: null }).execute();
   }
 
   const wang = users.get('13800000001');
   if (wang === undefined) return;
   const door = (name: string) => doorIds.get(name)!;
   await db
-    .insertInto('door_prefs')
+    .insertInto('doorPrefs')
     .values([
-      { user_id: wang, door_id: door('A座大堂闸机').id, collected_at: now - 2 * DAY, alias: null },
-      { user_id: wang, door_id: door('B座大堂闸机').id, collected_at: now - DAY, alias: null },
-      { user_id: wang, door_id: door('A座3层东门').id, collected_at: null, alias: '研发部门口' },
+      { userId: wang, doorId: door('A座大堂闸机').id, collectedAt: now - 2 * DAY, alias: null },
+      { userId: wang, doorId: door('B座大堂闸机').id, collectedAt: now - DAY, alias: null },
+      { userId: wang, doorId: door('A座3层东门').id, collectedAt: null, alias: '研发部门口' },
     ])
     .execute();
 
@@ -77,10 +77,10 @@ export async function seedDoors(db: Db, users: Map<string, number>, now: number)
     if (d % 4 === 0) plan.splice(2, 0, ['B座5层会议室', 6 * 3600_000]);
     for (const [name, offset] of plan) {
       const { id, area } = door(name);
-      rows.push({ user_id: wang, door_id: id, area_id: areaIds[area], door_name: name, area_name: DOOR_AREAS[area], event_at: day + offset });
+      rows.push({ userId: wang, doorId: id, areaId: areaIds[area], doorName: name, areaName: DOOR_AREAS[area], eventAt: day + offset });
     }
   }
   for (let i = 0; i < rows.length; i += 200) {
-    await db.insertInto('door_passages').values(rows.slice(i, i + 200)).execute();
+    await db.insertInto('doorPassages').values(rows.slice(i, i + 200)).execute();
   }
 }

@@ -51,21 +51,21 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
       await trx
         .insertInto('tenants')
         .values({
-          tenant_code: t.tenantCode,
-          tenant_name: t.tenantName,
-          short_name: t.shortName,
+          tenantCode: t.tenantCode,
+          tenantName: t.tenantName,
+          shortName: t.shortName,
           logo: t.logo,
-          admin_name: t.adminName,
-          has_authen: t.hasAuthen,
-          company_name: t.companyName,
-          tariff_line: t.tariffLine,
-          created_at: now,
+          adminName: t.adminName,
+          hasAuthen: t.hasAuthen,
+          companyName: t.companyName,
+          tariffLine: t.tariffLine,
+          createdAt: now,
         })
         .execute();
       for (const [sort, name] of t.departments.entries()) {
         const dept = await trx
           .insertInto('departments')
-          .values({ tenant_code: t.tenantCode, name, parent_id: null, sort })
+          .values({ tenantCode: t.tenantCode, name, parentId: null, sort })
           .returning('id')
           .executeTakeFirstOrThrow();
         departmentIds.set(`${t.tenantCode}/${name}`, dept.id);
@@ -86,34 +86,34 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     for (const [i, account] of ACCOUNTS.entries()) {
       const user = await trx
         .insertInto('users')
-        .values({ mobile: account.mobile, password_hash: hashes[i], head_url: null, last_tenant_code: null, created_at: now })
+        .values({ mobile: account.mobile, passwordHash: hashes[i], headUrl: null, lastTenantCode: null, createdAt: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       userIds.set(account.mobile, user.id);
       await trx
-        .insertInto('user_profiles')
-        .values({ user_id: user.id, nickname: account.nickname, real_name: account.name, gender: account.gender, birthday: account.birthday })
+        .insertInto('userProfiles')
+        .values({ userId: user.id, nickname: account.nickname, realName: account.name, gender: account.gender, birthday: account.birthday })
         .execute();
       for (const m of account.memberships) {
         await trx
           .insertInto('memberships')
           .values({
-            user_id: user.id,
-            tenant_code: m.tenantCode,
+            userId: user.id,
+            tenantCode: m.tenantCode,
             name: account.name,
             number: m.number,
-            department_id: departmentIds.get(`${m.tenantCode}/${m.department}`) ?? null,
-            entry_time: m.entryTime,
-            created_at: now,
-            public_id: randomBytes(16).toString('hex'),
+            departmentId: departmentIds.get(`${m.tenantCode}/${m.department}`) ?? null,
+            entryTime: m.entryTime,
+            createdAt: now,
+            publicId: randomBytes(16).toString('hex'),
           })
           .execute();
         for (const appName of m.apps) {
           const applicationId = appIds.get(appName);
           if (applicationId === undefined) throw new Error(`seed: unknown application ${appName}`);
           await trx
-            .insertInto('app_grants')
-            .values({ tenant_code: m.tenantCode, user_id: user.id, application_id: applicationId, created_at: now })
+            .insertInto('appGrants')
+            .values({ tenantCode: m.tenantCode, userId: user.id, applicationId: applicationId, createdAt: now })
             .execute();
         }
       }
@@ -121,14 +121,14 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
 
     for (const r of PENDING_APP_REQUESTS) {
       await trx
-        .insertInto('app_requests')
-        .values({ tenant_code: r.tenantCode, user_id: userIds.get(r.mobile)!, application_id: appIds.get(r.app)!, imei: r.imei, status: 0, created_at: now })
+        .insertInto('appRequests')
+        .values({ tenantCode: r.tenantCode, userId: userIds.get(r.mobile)!, applicationId: appIds.get(r.app)!, imei: r.imei, status: 0, createdAt: now })
         .execute();
     }
     for (const a of PENDING_TENANT_APPLICATIONS) {
       await trx
-        .insertInto('tenant_applications')
-        .values({ tenant_code: a.tenantCode, user_id: userIds.get(a.mobile)!, reasons: a.reasons, status: 0, created_at: now })
+        .insertInto('tenantApplications')
+        .values({ tenantCode: a.tenantCode, userId: userIds.get(a.mobile)!, reasons: a.reasons, status: 0, createdAt: now })
         .execute();
     }
     await seedDoors(trx, userIds, now);

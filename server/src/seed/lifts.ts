@@ -37,21 +37,21 @@ export async function seedLifts(db: Db, users: Map<string, number>, now: number)
   const buildingIds: number[] = [];
   const floorIds = new Map<string, number>();
   for (const [sort, [name, low, high]] of BUILDINGS.entries()) {
-    const b = await db.insertInto('lift_buildings').values({ name, sort }).returning('id').executeTakeFirstOrThrow();
+    const b = await db.insertInto('liftBuildings').values({ name, sort }).returning('id').executeTakeFirstOrThrow();
     buildingIds.push(b.id);
     for (let no = low; no <= high; no++) {
       if (no === 0) continue;
-      const f = await db.insertInto('lift_floors').values({ building_id: b.id, floor_no: no, name: floorName(no) }).returning('id').executeTakeFirstOrThrow();
+      const f = await db.insertInto('liftFloors').values({ buildingId: b.id, floorNo: no, name: floorName(no) }).returning('id').executeTakeFirstOrThrow();
       floorIds.set(`${sort}/${no}`, f.id);
     }
   }
   const lifts = new Map<string, { id: number; building: number }>();
   for (const [sort, [building, name, code, stops]] of LIFTS.entries()) {
-    const l = await db.insertInto('lifts').values({ building_id: buildingIds[building], name, code, sort }).returning('id').executeTakeFirstOrThrow();
+    const l = await db.insertInto('lifts').values({ buildingId: buildingIds[building], name, code, sort }).returning('id').executeTakeFirstOrThrow();
     lifts.set(name, { id: l.id, building });
     await db
-      .insertInto('lift_stops')
-      .values(stops.map((no) => ({ lift_id: l.id, floor_id: floorIds.get(`${building}/${no}`)! })))
+      .insertInto('liftStops')
+      .values(stops.map((no) => ({ liftId: l.id, floorId: floorIds.get(`${building}/${no}`)! })))
       .execute();
   }
   const floorOf = (lift: string, no: number) => floorIds.get(`${lifts.get(lift)!.building}/${no}`)!;
@@ -63,8 +63,8 @@ export async function seedLifts(db: Db, users: Map<string, number>, now: number)
       const liftId = lifts.get(e.lift)!.id;
       const rows = [...e.floors.map((no) => [no, 1] as const), ...(e.locked ?? []).map((no) => [no, 0] as const)];
       await db
-        .insertInto('user_floors')
-        .values(rows.map(([no, enable]) => ({ user_id: userId, lift_id: liftId, floor_id: floorOf(e.lift, no), enable, remark: null, collected_at: null })))
+        .insertInto('userFloors')
+        .values(rows.map(([no, enable]) => ({ userId, liftId: liftId, floorId: floorOf(e.lift, no), enable, remark: null, collectedAt: null })))
         .execute();
     }
   }
@@ -73,14 +73,14 @@ export async function seedLifts(db: Db, users: Map<string, number>, now: number)
   if (wang === undefined) return;
   const a1 = lifts.get('A座1号梯')!.id;
   await db
-    .updateTable('user_floors')
-    .set({ collected_at: now - DAY, remark: '研发部' })
-    .where('user_id', '=', wang)
-    .where('lift_id', '=', a1)
-    .where('floor_id', '=', floorOf('A座1号梯', 3))
+    .updateTable('userFloors')
+    .set({ collectedAt: now - DAY, remark: '研发部' })
+    .where('userId', '=', wang)
+    .where('liftId', '=', a1)
+    .where('floorId', '=', floorOf('A座1号梯', 3))
     .execute();
-  await db.updateTable('user_floors').set({ collected_at: now - DAY }).where('user_id', '=', wang).where('lift_id', '=', a1).where('floor_id', '=', floorOf('A座1号梯', 1)).execute();
-  await db.insertInto('lift_collects').values({ user_id: wang, lift_id: a1, collected_at: now - DAY }).execute();
+  await db.updateTable('userFloors').set({ collectedAt: now - DAY }).where('userId', '=', wang).where('liftId', '=', a1).where('floorId', '=', floorOf('A座1号梯', 1)).execute();
+  await db.insertInto('liftCollects').values({ userId: wang, liftId: a1, collectedAt: now - DAY }).execute();
 
   // Working days of the past 150 days: up to the office in the morning, down after work, now and then B座.
   const rows: Insertable<LiftRideTable>[] = [];
@@ -88,15 +88,15 @@ export async function seedLifts(db: Db, users: Map<string, number>, now: number)
   const ride = (lift: string, no: number, at: number) => {
     const { id, building } = lifts.get(lift)!;
     rows.push({
-      user_id: wang,
-      lift_id: id,
-      floor_id: floorOf(lift, no),
-      building_id: buildingIds[building],
-      floor_no: no,
-      building_name: BUILDINGS[building][0],
-      floor_name: floorName(no),
-      lift_name: lift,
-      event_at: at,
+      userId: wang,
+      liftId: id,
+      floorId: floorOf(lift, no),
+      buildingId: buildingIds[building],
+      floorNo: no,
+      buildingName: BUILDINGS[building][0],
+      floorName: floorName(no),
+      liftName: lift,
+      eventAt: at,
     });
   };
   for (let d = 150; d >= 1; d--) {
@@ -107,5 +107,5 @@ export async function seedLifts(db: Db, users: Map<string, number>, now: number)
     if (d % 3 === 0) ride('B座1号梯', 5, day + 6 * 3600_000);
     ride('A座1号梯', 1, day + 10 * 3600_000 + (d % 45) * 60_000);
   }
-  for (let i = 0; i < rows.length; i += 200) await db.insertInto('lift_rides').values(rows.slice(i, i + 200)).execute();
+  for (let i = 0; i < rows.length; i += 200) await db.insertInto('liftRides').values(rows.slice(i, i + 200)).execute();
 }

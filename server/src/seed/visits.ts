@@ -36,18 +36,18 @@ type Db = Kysely<Database> | Transaction<Database>;
 export async function seedVisits(db: Db, now: number): Promise<void> {
   const ids: Record<string, { sites: number[]; types: number[]; wifis: number[] }> = {};
   for (const [tenantCode, lookups] of Object.entries(VISIT_LOOKUPS)) {
-    const add = async (table: 'visit_sites' | 'visit_types', names: string[]) => {
+    const add = async (table: 'visitSites' | 'visitTypes', names: string[]) => {
       const out: number[] = [];
       for (const [sort, name] of names.entries()) {
-        out.push((await db.insertInto(table).values({ tenant_code: tenantCode, name, sort }).returning('id').executeTakeFirstOrThrow()).id);
+        out.push((await db.insertInto(table).values({ tenantCode: tenantCode, name, sort }).returning('id').executeTakeFirstOrThrow()).id);
       }
       return out;
     };
     const wifis: number[] = [];
     for (const [sort, w] of lookups.wifis.entries()) {
-      wifis.push((await db.insertInto('visit_wifis').values({ tenant_code: tenantCode, sort, ...w }).returning('id').executeTakeFirstOrThrow()).id);
+      wifis.push((await db.insertInto('visitWifis').values({ tenantCode: tenantCode, sort, ...w }).returning('id').executeTakeFirstOrThrow()).id);
     }
-    ids[tenantCode] = { sites: await add('visit_sites', lookups.sites), types: await add('visit_types', lookups.types), wifis };
+    ids[tenantCode] = { sites: await add('visitSites', lookups.sites), types: await add('visitTypes', lookups.types), wifis };
   }
 
   const host = await db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirst();
@@ -63,28 +63,28 @@ export async function seedVisits(db: Db, now: number): Promise<void> {
     await db
       .insertInto('visits')
       .values({
-        tenant_code: 'T1001',
-        user_id: host.id,
-        created_by: v.state === 0 ? null : host.id,
-        site_id: ids.T1001.sites[i % ids.T1001.sites.length],
-        visit_type_id: ids.T1001.types[i % ids.T1001.types.length],
-        wifi_id: i % 2 === 0 ? ids.T1001.wifis[0] : null,
-        visit_date: dayText(day),
-        visit_time: `${hour}:00`,
-        stay_hours: v.stay,
-        starts_at: startsAt,
-        ends_at: startsAt + v.stay * 3600_000,
+        tenantCode: 'T1001',
+        userId: host.id,
+        createdBy: v.state === 0 ? null : host.id,
+        siteId: ids.T1001.sites[i % ids.T1001.sites.length],
+        visitTypeId: ids.T1001.types[i % ids.T1001.types.length],
+        wifiId: i % 2 === 0 ? ids.T1001.wifis[0] : null,
+        visitDate: dayText(day),
+        visitTime: `${hour}:00`,
+        stayHours: v.stay,
+        startsAt: startsAt,
+        endsAt: startsAt + v.stay * 3600_000,
         name: v.name,
         mobile: v.mobile,
-        visitor_count: '1',
-        visitor_company: v.company,
+        visitorCount: '1',
+        visitorCompany: v.company,
         plates: JSON.stringify(i === 0 ? [{ id: 0, p1: '闽', p2: 'D12345' }] : []),
         remark: '',
         state: v.state,
-        pass_code: randomBytes(18).toString('base64url'),
-        pass_used_at: v.used ? startsAt + 600_000 : null,
-        face_file: null,
-        created_at: now,
+        passCode: randomBytes(18).toString('base64url'),
+        passUsedAt: v.used ? startsAt + 600_000 : null,
+        faceFile: null,
+        createdAt: now,
       })
       .execute();
   }

@@ -19,41 +19,41 @@ export function containsPattern(text: string): string {
 function openable(db: Db, v: Viewer) {
   return db
     .selectFrom('doors as d')
-    .leftJoin('door_areas as a', 'a.id', 'd.area_id')
-    .leftJoin('door_prefs as p', (j) => j.onRef('p.door_id', '=', 'd.id').on('p.user_id', '=', v.userId))
-    .where('d.tenant_code', '=', v.tenantCode ?? '')
+    .leftJoin('doorAreas as a', 'a.id', 'd.areaId')
+    .leftJoin('doorPrefs as p', (j) => j.onRef('p.doorId', '=', 'd.id').on('p.userId', '=', v.userId))
+    .where('d.tenantCode', '=', v.tenantCode ?? '')
     .where((eb) =>
       eb.exists(
         eb
-          .selectFrom('door_rights as r')
+          .selectFrom('doorRights as r')
           .select('r.id')
-          .where('r.user_id', '=', v.userId)
-          .where((e) => e.or([e('r.door_id', '=', e.ref('d.id')), e('r.area_id', '=', e.ref('d.area_id'))])),
+          .where('r.userId', '=', v.userId)
+          .where((e) => e.or([e('r.doorId', '=', e.ref('d.id')), e('r.areaId', '=', e.ref('d.areaId'))])),
       ),
     );
 }
 
-const DOOR_COLUMNS = ['d.id', 'd.name', 'd.area_id', 'd.sensor_code', 'a.name as area_name', 'p.alias', 'p.collected_at'] as const;
+const DOOR_COLUMNS = ['d.id', 'd.name', 'd.areaId', 'd.sensorCode', 'a.name as areaName', 'p.alias', 'p.collectedAt'] as const;
 
 interface DoorRow {
   id: number;
   name: string;
-  area_id: number | null;
-  sensor_code: string | null;
-  area_name: string | null;
+  areaId: number | null;
+  sensorCode: string | null;
+  areaName: string | null;
   alias: string | null;
-  collected_at: number | null;
+  collectedAt: number | null;
 }
 
 function doorRecord(r: DoorRow): Door {
   return {
     id: r.id,
     name: r.name,
-    doorGroupId: r.area_id,
-    doorGroupName: r.area_name ?? '',
-    sensorCode: r.sensor_code ?? '',
+    doorGroupId: r.areaId,
+    doorGroupName: r.areaName ?? '',
+    sensorCode: r.sensorCode ?? '',
     doorAlias: r.alias ?? '',
-    isCollect: r.collected_at == null ? 0 : 1,
+    isCollect: r.collectedAt == null ? 0 : 1,
   };
 }
 
@@ -64,7 +64,7 @@ export interface DoorFilter {
 
 function filtered(db: Db, v: Viewer, f: DoorFilter) {
   let q = openable(db, v);
-  if (f.areaId !== null) q = q.where('d.area_id', '=', f.areaId);
+  if (f.areaId !== null) q = q.where('d.areaId', '=', f.areaId);
   if (f.search !== '') {
     const pattern = containsPattern(f.search);
     q = q.where((eb) =>
@@ -91,7 +91,7 @@ export async function doorPage(db: Db, v: Viewer, f: DoorFilter, page: number, l
 
 /** The viewer's favourite doors, in the order they were made favourites. */
 export async function favouriteDoors(db: Db, v: Viewer): Promise<Door[]> {
-  const rows = await openable(db, v).select(DOOR_COLUMNS).where('p.collected_at', 'is not', null).orderBy('p.collected_at').orderBy('d.id').execute();
+  const rows = await openable(db, v).select(DOOR_COLUMNS).where('p.collectedAt', 'is not', null).orderBy('p.collectedAt').orderBy('d.id').execute();
   return rows.map(doorRecord);
 }
 
@@ -103,18 +103,18 @@ export async function openableDoor(db: Db, v: Viewer, doorId: number): Promise<D
 
 /** The areas holding doors the viewer may open. */
 export async function areasOf(db: Db, v: Viewer): Promise<DoorGroup[]> {
-  const ids = openable(db, v).select('d.area_id');
-  return db.selectFrom('door_areas').select(['id', 'name']).where('id', 'in', ids).orderBy('sort').orderBy('id').execute();
+  const ids = openable(db, v).select('d.areaId');
+  return db.selectFrom('doorAreas').select(['id', 'name']).where('id', 'in', ids).orderBy('sort').orderBy('id').execute();
 }
 
 /** Makes a door a favourite (keeping the time it first became one) or removes the mark; one statement. */
 export async function setFavourite(db: Db, userId: number, doorId: number, on: boolean, now: number): Promise<void> {
   await db
-    .insertInto('door_prefs')
-    .values({ user_id: userId, door_id: doorId, collected_at: on ? now : null, alias: null })
+    .insertInto('doorPrefs')
+    .values({ userId, doorId, collectedAt: on ? now : null, alias: null })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'door_id']).doUpdateSet({
-        collected_at: on ? sql`coalesce(door_prefs.collected_at, excluded.collected_at)` : null,
+      oc.columns(['userId', 'doorId']).doUpdateSet({
+        collectedAt: on ? sql`coalesce(${sql.ref('doorPrefs.collectedAt')}, ${sql.ref('excluded.collectedAt')})` : null,
       }),
     )
     .execute();
@@ -122,16 +122,16 @@ export async function setFavourite(db: Db, userId: number, doorId: number, on: b
 
 export async function setAlias(db: Db, userId: number, doorId: number, alias: string | null): Promise<void> {
   await db
-    .insertInto('door_prefs')
-    .values({ user_id: userId, door_id: doorId, collected_at: null, alias })
-    .onConflict((oc) => oc.columns(['user_id', 'door_id']).doUpdateSet({ alias }))
+    .insertInto('doorPrefs')
+    .values({ userId, doorId, collectedAt: null, alias })
+    .onConflict((oc) => oc.columns(['userId', 'doorId']).doUpdateSet({ alias }))
     .execute();
 }
 
 export async function recordPassage(db: Db, userId: number, door: Door, at: number): Promise<void> {
   await db
-    .insertInto('door_passages')
-    .values({ user_id: userId, door_id: door.id, area_id: door.doorGroupId, door_name: door.name, area_name: door.doorGroupName, event_at: at })
+    .insertInto('doorPassages')
+    .values({ userId, doorId: door.id, areaId: door.doorGroupId, doorName: door.name, areaName: door.doorGroupName, eventAt: at })
     .execute();
 }
 
@@ -143,24 +143,24 @@ export interface PassageFilter {
 
 function passages(db: Db, userId: number, f: PassageFilter) {
   const { from, to } = parkMonthRange(f.month);
-  let q = db.selectFrom('door_passages').where('user_id', '=', userId).where('event_at', '>=', from).where('event_at', '<', to);
-  if (f.areaId !== null) q = q.where('area_id', '=', f.areaId);
-  if (f.doorId !== null) q = q.where('door_id', '=', f.doorId);
+  let q = db.selectFrom('doorPassages').where('userId', '=', userId).where('eventAt', '>=', from).where('eventAt', '<', to);
+  if (f.areaId !== null) q = q.where('areaId', '=', f.areaId);
+  if (f.doorId !== null) q = q.where('doorId', '=', f.doorId);
   return q;
 }
 
 /** A page of the user's passages in a month, newest first, and their count. */
 export async function passagePage(db: Db, userId: number, f: PassageFilter, page: number, limit: number): Promise<{ list: DoorPassage[]; total: number }> {
   const rows = await passages(db, userId, f)
-    .select(['id', 'door_id', 'door_name', 'area_name', 'event_at'])
-    .orderBy('event_at', 'desc')
+    .select(['id', 'doorId', 'doorName', 'areaName', 'eventAt'])
+    .orderBy('eventAt', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .offset((page - 1) * limit)
     .execute();
   const count = await passages(db, userId, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return {
-    list: rows.map((r) => ({ id: r.id, eventDate: parkDateTime(Number(r.event_at)), doorId: r.door_id ?? 0, doorName: r.door_name, doorGroupName: r.area_name })),
+    list: rows.map((r) => ({ id: r.id, eventDate: parkDateTime(Number(r.eventAt)), doorId: r.doorId ?? 0, doorName: r.doorName, doorGroupName: r.areaName })),
     total: Number(count.n),
   };
 }

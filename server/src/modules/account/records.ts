@@ -1,39 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import type { User, UserDetail, UserInfo } from '@tessaro/contract/schemas/account';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { prepared } from '../../db/prepared.js';
 import { findTenant, type TenantRecord } from '../tenant/records.js';
 
-/** The account record (`user`). */
-export interface UserRecord {
-  id: number;
-  mobile: string;
-  headUrl: string | null;
-}
-
-/** The user's record within one enterprise (`userDetail`). */
-export interface UserDetailRecord {
-  /** The membership's random public id (invitation links carry it). */
-  id: string;
-  userId: number;
-  name: string;
-  number: string | null;
-  tenantCode: string;
-  deptId: number | null;
-  deptName: string | null;
-  entryTime: string | null;
-}
-
-/** The personal record (`userInfo`). */
-export interface UserInfoRecord {
-  userId: number;
-  headUrl: string | null;
-  nickname: string | null;
-  realName: string | null;
-  mobile: string;
-  gender: number | null;
-  birthday: string | null;
-  entryTime: string | null;
-}
+export type UserRecord = User;
+export type UserDetailRecord = UserDetail;
+export type UserInfoRecord = UserInfo;
 
 export interface SignInRecords {
   user: UserRecord;
@@ -42,8 +16,7 @@ export interface SignInRecords {
 }
 
 export async function findUserRecord(db: Kysely<Database>, userId: number): Promise<UserRecord | null> {
-  const row = await db.selectFrom('users').select(['id', 'mobile', 'head_url']).where('id', '=', userId).executeTakeFirst();
-  return row ? { id: row.id, mobile: row.mobile, headUrl: row.head_url } : null;
+  return (await db.selectFrom('users').select(['id', 'mobile', 'headUrl']).where('id', '=', userId).executeTakeFirst()) ?? null;
 }
 
 export async function findUserDetail(
@@ -54,44 +27,36 @@ export async function findUserDetail(
   if (!tenantCode) return null;
   const row = await db
     .selectFrom('memberships')
-    .leftJoin('departments', 'departments.id', 'memberships.department_id')
+    .leftJoin('departments', 'departments.id', 'memberships.departmentId')
     .select([
       'memberships.id',
-      'memberships.user_id',
+      'memberships.userId',
       'memberships.name',
       'memberships.number',
-      'memberships.tenant_code',
-      'memberships.department_id',
-      'memberships.entry_time',
-      'memberships.public_id',
-      'departments.name as dept_name',
+      'memberships.tenantCode',
+      'memberships.departmentId as deptId',
+      'departments.name as deptName',
+      'memberships.entryTime',
+      'memberships.publicId',
     ])
-    .where('memberships.user_id', '=', userId)
-    .where('memberships.tenant_code', '=', tenantCode)
+    .where('memberships.userId', '=', userId)
+    .where('memberships.tenantCode', '=', tenantCode)
     .executeTakeFirst();
   if (!row) return null;
-  return {
-    id: row.public_id ?? (await assignPublicId(db, row.id)),
-    userId: row.user_id,
-    name: row.name,
-    number: row.number,
-    tenantCode: row.tenant_code,
-    deptId: row.department_id,
-    deptName: row.dept_name,
-    entryTime: row.entry_time,
-  };
+  const { publicId, id, ...rest } = row;
+  return { ...rest, id: publicId ?? (await assignPublicId(db, id)) };
 }
 
 /** Gives a membership made without one its random public id; a concurrent assignment wins once. */
 async function assignPublicId(db: Kysely<Database>, membershipId: number): Promise<string> {
   await db
     .updateTable('memberships')
-    .set({ public_id: randomBytes(16).toString('hex') })
+    .set({ publicId: randomBytes(16).toString('hex') })
     .where('id', '=', membershipId)
-    .where('public_id', 'is', null)
+    .where('publicId', 'is', null)
     .execute();
-  const row = await db.selectFrom('memberships').select('public_id').where('id', '=', membershipId).executeTakeFirstOrThrow();
-  return row.public_id as string;
+  const row = await db.selectFrom('memberships').select('publicId').where('id', '=', membershipId).executeTakeFirstOrThrow();
+  return row.publicId as string;
 }
 
 /** The records that a sign-in (and an enterprise switch) hands the app beside the token. */
@@ -101,31 +66,25 @@ export async function signInRecords(db: Kysely<Database>, userId: number, tenant
   return { user, userDetail: await findUserDetail(db, userId, tenantCode), tenant: await findTenant(db, tenantCode) };
 }
 
-export async function findUserInfo(db: Kysely<Database>, userId: number, tenantCode: string | null): Promise<UserInfoRecord | null> {
-  const row = await db
+const userInfo = prepared(['userId', 'tenantCode'], (db: Kysely<Database>, v) =>
+  db
     .selectFrom('users')
-    .leftJoin('user_profiles', 'user_profiles.user_id', 'users.id')
+    .leftJoin('userProfiles', 'userProfiles.userId', 'users.id')
+    .leftJoin('memberships', (join) => join.onRef('memberships.userId', '=', 'users.id').on('memberships.tenantCode', '=', v.tenantCode))
     .select([
-      'users.id',
+      'users.id as userId',
+      'users.headUrl',
+      'userProfiles.nickname',
+      'userProfiles.realName',
       'users.mobile',
-      'users.head_url',
-      'user_profiles.nickname',
-      'user_profiles.real_name',
-      'user_profiles.gender',
-      'user_profiles.birthday',
+      'userProfiles.gender',
+      'userProfiles.birthday',
+      'memberships.entryTime',
     ])
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
-  if (!row) return null;
-  const detail = await findUserDetail(db, userId, tenantCode);
-  return {
-    userId: row.id,
-    headUrl: row.head_url,
-    nickname: row.nickname,
-    realName: row.real_name,
-    mobile: row.mobile,
-    gender: row.gender,
-    birthday: row.birthday,
-    entryTime: detail?.entryTime ?? null,
-  };
+    .where('users.id', '=', v.userId),
+);
+
+export async function findUserInfo(db: Kysely<Database>, userId: number, tenantCode: string | null): Promise<UserInfo | null> {
+  const [row] = await userInfo(db, { userId, tenantCode });
+  return row ?? null;
 }

@@ -18,7 +18,7 @@ export interface SignInResult extends SignInRecords {
 }
 
 async function userByMobile(ctx: AppContext, mobile: string) {
-  return ctx.db.selectFrom('users').select(['id', 'mobile', 'password_hash', 'registered_at']).where('mobile', '=', mobile).executeTakeFirst();
+  return ctx.db.selectFrom('users').select(['id', 'mobile', 'passwordHash', 'registeredAt']).where('mobile', '=', mobile).executeTakeFirst();
 }
 
 async function startSession(ctx: AppContext, userId: number): Promise<SignInResult> {
@@ -46,7 +46,7 @@ export async function login(ctx: AppContext, input: LoginBody, { clientIp }: Cal
     await takePasswordTry(ctx, mobile);
     const user = await userByMobile(ctx, mobile);
     const matches = user
-      ? await verifyPassword(input.password, user.password_hash)
+      ? await verifyPassword(input.password, user.passwordHash)
       : await verifyNothing(input.password, ctx.config.scryptLogN);
     if (!user || !matches) throw refuse(ACCOUNT_MSG.badCredentials);
     await clearPasswordTries(ctx, mobile);
@@ -77,12 +77,12 @@ export async function register(ctx: AppContext, input: RegisterBody, { clientIp 
     await ctx.db.transaction().execute(async (trx) => {
       const user = await trx
         .insertInto('users')
-        .values({ mobile, password_hash: passwordHash, head_url: null, last_tenant_code: null, created_at: ctx.now(), registered_at: ctx.now() })
+        .values({ mobile, passwordHash: passwordHash, headUrl: null, lastTenantCode: null, createdAt: ctx.now(), registeredAt: ctx.now() })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx
-        .insertInto('user_profiles')
-        .values({ user_id: user.id, nickname: `用户${mobile.slice(-4)}`, real_name: null, gender: null, birthday: null })
+        .insertInto('userProfiles')
+        .values({ userId: user.id, nickname: `用户${mobile.slice(-4)}`, realName: null, gender: null, birthday: null })
         .execute();
     });
   } catch (error) {
@@ -122,7 +122,7 @@ export async function resetByRecovery(ctx: AppContext, input: ChangePasswordBody
   const passwordHash = await hashPassword(input.password, ctx.config.scryptLogN);
   await ctx.db.transaction().execute(async (trx) => {
     if (!(await consumeRecoveryPass(trx, passId))) throw refuse(RECOVERY_FIRST_MSG);
-    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+    await trx.updateTable('users').set({ passwordHash: passwordHash }).where('id', '=', user.id).execute();
     await revokeSessions(trx, user.id);
   });
   await clearPasswordTries(ctx, input.phone);
@@ -133,16 +133,16 @@ export async function resetByRecovery(ctx: AppContext, input: ChangePasswordBody
  * password tries; every other session of the account ends.
  */
 export async function changePassword(ctx: AppContext, session: Session, input: ChangePasswordBody): Promise<void> {
-  const user = await ctx.db.selectFrom('users').select(['id', 'mobile', 'password_hash']).where('id', '=', session.userId).executeTakeFirst();
+  const user = await ctx.db.selectFrom('users').select(['id', 'mobile', 'passwordHash']).where('id', '=', session.userId).executeTakeFirst();
   if (!user || user.mobile !== input.phone) throw refuse(ACCOUNT_MSG.notOwnPhone);
   if (input.password !== input.rePassword) throw refuse(ACCOUNT_MSG.mismatch);
   if (!input.oldPassword) throw refuse(ACCOUNT_MSG.oldPasswordMissing);
   await takePasswordTry(ctx, user.mobile);
-  if (!(await verifyPassword(input.oldPassword, user.password_hash))) throw refuse(ACCOUNT_MSG.oldPasswordWrong);
+  if (!(await verifyPassword(input.oldPassword, user.passwordHash))) throw refuse(ACCOUNT_MSG.oldPasswordWrong);
   await clearPasswordTries(ctx, user.mobile);
   const passwordHash = await hashPassword(input.password, ctx.config.scryptLogN);
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+    await trx.updateTable('users').set({ passwordHash: passwordHash }).where('id', '=', user.id).execute();
     await revokeSessions(trx, user.id, session.tokenId);
   });
 }

@@ -7,12 +7,12 @@ const APP_COLUMNS = ['applications.id', 'applications.name', 'applications.icon'
 /** The applications granted to a user in an enterprise and not withdrawn, in the catalogue's order. */
 export async function liveGrants(db: Kysely<Database>, userId: number, tenantCode: string): Promise<App[]> {
   return db
-    .selectFrom('app_grants')
-    .innerJoin('applications', 'applications.id', 'app_grants.application_id')
+    .selectFrom('appGrants')
+    .innerJoin('applications', 'applications.id', 'appGrants.applicationId')
     .select(APP_COLUMNS)
-    .where('app_grants.user_id', '=', userId)
-    .where('app_grants.tenant_code', '=', tenantCode)
-    .where('app_grants.withdrawn_at', 'is', null)
+    .where('appGrants.userId', '=', userId)
+    .where('appGrants.tenantCode', '=', tenantCode)
+    .where('appGrants.withdrawnAt', 'is', null)
     .orderBy('applications.sort')
     .orderBy('applications.id')
     .execute();
@@ -37,32 +37,32 @@ export async function applicationById(db: Kysely<Database>, id: number) {
 /** Every grant of a user in an enterprise, withdrawn ones included. */
 export async function grantsOf(db: Kysely<Database>, userId: number, tenantCode: string) {
   return db
-    .selectFrom('app_grants')
-    .select(['application_id', 'withdrawn_at'])
-    .where('user_id', '=', userId)
-    .where('tenant_code', '=', tenantCode)
+    .selectFrom('appGrants')
+    .select(['applicationId', 'withdrawnAt'])
+    .where('userId', '=', userId)
+    .where('tenantCode', '=', tenantCode)
     .execute();
 }
 
 /** The user's refused requests in an enterprise, by application: the time of the latest refusal. */
 export async function refusalsOf(db: Kysely<Database>, userId: number, tenantCode: string) {
   return db
-    .selectFrom('app_requests')
-    .select(['application_id', (eb) => eb.fn.max('decided_at').as('decided_at')])
-    .where('user_id', '=', userId)
-    .where('tenant_code', '=', tenantCode)
+    .selectFrom('appRequests')
+    .select(['applicationId', (eb) => eb.fn.max('decidedAt').as('decidedAt')])
+    .where('userId', '=', userId)
+    .where('tenantCode', '=', tenantCode)
     .where('status', '=', 2)
-    .groupBy('application_id')
+    .groupBy('applicationId')
     .execute();
 }
 
 export async function grantOf(db: Kysely<Database>, userId: number, tenantCode: string, applicationId: number) {
   return db
-    .selectFrom('app_grants')
-    .select(['id', 'withdrawn_at'])
-    .where('user_id', '=', userId)
-    .where('tenant_code', '=', tenantCode)
-    .where('application_id', '=', applicationId)
+    .selectFrom('appGrants')
+    .select(['id', 'withdrawnAt'])
+    .where('userId', '=', userId)
+    .where('tenantCode', '=', tenantCode)
+    .where('applicationId', '=', applicationId)
     .executeTakeFirst();
 }
 
@@ -71,8 +71,8 @@ export async function insertRequest(
   row: { tenantCode: string; userId: number; applicationId: number; imei: string | null; now: number },
 ): Promise<number> {
   const inserted = await db
-    .insertInto('app_requests')
-    .values({ tenant_code: row.tenantCode, user_id: row.userId, application_id: row.applicationId, imei: row.imei, status: 0, created_at: row.now })
+    .insertInto('appRequests')
+    .values({ tenantCode: row.tenantCode, userId: row.userId, applicationId: row.applicationId, imei: row.imei, status: 0, createdAt: row.now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return inserted.id;
@@ -95,40 +95,27 @@ export interface RequestListing {
 /** The requests for the console, newest first; only those of one status when given. */
 export async function listRequests(db: Kysely<Database>, status?: RequestStatus): Promise<RequestListing[]> {
   let query = db
-    .selectFrom('app_requests as r')
-    .innerJoin('users as u', 'u.id', 'r.user_id')
-    .innerJoin('tenants as t', 't.tenant_code', 'r.tenant_code')
-    .innerJoin('applications as a', 'a.id', 'r.application_id')
-    .leftJoin('memberships as m', (join) => join.onRef('m.user_id', '=', 'r.user_id').onRef('m.tenant_code', '=', 'r.tenant_code'))
+    .selectFrom('appRequests as r')
+    .innerJoin('users as u', 'u.id', 'r.userId')
+    .innerJoin('tenants as t', 't.tenantCode', 'r.tenantCode')
+    .innerJoin('applications as a', 'a.id', 'r.applicationId')
+    .leftJoin('memberships as m', (join) => join.onRef('m.userId', '=', 'r.userId').onRef('m.tenantCode', '=', 'r.tenantCode'))
     .select([
       'r.id',
       'r.status',
-      'r.created_at',
-      'r.decided_at',
-      'r.user_id',
+      'r.createdAt',
+      'r.decidedAt',
+      'r.userId',
       'u.mobile',
       'm.name',
-      'r.tenant_code',
-      't.tenant_name',
-      'r.application_id',
-      'a.name as application_name',
+      'r.tenantCode',
+      't.tenantName',
+      'r.applicationId',
+      'a.name as applicationName',
     ])
-    .orderBy('r.created_at', 'desc')
+    .orderBy('r.createdAt', 'desc')
     .orderBy('r.id', 'desc')
     .limit(200);
   if (status !== undefined) query = query.where('r.status', '=', status);
-  const rows = await query.execute();
-  return rows.map((r) => ({
-    id: r.id,
-    status: r.status,
-    createdAt: r.created_at,
-    decidedAt: r.decided_at,
-    userId: r.user_id,
-    mobile: r.mobile,
-    name: r.name,
-    tenantCode: r.tenant_code,
-    tenantName: r.tenant_name,
-    applicationId: r.application_id,
-    applicationName: r.application_name,
-  }));
+  return query.execute();
 }

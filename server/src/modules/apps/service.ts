@@ -38,10 +38,10 @@ export async function appCentre(ctx: AppContext, session: Session, search: strin
   const standing = new Map<number, ReviewStatus>();
   if (session.tenantCode) {
     const grants = await grantsOf(ctx.db, session.userId, session.tenantCode);
-    const refusals = new Map((await refusalsOf(ctx.db, session.userId, session.tenantCode)).map((r) => [r.application_id, Number(r.decided_at ?? 0)]));
+    const refusals = new Map((await refusalsOf(ctx.db, session.userId, session.tenantCode)).map((r) => [r.applicationId, Number(r.decidedAt ?? 0)]));
     for (const grant of grants) {
-      if (grant.withdrawn_at === null) standing.set(grant.application_id, 1);
-      else if ((refusals.get(grant.application_id) ?? -1) < grant.withdrawn_at) standing.set(grant.application_id, 2);
+      if (grant.withdrawnAt === null) standing.set(grant.applicationId, 1);
+      else if ((refusals.get(grant.applicationId) ?? -1) < grant.withdrawnAt) standing.set(grant.applicationId, 2);
     }
     for (const [applicationId] of refusals) if (!standing.has(applicationId)) standing.set(applicationId, 0);
   }
@@ -54,7 +54,7 @@ export async function requestApp(ctx: AppContext, session: Session, input: AppAp
   const app = await applicationById(ctx.db, input.applicationId);
   if (!app) throw refuse(APPS_MSG.unknownApp);
   const grant = await grantOf(ctx.db, session.userId, session.tenantCode, app.id);
-  if (grant && grant.withdrawn_at === null) throw refuse(APPS_MSG.alreadyGranted);
+  if (grant && grant.withdrawnAt === null) throw refuse(APPS_MSG.alreadyGranted);
   try {
     await insertRequest(ctx.db, {
       tenantCode: session.tenantCode,
@@ -75,7 +75,7 @@ export async function judgeApp(ctx: AppContext, session: Session, applicationId:
   if (!session.tenantCode) throw refuse(APPS_MSG.noTenant);
   const grant = await grantOf(ctx.db, session.userId, session.tenantCode, applicationId);
   if (!grant) throw refuse((await applicationById(ctx.db, applicationId)) ? APPS_MSG.notGranted : APPS_MSG.unknownApp);
-  if (grant.withdrawn_at !== null) throw refuse(APPS_MSG.withdrawn);
+  if (grant.withdrawnAt !== null) throw refuse(APPS_MSG.withdrawn);
 }
 
 
@@ -95,33 +95,33 @@ export async function decideAppRequest(ctx: AppContext, id: number, approve: boo
   const now = ctx.now();
   const decided = await ctx.db.transaction().execute(async (trx) => {
     const result = await trx
-      .updateTable('app_requests')
-      .set({ status: approve ? 1 : 2, decided_at: now })
+      .updateTable('appRequests')
+      .set({ status: approve ? 1 : 2, decidedAt: now })
       .where('id', '=', id)
       .where('status', '=', 0)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return null;
     const row = await trx
-      .selectFrom('app_requests')
-      .innerJoin('applications', 'applications.id', 'app_requests.application_id')
-      .select(['app_requests.user_id', 'app_requests.tenant_code', 'app_requests.application_id', 'applications.name'])
-      .where('app_requests.id', '=', id)
+      .selectFrom('appRequests')
+      .innerJoin('applications', 'applications.id', 'appRequests.applicationId')
+      .select(['appRequests.userId', 'appRequests.tenantCode', 'appRequests.applicationId', 'applications.name'])
+      .where('appRequests.id', '=', id)
       .executeTakeFirstOrThrow();
     if (approve) {
       await trx
-        .insertInto('app_grants')
-        .values({ tenant_code: row.tenant_code, user_id: row.user_id, application_id: row.application_id, created_at: now, withdrawn_at: null })
-        .onConflict((oc) => oc.columns(['tenant_code', 'user_id', 'application_id']).doUpdateSet({ withdrawn_at: null, created_at: now }))
+        .insertInto('appGrants')
+        .values({ tenantCode: row.tenantCode, userId: row.userId, applicationId: row.applicationId, createdAt: now, withdrawnAt: null })
+        .onConflict((oc) => oc.columns(['tenantCode', 'userId', 'applicationId']).doUpdateSet({ withdrawnAt: null, createdAt: now }))
         .execute();
     }
     return row;
   });
   if (!decided) {
-    const exists = await ctx.db.selectFrom('app_requests').select('id').where('id', '=', id).executeTakeFirst();
+    const exists = await ctx.db.selectFrom('appRequests').select('id').where('id', '=', id).executeTakeFirst();
     throw refuse(exists ? DECISION_MSG.decided : DECISION_MSG.unknown);
   }
   ctx.events.emit('app-request', `${approve ? '通过' : '驳回'}了${decided.name}的申请`);
-  if (approve) await ctx.push.publish(decided.user_id, { type: PushType.AppApproved, applicationId: decided.application_id, applicationName: decided.name });
+  if (approve) await ctx.push.publish(decided.userId, { type: PushType.AppApproved, applicationId: decided.applicationId, applicationName: decided.name });
 }
 
 /** Takes an application back from a user (by mobile) in an enterprise; the check before opening it refuses from now on. */
@@ -130,12 +130,12 @@ export async function withdrawGrant(ctx: AppContext, mobile: string, tenantCode:
   if (!user) throw refuse(DECISION_MSG.unknownUser);
   const userId = user.id;
   const result = await ctx.db
-    .updateTable('app_grants')
-    .set({ withdrawn_at: ctx.now() })
-    .where('user_id', '=', userId)
-    .where('tenant_code', '=', tenantCode)
-    .where('application_id', '=', applicationId)
-    .where('withdrawn_at', 'is', null)
+    .updateTable('appGrants')
+    .set({ withdrawnAt: ctx.now() })
+    .where('userId', '=', userId)
+    .where('tenantCode', '=', tenantCode)
+    .where('applicationId', '=', applicationId)
+    .where('withdrawnAt', 'is', null)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) throw refuse(DECISION_MSG.noGrant);
   ctx.events.emit('app-request', '收回了一个应用');

@@ -20,12 +20,12 @@ export interface StopRow {
 /** The user's enabled floor entries with their lift, floor and building. */
 function entries(db: Db, userId: number, f: LiftFilter) {
   let q = db
-    .selectFrom('user_floors as uf')
-    .innerJoin('lifts as l', 'l.id', 'uf.lift_id')
-    .innerJoin('lift_floors as f', 'f.id', 'uf.floor_id')
-    .innerJoin('lift_buildings as b', 'b.id', 'l.building_id')
-    .innerJoin('lift_stops as s', (j) => j.onRef('s.lift_id', '=', 'uf.lift_id').onRef('s.floor_id', '=', 'uf.floor_id'))
-    .where('uf.user_id', '=', userId)
+    .selectFrom('userFloors as uf')
+    .innerJoin('lifts as l', 'l.id', 'uf.liftId')
+    .innerJoin('liftFloors as f', 'f.id', 'uf.floorId')
+    .innerJoin('liftBuildings as b', 'b.id', 'l.buildingId')
+    .innerJoin('liftStops as s', (j) => j.onRef('s.liftId', '=', 'uf.liftId').onRef('s.floorId', '=', 'uf.floorId'))
+    .where('uf.userId', '=', userId)
     .where('uf.enable', '=', 1);
   if (f.buildingId !== null) q = q.where('b.id', '=', f.buildingId);
   if (f.search !== '') {
@@ -38,22 +38,22 @@ function entries(db: Db, userId: number, f: LiftFilter) {
 
 export async function floorEntries(db: Db, userId: number, f: LiftFilter) {
   return entries(db, userId, f)
-    .select(['uf.id as userFloorId', 'uf.floor_id', 'uf.remark', 'uf.collected_at', 'f.name as floor_name', 'f.floor_no', 'l.id as lift_id', 'l.name as lift_name', 'l.code', 'b.name as building_name'])
+    .select(['uf.id as userFloorId', 'uf.floorId', 'uf.remark', 'uf.collectedAt', 'f.name as floorName', 'f.floorNo', 'l.id as liftId', 'l.name as liftName', 'l.code', 'b.name as buildingName'])
     .orderBy('b.sort')
     .orderBy('l.sort')
     .orderBy('l.id')
-    .orderBy('f.floor_no')
+    .orderBy('f.floorNo')
     .execute();
 }
 
 /** The lifts on which the user has an enabled floor, with the user's favourite mark. */
 export async function liftsOf(db: Db, userId: number, f: LiftFilter) {
-  const ids = entries(db, userId, f).select('uf.lift_id');
+  const ids = entries(db, userId, f).select('uf.liftId');
   return db
     .selectFrom('lifts as l')
-    .innerJoin('lift_buildings as b', 'b.id', 'l.building_id')
-    .leftJoin('lift_collects as c', (j) => j.onRef('c.lift_id', '=', 'l.id').on('c.user_id', '=', userId))
-    .select(['l.id', 'l.name', 'l.code', 'b.name as building_name', 'c.collected_at'])
+    .innerJoin('liftBuildings as b', 'b.id', 'l.buildingId')
+    .leftJoin('liftCollects as c', (j) => j.onRef('c.liftId', '=', 'l.id').on('c.userId', '=', userId))
+    .select(['l.id', 'l.name', 'l.code', 'b.name as buildingName', 'c.collectedAt'])
     .where('l.id', 'in', ids)
     .orderBy('b.sort')
     .orderBy('l.sort')
@@ -64,8 +64,8 @@ export async function liftsOf(db: Db, userId: number, f: LiftFilter) {
 export async function findLift(db: Db, liftId: number) {
   return db
     .selectFrom('lifts as l')
-    .innerJoin('lift_buildings as b', 'b.id', 'l.building_id')
-    .select(['l.id', 'l.name', 'l.building_id', 'b.name as building_name'])
+    .innerJoin('liftBuildings as b', 'b.id', 'l.buildingId')
+    .select(['l.id', 'l.name', 'l.buildingId', 'b.name as buildingName'])
     .where('l.id', '=', liftId)
     .executeTakeFirst();
 }
@@ -75,16 +75,16 @@ export async function stopsOf(db: Db, liftIds: number[]): Promise<Map<number, St
   const map = new Map<number, StopRow[]>();
   if (liftIds.length === 0) return map;
   const rows = await db
-    .selectFrom('lift_stops as s')
-    .innerJoin('lift_floors as f', 'f.id', 's.floor_id')
-    .select(['s.lift_id', 'f.id', 'f.floor_no', 'f.name'])
-    .where('s.lift_id', 'in', liftIds)
-    .orderBy('f.floor_no')
+    .selectFrom('liftStops as s')
+    .innerJoin('liftFloors as f', 'f.id', 's.floorId')
+    .select(['s.liftId', 'f.id', 'f.floorNo', 'f.name'])
+    .where('s.liftId', 'in', liftIds)
+    .orderBy('f.floorNo')
     .execute();
   for (const r of rows) {
-    const list = map.get(r.lift_id) ?? [];
-    list.push({ floorId: r.id, floorNo: r.floor_no, name: r.name });
-    map.set(r.lift_id, list);
+    const list = map.get(r.liftId) ?? [];
+    list.push({ floorId: r.id, floorNo: r.floorNo, name: r.name });
+    map.set(r.liftId, list);
   }
   return map;
 }
@@ -95,37 +95,37 @@ export async function allLiftIds(db: Db): Promise<number[]> {
 
 export async function buildingsOf(db: Db, userId: number): Promise<Building[]> {
   const ids = entries(db, userId, { buildingId: null, search: '' }).select('b.id');
-  return db.selectFrom('lift_buildings').select(['id', 'name']).where('id', 'in', ids).orderBy('sort').orderBy('id').execute();
+  return db.selectFrom('liftBuildings').select(['id', 'name']).where('id', 'in', ids).orderBy('sort').orderBy('id').execute();
 }
 
 export async function buildingFloors(db: Db, buildingId: number | null) {
-  let q = db.selectFrom('lift_floors').select(['floor_no', 'name']);
-  if (buildingId !== null) q = q.where('building_id', '=', buildingId);
-  const rows = await q.orderBy('building_id').orderBy('floor_no').execute();
-  return rows.map((r) => ({ floorNo: r.floor_no, floorName: r.name }));
+  let q = db.selectFrom('liftFloors').select(['floorNo', 'name']);
+  if (buildingId !== null) q = q.where('buildingId', '=', buildingId);
+  const rows = await q.orderBy('buildingId').orderBy('floorNo').execute();
+  return rows.map((r) => ({ floorNo: r.floorNo, floorName: r.name }));
 }
 
 /** Whether the user may go to (or call at) a floor of a lift. */
 export async function mayUse(db: Db, userId: number, liftId: number, floorId: number): Promise<boolean> {
-  const row = await entries(db, userId, { buildingId: null, search: '' }).select('uf.id').where('uf.lift_id', '=', liftId).where('uf.floor_id', '=', floorId).executeTakeFirst();
+  const row = await entries(db, userId, { buildingId: null, search: '' }).select('uf.id').where('uf.liftId', '=', liftId).where('uf.floorId', '=', floorId).executeTakeFirst();
   return row !== undefined;
 }
 
 /** The lifts on which the user may call at a floor. */
 export async function liftsForFloor(db: Db, userId: number, floorId: number) {
-  return entries(db, userId, { buildingId: null, search: '' }).select(['l.id', 'l.name']).where('uf.floor_id', '=', floorId).orderBy('l.id').execute();
+  return entries(db, userId, { buildingId: null, search: '' }).select(['l.id', 'l.name']).where('uf.floorId', '=', floorId).orderBy('l.id').execute();
 }
 
 /** A lift's floors for the user: rights, remarks, favourite marks and the user's bookings. */
 export async function panelOf(db: Db, userId: number, liftId: number): Promise<(PanelFloor & { collected: boolean })[]> {
   const rows = await db
-    .selectFrom('lift_stops as s')
-    .innerJoin('lift_floors as f', 'f.id', 's.floor_id')
-    .leftJoin('user_floors as uf', (j) => j.onRef('uf.floor_id', '=', 's.floor_id').onRef('uf.lift_id', '=', 's.lift_id').on('uf.user_id', '=', userId))
-    .leftJoin('lift_bookings as k', (j) => j.onRef('k.floor_id', '=', 's.floor_id').onRef('k.lift_id', '=', 's.lift_id').on('k.user_id', '=', userId))
-    .select(['f.id', 'f.name', 'uf.enable', 'uf.remark', 'uf.collected_at', 'k.id as booking'])
-    .where('s.lift_id', '=', liftId)
-    .orderBy('f.floor_no')
+    .selectFrom('liftStops as s')
+    .innerJoin('liftFloors as f', 'f.id', 's.floorId')
+    .leftJoin('userFloors as uf', (j) => j.onRef('uf.floorId', '=', 's.floorId').onRef('uf.liftId', '=', 's.liftId').on('uf.userId', '=', userId))
+    .leftJoin('liftBookings as k', (j) => j.onRef('k.floorId', '=', 's.floorId').onRef('k.liftId', '=', 's.liftId').on('k.userId', '=', userId))
+    .select(['f.id', 'f.name', 'uf.enable', 'uf.remark', 'uf.collectedAt', 'k.id as booking'])
+    .where('s.liftId', '=', liftId)
+    .orderBy('f.floorNo')
     .execute();
   return rows.map((r) => ({
     floorId: r.id,
@@ -133,102 +133,102 @@ export async function panelOf(db: Db, userId: number, liftId: number): Promise<(
     remark: r.remark ?? '',
     enable: r.enable === 1 ? 1 : 0,
     bookStatus: r.booking == null ? 0 : 1,
-    collected: r.collected_at != null && r.enable === 1,
+    collected: r.collectedAt != null && r.enable === 1,
   }));
 }
 
 /** Sets the favourite mark of one of the user's own entries; false when the entry is not the user's. */
 export async function setFloorFavourite(db: Db, userId: number, userFloorId: number, on: boolean, now: number): Promise<boolean> {
   const res = await db
-    .updateTable('user_floors')
-    .set({ collected_at: on ? sql<number>`coalesce(collected_at, ${now})` : null })
+    .updateTable('userFloors')
+    .set({ collectedAt: on ? sql<number>`coalesce(${sql.ref('collectedAt')}, ${now})` : null })
     .where('id', '=', userFloorId)
-    .where('user_id', '=', userId)
+    .where('userId', '=', userId)
     .executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
 }
 
 export async function setFloorRemark(db: Db, userId: number, userFloorId: number, remark: string | null): Promise<boolean> {
-  const res = await db.updateTable('user_floors').set({ remark }).where('id', '=', userFloorId).where('user_id', '=', userId).executeTakeFirst();
+  const res = await db.updateTable('userFloors').set({ remark }).where('id', '=', userFloorId).where('userId', '=', userId).executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
 }
 
 export async function setLiftFavourite(db: Db, userId: number, liftId: number, on: boolean, now: number): Promise<void> {
   if (on) {
-    await db.insertInto('lift_collects').values({ user_id: userId, lift_id: liftId, collected_at: now }).onConflict((oc) => oc.columns(['user_id', 'lift_id']).doNothing()).execute();
+    await db.insertInto('liftCollects').values({ userId, liftId: liftId, collectedAt: now }).onConflict((oc) => oc.columns(['userId', 'liftId']).doNothing()).execute();
   } else {
-    await db.deleteFrom('lift_collects').where('user_id', '=', userId).where('lift_id', '=', liftId).execute();
+    await db.deleteFrom('liftCollects').where('userId', '=', userId).where('liftId', '=', liftId).execute();
   }
 }
 
 /** Books a floor on a lift for the user; one booking per floor, decided by the database. */
 export async function book(db: Db, userId: number, liftId: number, floorId: number, now: number): Promise<void> {
   await db
-    .insertInto('lift_bookings')
-    .values({ user_id: userId, lift_id: liftId, floor_id: floorId, created_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'lift_id', 'floor_id']).doNothing())
+    .insertInto('liftBookings')
+    .values({ userId, liftId: liftId, floorId: floorId, createdAt: now })
+    .onConflict((oc) => oc.columns(['userId', 'liftId', 'floorId']).doNothing())
     .execute();
 }
 
 export async function bookingsOf(db: Db, userId: number): Promise<Omit<Booking, 'floorGap'>[]> {
   const rows = await db
-    .selectFrom('lift_bookings as k')
-    .innerJoin('lifts as l', 'l.id', 'k.lift_id')
-    .innerJoin('lift_floors as f', 'f.id', 'k.floor_id')
-    .select(['k.lift_id', 'l.name as lift_name', 'k.floor_id', 'f.name as floor_name'])
-    .where('k.user_id', '=', userId)
-    .orderBy('k.created_at')
+    .selectFrom('liftBookings as k')
+    .innerJoin('lifts as l', 'l.id', 'k.liftId')
+    .innerJoin('liftFloors as f', 'f.id', 'k.floorId')
+    .select(['k.liftId', 'l.name as liftName', 'k.floorId', 'f.name as floorName'])
+    .where('k.userId', '=', userId)
+    .orderBy('k.createdAt')
     .orderBy('k.id')
     .execute();
-  return rows.map((r) => ({ liftId: r.lift_id, liftName: r.lift_name, floorId: r.floor_id, floorName: r.floor_name }));
+  return rows.map((r) => ({ liftId: r.liftId, liftName: r.liftName, floorId: r.floorId, floorName: r.floorName }));
 }
 
 /** Every booking of a lift's floor ends when the car arrives there, each as a ride; in one transaction. */
 export async function endBookings(db: Db, liftId: number, floorId: number, at: number): Promise<number[]> {
   return db.transaction().execute(async (trx) => {
-    const ended = await trx.deleteFrom('lift_bookings').where('lift_id', '=', liftId).where('floor_id', '=', floorId).returning('user_id').execute();
+    const ended = await trx.deleteFrom('liftBookings').where('liftId', '=', liftId).where('floorId', '=', floorId).returning('userId').execute();
     if (ended.length === 0) return [];
     const where = await trx
       .selectFrom('lifts as l')
-      .innerJoin('lift_buildings as b', 'b.id', 'l.building_id')
-      .innerJoin('lift_floors as f', (j) => j.on('f.id', '=', floorId))
-      .select(['l.name as lift_name', 'b.id as building_id', 'b.name as building_name', 'f.name as floor_name', 'f.floor_no'])
+      .innerJoin('liftBuildings as b', 'b.id', 'l.buildingId')
+      .innerJoin('liftFloors as f', (j) => j.on('f.id', '=', floorId))
+      .select(['l.name as liftName', 'b.id as buildingId', 'b.name as buildingName', 'f.name as floorName', 'f.floorNo'])
       .where('l.id', '=', liftId)
       .executeTakeFirstOrThrow();
     await trx
-      .insertInto('lift_rides')
+      .insertInto('liftRides')
       .values(
         ended.map((e) => ({
-          user_id: e.user_id,
-          lift_id: liftId,
-          floor_id: floorId,
-          building_id: where.building_id,
-          floor_no: where.floor_no,
-          building_name: where.building_name,
-          floor_name: where.floor_name,
-          lift_name: where.lift_name,
-          event_at: at,
+          userId: e.userId,
+          liftId: liftId,
+          floorId: floorId,
+          buildingId: where.buildingId,
+          floorNo: where.floorNo,
+          buildingName: where.buildingName,
+          floorName: where.floorName,
+          liftName: where.liftName,
+          eventAt: at,
         })),
       )
       .execute();
-    return ended.map((e) => e.user_id);
+    return ended.map((e) => e.userId);
   });
 }
 
 /** The floors the user has ridden to most, by lift. */
 export async function commonFloors(db: Db, userId: number, limit = 6): Promise<CommonFloor[]> {
   const rows = await db
-    .selectFrom('lift_rides as r')
-    .innerJoin('lifts as l', 'l.id', 'r.lift_id')
-    .innerJoin('lift_floors as f', 'f.id', 'r.floor_id')
-    .select((eb) => ['r.lift_id', 'r.floor_id', 'l.name as lift_name', 'f.name as floor_name', eb.fn.countAll<number>().as('n'), eb.fn.max('r.event_at').as('last')])
-    .where('r.user_id', '=', userId)
-    .groupBy(['r.lift_id', 'r.floor_id', 'l.name', 'f.name'])
+    .selectFrom('liftRides as r')
+    .innerJoin('lifts as l', 'l.id', 'r.liftId')
+    .innerJoin('liftFloors as f', 'f.id', 'r.floorId')
+    .select((eb) => ['r.liftId', 'r.floorId', 'l.name as liftName', 'f.name as floorName', eb.fn.countAll<number>().as('n'), eb.fn.max('r.eventAt').as('last')])
+    .where('r.userId', '=', userId)
+    .groupBy(['r.liftId', 'r.floorId', 'l.name', 'f.name'])
     .orderBy('n', 'desc')
     .orderBy('last', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((r) => ({ floorId: r.floor_id!, floorName: r.floor_name, liftId: r.lift_id!, liftName: r.lift_name }));
+  return rows.map((r) => ({ floorId: r.floorId!, floorName: r.floorName, liftId: r.liftId!, liftName: r.liftName }));
 }
 
 export interface RideFilter {
@@ -239,23 +239,23 @@ export interface RideFilter {
 
 function rides(db: Db, userId: number, f: RideFilter) {
   const { from, to } = parkMonthRange(f.month);
-  let q = db.selectFrom('lift_rides').where('user_id', '=', userId).where('event_at', '>=', from).where('event_at', '<', to);
-  if (f.buildingId !== null) q = q.where('building_id', '=', f.buildingId);
-  if (f.floorNo !== null) q = q.where('floor_no', '=', f.floorNo);
+  let q = db.selectFrom('liftRides').where('userId', '=', userId).where('eventAt', '>=', from).where('eventAt', '<', to);
+  if (f.buildingId !== null) q = q.where('buildingId', '=', f.buildingId);
+  if (f.floorNo !== null) q = q.where('floorNo', '=', f.floorNo);
   return q;
 }
 
 export async function ridePage(db: Db, userId: number, f: RideFilter, page: number, limit: number): Promise<{ list: Ride[]; total: number }> {
   const rows = await rides(db, userId, f)
-    .select(['id', 'building_name', 'floor_name', 'lift_name', 'event_at'])
-    .orderBy('event_at', 'desc')
+    .select(['id', 'buildingName', 'floorName', 'liftName', 'eventAt'])
+    .orderBy('eventAt', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .offset((page - 1) * limit)
     .execute();
   const count = await rides(db, userId, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return {
-    list: rows.map((r) => ({ id: r.id, eventDate: parkDateTime(Number(r.event_at)), buildingName: r.building_name, floorName: r.floor_name ?? '', liftName: r.lift_name })),
+    list: rows.map((r) => ({ id: r.id, eventDate: parkDateTime(Number(r.eventAt)), buildingName: r.buildingName, floorName: r.floorName ?? '', liftName: r.liftName })),
     total: Number(count.n),
   };
 }

@@ -47,26 +47,26 @@ export function handleArrivals(ctx: AppContext): () => void {
 
 export async function liftList(ctx: AppContext, s: Session, q: LiftListQuery): Promise<LiftList> {
   const rows = await rec.floorEntries(ctx.db, s.userId, filterOf(q));
-  const stops = await rec.stopsOf(ctx.db, [...new Set(rows.map((r) => r.lift_id))]);
+  const stops = await rec.stopsOf(ctx.db, [...new Set(rows.map((r) => r.liftId))]);
   const collect = new Map<number, LiftGroup>();
   const other = new Map<number, LiftGroup>();
   for (const r of rows) {
-    const list = stops.get(r.lift_id) ?? [];
-    const position = list[0]?.floorId === r.floor_id ? -1 : list[list.length - 1]?.floorId === r.floor_id ? 1 : 0;
+    const list = stops.get(r.liftId) ?? [];
+    const position = list[0]?.floorId === r.floorId ? -1 : list[list.length - 1]?.floorId === r.floorId ? 1 : 0;
     const entry: FloorEntry = {
       userFloorId: r.userFloorId,
-      floorId: r.floor_id,
-      floorName: r.floor_name,
-      buildingName: r.building_name,
+      floorId: r.floorId,
+      floorName: r.floorName,
+      buildingName: r.buildingName,
       liftCode: r.code ?? '',
       remark: r.remark ?? '',
-      isCollect: r.collected_at == null ? 0 : 1,
+      isCollect: r.collectedAt == null ? 0 : 1,
       position,
     };
     const groups = entry.isCollect ? collect : other;
-    const group = groups.get(r.lift_id) ?? { liftId: r.lift_id, liftName: r.lift_name, floors: [] };
+    const group = groups.get(r.liftId) ?? { liftId: r.liftId, liftName: r.liftName, floors: [] };
     group.floors.push(entry);
-    groups.set(r.lift_id, group);
+    groups.set(r.liftId, group);
   }
   return { collectList: [...collect.values()], otherList: [...other.values()] };
 }
@@ -102,7 +102,7 @@ export async function elevatorList(ctx: AppContext, s: Session, q: LiftListQuery
   await ensureCars(ctx, [...lifts.map((l) => l.id), ...bookings.map((b) => b.liftId)]);
   const records: LiftRecord[] = lifts.map((l) => {
     const st = liveState(ctx, l.id);
-    return { liftId: l.id, liftName: l.name, buildingName: l.building_name, liftCode: l.code ?? '', isCollect: l.collected_at == null ? 0 : 1, currentFloor: st.currentFloor, status: st.status };
+    return { liftId: l.id, liftName: l.name, buildingName: l.buildingName, liftCode: l.code ?? '', isCollect: l.collectedAt == null ? 0 : 1, currentFloor: st.currentFloor, status: st.status };
   });
   return {
     collectList: records.filter((r) => r.isCollect),

@@ -26,12 +26,12 @@ export interface TenantApplicationListing {
 /** Applications to join an enterprise, newest first. */
 export async function listTenantApplications(ctx: AppContext): Promise<TenantApplicationListing[]> {
   const rows = await ctx.db
-    .selectFrom('tenant_applications as a')
-    .innerJoin('users as u', 'u.id', 'a.user_id')
-    .innerJoin('tenants as t', 't.tenant_code', 'a.tenant_code')
-    .leftJoin('user_profiles as p', 'p.user_id', 'a.user_id')
-    .select(['a.id', 'a.status', 'a.reasons', 'a.created_at', 'a.decided_at', 'a.user_id', 'u.mobile', 'p.real_name', 'a.tenant_code', 't.tenant_name'])
-    .orderBy('a.created_at', 'desc')
+    .selectFrom('tenantApplications as a')
+    .innerJoin('users as u', 'u.id', 'a.userId')
+    .innerJoin('tenants as t', 't.tenantCode', 'a.tenantCode')
+    .leftJoin('userProfiles as p', 'p.userId', 'a.userId')
+    .select(['a.id', 'a.status', 'a.reasons', 'a.createdAt', 'a.decidedAt', 'a.userId', 'u.mobile', 'p.realName', 'a.tenantCode', 't.tenantName'])
+    .orderBy('a.createdAt', 'desc')
     .orderBy('a.id', 'desc')
     .limit(200)
     .execute();
@@ -39,13 +39,13 @@ export async function listTenantApplications(ctx: AppContext): Promise<TenantApp
     id: r.id,
     status: r.status,
     reasons: r.reasons,
-    createdAt: r.created_at,
-    decidedAt: r.decided_at,
-    userId: r.user_id,
+    createdAt: r.createdAt,
+    decidedAt: r.decidedAt,
+    userId: r.userId,
     mobile: r.mobile,
-    name: r.real_name,
-    tenantCode: r.tenant_code,
-    tenantName: r.tenant_name,
+    name: r.realName,
+    tenantCode: r.tenantCode,
+    tenantName: r.tenantName,
   }));
 }
 
@@ -57,33 +57,33 @@ export async function listTenantApplications(ctx: AppContext): Promise<TenantApp
 export async function decideTenantApplication(ctx: AppContext, id: number, approve: boolean): Promise<void> {
   const decided = await ctx.db.transaction().execute(async (trx) => {
     const result = await trx
-      .updateTable('tenant_applications')
-      .set({ status: approve ? 1 : 2, decided_at: ctx.now() })
+      .updateTable('tenantApplications')
+      .set({ status: approve ? 1 : 2, decidedAt: ctx.now() })
       .where('id', '=', id)
       .where('status', '=', 0)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return null;
-    const row = await trx.selectFrom('tenant_applications').select(['user_id', 'tenant_code']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await trx.selectFrom('tenantApplications').select(['userId', 'tenantCode']).where('id', '=', id).executeTakeFirstOrThrow();
     if (approve) {
       const profile = await trx
         .selectFrom('users')
-        .leftJoin('user_profiles', 'user_profiles.user_id', 'users.id')
-        .select(['users.mobile', 'user_profiles.real_name', 'user_profiles.nickname'])
-        .where('users.id', '=', row.user_id)
+        .leftJoin('userProfiles', 'userProfiles.userId', 'users.id')
+        .select(['users.mobile', 'userProfiles.realName', 'userProfiles.nickname'])
+        .where('users.id', '=', row.userId)
         .executeTakeFirstOrThrow();
       try {
         await trx
           .insertInto('memberships')
           .values({
-            user_id: row.user_id,
-            tenant_code: row.tenant_code,
-            name: profile.real_name || profile.nickname || profile.mobile,
+            userId: row.userId,
+            tenantCode: row.tenantCode,
+            name: profile.realName || profile.nickname || profile.mobile,
             number: null,
-            department_id: null,
-            entry_time: null,
-            created_at: ctx.now(),
+            departmentId: null,
+            entryTime: null,
+            createdAt: ctx.now(),
           })
-          .onConflict((oc) => oc.columns(['user_id', 'tenant_code']).doNothing())
+          .onConflict((oc) => oc.columns(['userId', 'tenantCode']).doNothing())
           .execute();
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
@@ -92,11 +92,11 @@ export async function decideTenantApplication(ctx: AppContext, id: number, appro
     return row;
   });
   if (!decided) {
-    const exists = await ctx.db.selectFrom('tenant_applications').select('id').where('id', '=', id).executeTakeFirst();
+    const exists = await ctx.db.selectFrom('tenantApplications').select('id').where('id', '=', id).executeTakeFirst();
     throw refuse(exists ? DECIDE_MSG.decided : DECIDE_MSG.unknown);
   }
-  const tenant = await findTenant(ctx.db, decided.tenant_code);
-  ctx.events.emit('tenant-application', `${approve ? '通过' : '驳回'}了加入${tenant?.tenantName ?? decided.tenant_code}的申请`);
-  if (approve && tenant) await ctx.push.publish(decided.user_id, { type: PushType.TenantApproved, applyTenant: tenant });
+  const tenant = await findTenant(ctx.db, decided.tenantCode);
+  ctx.events.emit('tenant-application', `${approve ? '通过' : '驳回'}了加入${tenant?.tenantName ?? decided.tenantCode}的申请`);
+  if (approve && tenant) await ctx.push.publish(decided.userId, { type: PushType.TenantApproved, applyTenant: tenant });
 }
 

@@ -1,69 +1,57 @@
 import type { Kysely } from 'kysely';
-import type { Database, Tenant } from '../../db/schema.js';
+import type { Tenant } from '@tessaro/contract/schemas/tenant';
+import type { Database } from '../../db/schema.js';
 
-/** The enterprise record as the app knows it. */
-export interface TenantRecord {
-  tenantCode: string;
-  tenantName: string;
-  shortName: string | null;
-  logo: string | null;
-  adminName: string | null;
-  hasAuthen: number;
-  companyName: string | null;
-  tariffLine: string | null;
-}
+export type TenantRecord = Tenant;
 
-export function tenantRecord(row: Tenant): TenantRecord {
-  return {
-    tenantCode: row.tenant_code,
-    tenantName: row.tenant_name,
-    shortName: row.short_name,
-    logo: row.logo,
-    adminName: row.admin_name,
-    hasAuthen: row.has_authen,
-    companyName: row.company_name,
-    tariffLine: row.tariff_line,
-  };
-}
+/** The columns of an enterprise as the app knows it. */
+const TENANT_COLUMNS = [
+  'tenants.tenantCode',
+  'tenants.tenantName',
+  'tenants.shortName',
+  'tenants.logo',
+  'tenants.adminName',
+  'tenants.hasAuthen',
+  'tenants.companyName',
+  'tenants.tariffLine',
+] as const;
 
-export async function findTenant(db: Kysely<Database>, tenantCode: string | null): Promise<TenantRecord | null> {
+export async function findTenant(db: Kysely<Database>, tenantCode: string | null): Promise<Tenant | null> {
   if (!tenantCode) return null;
-  const row = await db.selectFrom('tenants').selectAll().where('tenant_code', '=', tenantCode).executeTakeFirst();
-  return row ? tenantRecord(row) : null;
+  return (await db.selectFrom('tenants').select(TENANT_COLUMNS).where('tenantCode', '=', tenantCode).executeTakeFirst()) ?? null;
 }
 
 /** The user's enterprises, in the order the user joined them. */
-export async function tenantsOf(db: Kysely<Database>, userId: number): Promise<TenantRecord[]> {
-  const rows = await db
+export async function tenantsOf(db: Kysely<Database>, userId: number): Promise<Tenant[]> {
+  return db
     .selectFrom('memberships')
-    .innerJoin('tenants', 'tenants.tenant_code', 'memberships.tenant_code')
-    .selectAll('tenants')
-    .where('memberships.user_id', '=', userId)
+    .innerJoin('tenants', 'tenants.tenantCode', 'memberships.tenantCode')
+    .select(TENANT_COLUMNS)
+    .where('memberships.userId', '=', userId)
     .orderBy('memberships.id')
     .execute();
-  return rows.map(tenantRecord);
 }
 
 /** The enterprise a new sign-in starts in: the one used last while still a member, else the first joined. */
 export async function startingTenant(db: Kysely<Database>, userId: number): Promise<string | null> {
   const memberships = await db
     .selectFrom('memberships')
-    .select('tenant_code')
-    .where('user_id', '=', userId)
+    .select('tenantCode')
+    .where('userId', '=', userId)
     .orderBy('id')
     .execute();
   if (memberships.length === 0) return null;
-  const user = await db.selectFrom('users').select('last_tenant_code').where('id', '=', userId).executeTakeFirst();
-  const last = user?.last_tenant_code;
-  return memberships.some((m) => m.tenant_code === last) ? (last as string) : memberships[0].tenant_code;
+  const user = await db.selectFrom('users').select('lastTenantCode').where('id', '=', userId).executeTakeFirst();
+  const last = user?.lastTenantCode;
+  return memberships.some((m) => m.tenantCode === last) ? (last as string) : memberships[0].tenantCode;
 }
 
 export async function isMember(db: Kysely<Database>, userId: number, tenantCode: string): Promise<boolean> {
   const row = await db
     .selectFrom('memberships')
     .select('id')
-    .where('user_id', '=', userId)
-    .where('tenant_code', '=', tenantCode)
+    .where('userId', '=', userId)
+    .where('tenantCode', '=', tenantCode)
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -75,5 +63,5 @@ export async function endSession(db: Kysely<Database>, sessionId: number): Promi
 }
 
 export async function rememberTenant(db: Kysely<Database>, userId: number, tenantCode: string): Promise<void> {
-  await db.updateTable('users').set({ last_tenant_code: tenantCode }).where('id', '=', userId).execute();
+  await db.updateTable('users').set({ lastTenantCode: tenantCode }).where('id', '=', userId).execute();
 }

@@ -23,10 +23,10 @@ export const VERSION_MSG = {
 function record(row: VersionRow): VersionRecord {
   return {
     id: row.id,
-    appVersionname: row.version_name,
-    appVersionnum: row.version_num,
-    chineseContent: row.chinese_content,
-    isForce: row.is_force,
+    appVersionname: row.versionName,
+    appVersionnum: row.versionNum,
+    chineseContent: row.chineseContent,
+    isForce: row.isForce,
   };
 }
 
@@ -42,11 +42,11 @@ export async function whereToGet(ctx: AppContext, id: number): Promise<string> {
   const row = await versionById(ctx.db, id);
   if (!row) throw refuse(VERSION_MSG.notFound);
   if (row.platform === Platform.Ios) {
-    if (!row.ios_url) throw refuse(VERSION_MSG.noPackage);
-    return row.ios_url;
+    if (!row.iosUrl) throw refuse(VERSION_MSG.noPackage);
+    return row.iosUrl;
   }
-  if (!row.package_file) throw refuse(VERSION_MSG.noPackage);
-  return `/packages/${row.package_file}`;
+  if (!row.packageFile) throw refuse(VERSION_MSG.noPackage);
+  return `/packages/${row.packageFile}`;
 }
 
 export interface UploadedPackage {
@@ -83,14 +83,14 @@ export async function publishVersion(ctx: AppContext, fields: PublishVersionFiel
     try {
       id = await insertVersion(ctx.db, {
         platform: fields.platform,
-        version_num: fields.versionNum,
-        version_name: fields.versionName.trim(),
-        chinese_content: fields.chineseContent,
-        is_force: fields.isForce,
-        package_file: packageFile,
-        package_size: packageSize,
-        ios_url: iosUrl,
-        created_at: ctx.now(),
+        versionNum: fields.versionNum,
+        versionName: fields.versionName.trim(),
+        chineseContent: fields.chineseContent,
+        isForce: fields.isForce,
+        packageFile: packageFile,
+        packageSize: packageSize,
+        iosUrl: iosUrl,
+        createdAt: ctx.now(),
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw refuse(VERSION_MSG.duplicate);
@@ -117,9 +117,9 @@ export async function versionListing(ctx: AppContext): Promise<VersionListing[]>
   return (await listVersions(ctx.db)).map((row) => ({
     ...record(row),
     platform: row.platform,
-    packagePath: row.package_file ? `/packages/${row.package_file}` : null,
-    packageSize: row.package_size,
-    iosUrl: row.ios_url,
-    createdAt: row.created_at,
+    packagePath: row.packageFile ? `/packages/${row.packageFile}` : null,
+    packageSize: row.packageSize,
+    iosUrl: row.iosUrl,
+    createdAt: row.createdAt,
   }));
 }

@@ -47,16 +47,16 @@ export async function uploadFace(ctx: AppContext, session: Session, visitId: num
   await writeFile(join(facesDir(ctx), name), bytes);
   const done = await ctx.db
     .updateTable('visits')
-    .set({ face_file: name })
+    .set({ faceFile: name })
     .where('id', '=', visitId)
     .where('state', '=', VisitState.NotYetVisited)
-    .where('starts_at', '>', now)
+    .where('startsAt', '>', now)
     .executeTakeFirst();
   if (Number(done.numUpdatedRows) === 0) {
     await unlink(join(facesDir(ctx), name)).catch(() => undefined);
     throw refuse(FACE_MSG.notUploadable);
   }
-  if (row.face_file && row.face_file !== name) await unlink(join(facesDir(ctx), row.face_file)).catch(() => undefined);
+  if (row.faceFile && row.faceFile !== name) await unlink(join(facesDir(ctx), row.faceFile)).catch(() => undefined);
   return faceUrl(name);
 }
 

@@ -50,9 +50,9 @@ export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
       const session = await optionalSession(ctx, request);
       return ok(await lookups(ctx, table, lookupTenant(session, request.query.tenantCode)));
     });
-  lookup('CompanyAddress', 'visit_sites');
-  lookup('VisitType', 'visit_types');
-  lookup('Wifi', 'visit_wifis');
+  lookup('CompanyAddress', 'visitSites');
+  lookup('VisitType', 'visitTypes');
+  lookup('Wifi', 'visitWifis');
 
   app.get(path('VisitPerson'), { schema: { querystring: VisitPersonQuery }, preHandler: app.requireSession }, async (request) => {
     const session = currentSession(request);

@@ -44,30 +44,30 @@ export function visitRecord(row: VisitRow, now: number, showPass: boolean): Visi
   const state = stateAt(row, now);
   return {
     id: row.id,
-    tenantCode: row.tenant_code,
-    userId: row.user_id,
-    userName: row.user_name ?? '',
-    userNo: row.user_no,
-    appImgUrl: row.user_head,
-    imgUrl: row.face_file ? faceUrl(row.face_file) : '',
-    visitTypeId: row.visit_type_id,
-    visitTypeName: row.type_name,
-    siteId: row.site_id,
-    siteName: row.site_name,
-    wifiConfigId: row.wifi_id ?? '',
-    wifiConfigName: row.wifi_name,
-    date: row.visit_date,
-    time: row.visit_time,
-    visitDate: `${row.visit_date} ${row.visit_time}`,
-    stayTime: row.stay_hours,
+    tenantCode: row.tenantCode,
+    userId: row.userId,
+    userName: row.userName ?? '',
+    userNo: row.userNo,
+    appImgUrl: row.userHead,
+    imgUrl: row.faceFile ? faceUrl(row.faceFile) : '',
+    visitTypeId: row.visitTypeId,
+    visitTypeName: row.typeName,
+    siteId: row.siteId,
+    siteName: row.siteName,
+    wifiConfigId: row.wifiId ?? '',
+    wifiConfigName: row.wifiName,
+    date: row.visitDate,
+    time: row.visitTime,
+    visitDate: `${row.visitDate} ${row.visitTime}`,
+    stayTime: row.stayHours,
     name: row.name,
     mobile: row.mobile,
-    visitorCount: row.visitor_count,
-    visitorCompany: row.visitor_company,
+    visitorCount: row.visitorCount,
+    visitorCompany: row.visitorCompany,
     plateNumbers: platesOf(row.plates),
     remark: row.remark,
     overdueStatus: state,
-    passCode: showPass && row.state === VisitState.NotYetVisited ? row.pass_code : null,
+    passCode: showPass && row.state === VisitState.NotYetVisited ? row.passCode : null,
   };
 }
 
@@ -86,26 +86,26 @@ export async function lookups(ctx: AppContext, table: LookupTable, tenantCode: s
 async function checkEntries(ctx: AppContext, form: CheckedForm): Promise<void> {
   if (!form.tenantCode || !(await tenantExists(ctx.db, form.tenantCode))) throw refuse(VISIT_MSG.noTenant);
   if (!(await isMember(ctx.db, form.userId, form.tenantCode))) throw refuse(VISIT_MSG.badPerson);
-  if (!(await lookupBelongs(ctx.db, 'visit_sites', form.siteId, form.tenantCode))) throw refuse(VISIT_MSG.badSite);
-  if (!(await lookupBelongs(ctx.db, 'visit_types', form.visitTypeId, form.tenantCode))) throw refuse(VISIT_MSG.badType);
-  if (form.wifiId !== null && !(await lookupBelongs(ctx.db, 'visit_wifis', form.wifiId, form.tenantCode))) throw refuse(VISIT_MSG.badWifi);
+  if (!(await lookupBelongs(ctx.db, 'visitSites', form.siteId, form.tenantCode))) throw refuse(VISIT_MSG.badSite);
+  if (!(await lookupBelongs(ctx.db, 'visitTypes', form.visitTypeId, form.tenantCode))) throw refuse(VISIT_MSG.badType);
+  if (form.wifiId !== null && !(await lookupBelongs(ctx.db, 'visitWifis', form.wifiId, form.tenantCode))) throw refuse(VISIT_MSG.badWifi);
 }
 
 function rowValues(form: CheckedForm) {
   return {
-    user_id: form.userId,
-    site_id: form.siteId,
-    visit_type_id: form.visitTypeId,
-    wifi_id: form.wifiId,
-    visit_date: form.date,
-    visit_time: form.time,
-    stay_hours: form.stayHours,
-    starts_at: form.startsAt,
-    ends_at: form.endsAt,
+    userId: form.userId,
+    siteId: form.siteId,
+    visitTypeId: form.visitTypeId,
+    wifiId: form.wifiId,
+    visitDate: form.date,
+    visitTime: form.time,
+    stayHours: form.stayHours,
+    startsAt: form.startsAt,
+    endsAt: form.endsAt,
     name: form.name,
     mobile: form.mobile,
-    visitor_count: form.visitorCount,
-    visitor_company: form.visitorCompany,
+    visitorCount: form.visitorCount,
+    visitorCompany: form.visitorCompany,
     plates: JSON.stringify(form.plates),
     remark: form.remark,
   };
@@ -113,12 +113,12 @@ function rowValues(form: CheckedForm) {
 
 async function createVisit(ctx: AppContext, form: CheckedForm, state: number, createdBy: number | null): Promise<number> {
   return insertVisit(ctx.db, {
-    tenant_code: form.tenantCode,
-    created_by: createdBy,
+    tenantCode: form.tenantCode,
+    createdBy: createdBy,
     ...rowValues(form),
     state,
-    pass_code: newPassCode(),
-    created_at: ctx.now(),
+    passCode: newPassCode(),
+    createdAt: ctx.now(),
   });
 }
 
@@ -145,7 +145,7 @@ export async function visitorAdd(ctx: AppContext, clientIp: string, body: VisitF
   return createVisit(ctx, form, VisitState.AwaitingApproval, null);
 }
 
-const isInviter = (row: VisitRow, session: Session) => row.user_id === session.userId || row.created_by === session.userId;
+const isInviter = (row: VisitRow, session: Session) => row.userId === session.userId || row.createdBy === session.userId;
 
 async function visitOf(ctx: AppContext, id: unknown): Promise<VisitRow> {
   const n = Number(id);
@@ -163,7 +163,7 @@ async function inviterVisit(ctx: AppContext, session: Session, id: unknown): Pro
 /** `VisitCheck`: the inviter approves a visit awaiting approval, with the form as reviewed. */
 export async function checkVisit(ctx: AppContext, session: Session, body: VisitForm): Promise<void> {
   const row = await inviterVisit(ctx, session, body.id);
-  const form = checkForm({ ...body, tenantCode: row.tenant_code }, ctx.now());
+  const form = checkForm({ ...body, tenantCode: row.tenantCode }, ctx.now());
   await checkEntries(ctx, form);
   const done = await ctx.db
     .updateTable('visits')
@@ -186,25 +186,25 @@ export async function modifyVisit(ctx: AppContext, session: Session, body: Visit
   const kept =
     state === VisitState.Expired
       ? {
-          userId: row.user_id,
-          siteId: row.site_id,
-          visitTypeId: row.visit_type_id,
-          wifiConfigId: row.wifi_id,
+          userId: row.userId,
+          siteId: row.siteId,
+          visitTypeId: row.visitTypeId,
+          wifiConfigId: row.wifiId,
           name: row.name,
           mobile: row.mobile,
-          visitorCompany: row.visitor_company,
+          visitorCompany: row.visitorCompany,
           remark: row.remark,
         }
       : {};
-  const form = checkForm({ ...body, ...kept, tenantCode: row.tenant_code }, now);
+  const form = checkForm({ ...body, ...kept, tenantCode: row.tenantCode }, now);
   await checkEntries(ctx, form);
   let update = ctx.db
     .updateTable('visits')
-    .set({ ...rowValues(form), pass_used_at: null, ...(state === VisitState.Expired ? { pass_code: newPassCode() } : {}) })
+    .set({ ...rowValues(form), passUsedAt: null, ...(state === VisitState.Expired ? { passCode: newPassCode() } : {}) })
     .where('id', '=', row.id)
     .where('state', '=', VisitState.NotYetVisited);
   // The state is decided again in the update itself, so a visit that started meanwhile stays as it is.
-  update = state === VisitState.Expired ? update.where('ends_at', '<=', now).where('pass_used_at', 'is', null) : update.where('starts_at', '>', now);
+  update = state === VisitState.Expired ? update.where('endsAt', '<=', now).where('passUsedAt', 'is', null) : update.where('startsAt', '>', now);
   const done = await update.executeTakeFirst();
   if (Number(done.numUpdatedRows) === 0) throw refuse(VISIT_MSG.notChangeable);
 }
@@ -221,7 +221,7 @@ export async function cancelVisit(ctx: AppContext, session: Session, id: unknown
     .where((eb) =>
       eb.or([
         eb('state', '=', VisitState.AwaitingApproval),
-        eb.and([eb('state', '=', VisitState.NotYetVisited), eb('starts_at', '>', now)]),
+        eb.and([eb('state', '=', VisitState.NotYetVisited), eb('startsAt', '>', now)]),
       ]),
     )
     .executeTakeFirst();
@@ -250,7 +250,7 @@ export async function listVisits(ctx: AppContext, session: Session, mine: boolea
 export async function inviteUserInfo(ctx: AppContext, publicId: string): Promise<VisitInviteUserInfo> {
   const row = await inviterByPublicId(ctx.db, publicId);
   if (!row) throw refuse(VISIT_MSG.noInviter);
-  return { tenantCode: row.tenant_code, tenantName: row.tenant_name, userId: row.user_id, userNo: row.number, appImgUrl: row.head_url, userName: row.name };
+  return { tenantCode: row.tenantCode, tenantName: row.tenantName, userId: row.userId, userNo: row.number, appImgUrl: row.headUrl, userName: row.name };
 }
 
 /** `VisitPerson`: the enterprise's directory; with a text, only the branches holding a name or staff number with it. */
@@ -258,12 +258,12 @@ export async function directory(ctx: AppContext, tenantCode: string, text: strin
   const { departments, people } = await directoryOf(ctx.db, tenantCode);
   const build = (parentId: number | null): DirectoryEntry[] => [
     ...departments
-      .filter((d) => d.parent_id === parentId)
+      .filter((d) => d.parentId === parentId)
       .map((d) => ({ id: d.id, name: d.name, user: false, userNo: null, appImgUrl: null, children: build(d.id) })),
     ...(parentId === null
-      ? people.filter((p) => p.department_id === null || !departments.some((d) => d.id === p.department_id))
-      : people.filter((p) => p.department_id === parentId)
-    ).map((p) => ({ id: p.user_id, name: p.name, user: true, userNo: p.number, appImgUrl: p.head_url, children: [] })),
+      ? people.filter((p) => p.departmentId === null || !departments.some((d) => d.id === p.departmentId))
+      : people.filter((p) => p.departmentId === parentId)
+    ).map((p) => ({ id: p.userId, name: p.name, user: true, userNo: p.number, appImgUrl: p.headUrl, children: [] })),
   ];
   const tree = build(null);
   const needle = text.trim();
@@ -284,18 +284,18 @@ export async function visitPass(ctx: AppContext, code: string): Promise<VisitPas
   if (!row || row.state !== VisitState.NotYetVisited) throw refuse(VISIT_MSG.noPass);
   return {
     visitorName: row.name,
-    company: row.tenant_name ?? '',
-    code: row.pass_code,
-    date: row.visit_date,
-    startTime: row.visit_time,
-    endTime: clockAt(Number(row.ends_at)),
-    visitType: row.type_name ?? '',
-    address: row.site_name ?? '',
-    inviterName: row.user_name ?? '',
-    inviterMobile: row.user_mobile ?? '',
-    wifiName: row.wifi_name ?? '',
-    wifiAccount: row.wifi_account ?? '',
-    wifiPassword: row.wifi_password ?? '',
+    company: row.tenantName ?? '',
+    code: row.passCode,
+    date: row.visitDate,
+    startTime: row.visitTime,
+    endTime: clockAt(Number(row.endsAt)),
+    visitType: row.typeName ?? '',
+    address: row.siteName ?? '',
+    inviterName: row.userName ?? '',
+    inviterMobile: row.userMobile ?? '',
+    wifiName: row.wifiName ?? '',
+    wifiAccount: row.wifiAccount ?? '',
+    wifiPassword: row.wifiPassword ?? '',
   };
 }
 
@@ -314,10 +314,10 @@ export interface ValidPass {
 export async function readVisitPass(ctx: AppContext, code: string, now: number): Promise<ValidPass | null> {
   const row = await findVisitByPass(ctx.db, code);
   if (!row || stateAt(row, now) !== VisitState.InProgress) return null;
-  return { visitId: row.id, tenantCode: row.tenant_code, siteId: row.site_id, startsAt: Number(row.starts_at), endsAt: Number(row.ends_at) };
+  return { visitId: row.id, tenantCode: row.tenantCode, siteId: row.siteId, startsAt: Number(row.startsAt), endsAt: Number(row.endsAt) };
 }
 
 /** Marks a pass used (the visit took place); the first use counts. */
 export async function markVisitPassUsed(ctx: AppContext, visitId: number, now: number): Promise<void> {
-  await ctx.db.updateTable('visits').set({ pass_used_at: now }).where('id', '=', visitId).where('pass_used_at', 'is', null).execute();
+  await ctx.db.updateTable('visits').set({ passUsedAt: now }).where('id', '=', visitId).where('passUsedAt', 'is', null).execute();
 }
