@@ -2,7 +2,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OPERATOR_TOKEN, onPhone, screen, shot, shotsDir, useJourney, waitForRoute, withContext, type ParkServer } from './harness';
-import { goTo, openApp, signInByCode } from './flows';
+import { HOME, goTo, openApp, signInByCode } from './flows';
+import { pushedToPhone } from './park';
 import { openDatabase } from '../server/src/db/connect';
 
 // Lift cars a little quicker than in the park, so that a ride of a few floors takes seconds.
@@ -42,8 +43,9 @@ async function floorIdOf(server: ParkServer, building: string, name: string): Pr
   }
 }
 
+const MOBILE = '13800000001';
 async function signedIn(page: Page) {
-  await signInByCode(page, j.server, '13800000001');
+  await signInByCode(page, j.server, MOBILE);
 }
 
 describe('lifts', () => {
@@ -99,7 +101,7 @@ describe('lifts', () => {
       await shot(page, 'lifts-arrived');
     }));
 
-  it('the floor choice of a car: greeted by voice, a choice spoken, marked and sent to the car', () =>
+  it('the floor choice a car offers opens on the home screen: greeted by voice, a choice spoken, marked and sent to the car, and back home 10 s later', () =>
     onPhone(j.browser, async (ctx) => {
       await ctx.addInitScript(() => {
         const w = window as unknown as { __spoken: string[] };
@@ -108,19 +110,27 @@ describe('lifts', () => {
       });
       const page = await openApp(ctx, j.server);
       await signedIn(page);
+      await waitForRoute(page, HOME);
       const a2 = await car(j.server, 'A座2号梯');
-      // As the home screen does for the car's offer (push type 6): the screen with the lift's id.
-      await page.evaluate((id) => (location.hash = `/pages/index/liftControl/liftindex?data=${id}`), a2.liftId);
+      // The car's offer reaches the phone over the home screen's push channel (type 6).
+      await pushedToPhone(j.server, '/lift-car', { mobile: MOBILE, liftId: a2.liftId });
       await waitForRoute(page, CHOICE);
+      expect(new URL(page.url()).hash).toMatch(new RegExp(`\\?data=${a2.liftId}$`));
       const spoken = () => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
       await expect.poll(spoken).toEqual(['请选择你要到达的楼层']);
       const tile = screen(page).locator('.liftindex__all .liftindex__tile[data-floor="5F"]');
       await tile.click();
       await expect.poll(() => tile.getAttribute('class')).toContain('liftindex__tile--chosen');
       await expect.poll(spoken).toEqual(['请选择你要到达的楼层', '操作成功']);
+      const succeeded = Date.now();
       await shot(page, 'lifts-floor-choice');
       // The car takes the choice: 5F among its stops, or reached already.
       await expect.poll(async () => { const c = await car(j.server, 'A座2号梯'); return [...c.targets, c.currentFloor]; }).toContain('5F');
+      // Ten seconds after the first success the screen closes by itself, back to the home screen.
+      await waitForRoute(page, HOME, 20000);
+      expect(Date.now() - succeeded).toBeGreaterThanOrEqual(9000);
+      await screen(page).locator('.home__header').waitFor();
+      await shot(page, 'lifts-floor-choice-closed');
     }));
 
   it('the operator console shows the cars live as one travels, and the doors', () =>
@@ -133,8 +143,9 @@ describe('lifts', () => {
       await b1.waitFor();
       await expect.poll(() => page.locator('#equipment-doors tr[data-door="A座大堂闸机"] td').nth(2).textContent()).toBe('关闭');
       const { liftId, currentFloor } = await car(j.server, 'B座1号梯');
-      // Send the car two floors away from where it stands, with the console's own action.
-      const target = currentFloor === '5F' ? '3F' : '5F';
+      // Send the car at least four floors away from where it stands, with the console's own action, so that it
+      // travels for longer than the console takes between two looks.
+      const target = parseInt(currentFloor, 10) > 4 ? '1F' : '8F';
       const floorId = await floorIdOf(j.server, 'B座', target);
       const res = await fetch(`${j.server.url}/console/api/equipment/lifts/${liftId}/send`, {
         method: 'POST',
