@@ -58,12 +58,12 @@ describe('lifts', () => {
       const group = screen(page).locator('.lift__other .lift__group', { has: page.locator('.lift__lift-name', { hasText: 'B座1号梯' }) });
       const fifth = group.locator('.lift__row', { has: page.locator('.lift__floor-name', { hasText: '5F' }) });
       await fifth.getByRole('button', { name: '呼梯' }).click();
-      await screen(page).locator('.call-panel').waitFor();
+      await screen(page).locator('.lift-call').waitFor();
       await screen(page).getByRole('button', { name: '下行' }).click();
       await shot(page, 'lifts-call-panel');
       await screen(page).getByRole('button', { name: '确认' }).click();
       await toast(page, '呼梯成功').waitFor();
-      await screen(page).locator('.call-panel').waitFor({ state: 'detached' });
+      await screen(page).locator('.lift-call').waitFor({ state: 'detached' });
       // The car leaves the ground floor and stands at 5F.
       await expect.poll(async () => (await car(j.server, 'B座1号梯')).currentFloor, { timeout: 15000 }).not.toBe('1F');
       await expect.poll(async () => { const c = await car(j.server, 'B座1号梯'); return `${c.currentFloor}/${c.status}`; }, { timeout: 15000 }).toBe('5F/3');

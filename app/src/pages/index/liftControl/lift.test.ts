@@ -34,7 +34,7 @@ async function tap(selector: string, index = 0) {
   await view().findAll(selector)[index].trigger('click');
   await settle();
 }
-const panelButtons = () => ['up', 'down'].filter((d) => view().find(`.call-panel__${d}`).exists()).map((d) => `${d}${view().find(`.call-panel__${d}`).classes().includes('call-panel__dir--on') ? '+' : ''}`);
+const panelButtons = () => ['up', 'down'].filter((d) => view().find(`.lift-call__${d}`).exists()).map((d) => `${d}${view().find(`.lift-call__${d}`).classes().includes('lift-call__dir--on') ? '+' : ''}`);
 const calls = () => sent().filter(([p]) => p === '/qtp/app/lift/floor/call').map(([, , f]) => f);
 const toasts = () => fake.toasts.map((t) => t.title);
 
@@ -61,33 +61,33 @@ describe('remote lift calling', () => {
   ])('%s', async (_name, row, buttons, sentCall) => {
     await open({ '/qtp/app/lift/floor/call': envelope(0, 'ok', { liftId: 1 }) });
     await tap('.lift__other .lift__call', row);
-    expect(view().find('.call-panel__title').text()).toBe('乘梯选择');
+    expect(view().find('.lift-call__title').text()).toBe('乘梯选择');
     expect(panelButtons()).toEqual(buttons);
-    await tap('.call-panel__confirm');
+    await tap('.lift-call__confirm');
     if (sentCall) {
       expect(calls()).toEqual([{ token: 'tok', ...sentCall }]);
       expect(toasts()).toContain('呼梯成功');
-      expect(view().find('.call-panel').exists()).toBe(false);
+      expect(view().find('.lift-call').exists()).toBe(false);
     } else {
       expect(calls()).toEqual([]);
       expect(toasts()).toEqual(['请选择上行或者下行']);
-      expect(view().find('.call-panel').exists()).toBe(true);
+      expect(view().find('.lift-call').exists()).toBe(true);
     }
   });
 
   it('one direction at a time; the chosen one un-chooses; each opening starts from the preset', async () => {
     await open({});
     await tap('.lift__other .lift__call', 1);
-    await tap('.call-panel__up');
+    await tap('.lift-call__up');
     expect(panelButtons()).toEqual(['up+', 'down']);
-    await tap('.call-panel__down');
+    await tap('.lift-call__down');
     expect(panelButtons()).toEqual(['up', 'down+']);
-    await tap('.call-panel__down');
+    await tap('.lift-call__down');
     expect(panelButtons()).toEqual(['up', 'down']);
-    await tap('.call-panel__confirm');
+    await tap('.lift-call__confirm');
     expect(toasts()).toEqual(['请选择上行或者下行']);
-    await tap('.call-panel__up');
-    await tap('.call-panel__cancel');
+    await tap('.lift-call__up');
+    await tap('.lift-call__cancel');
     await tap('.lift__other .lift__call', 1);
     expect(panelButtons()).toEqual(['up', 'down']);
   });
@@ -95,14 +95,14 @@ describe('remote lift calling', () => {
   it('a refused call keeps the panel open with the direction chosen; code 0 without data shows nothing and stays', async () => {
     await open({ '/qtp/app/lift/floor/call': envelope(1, '电梯暂无响应，请稍后再试') });
     await tap('.lift__other .lift__call', 0);
-    await tap('.call-panel__confirm');
+    await tap('.lift-call__confirm');
     expect(toasts()).toEqual(['电梯暂无响应，请稍后再试']);
     expect(panelButtons()).toEqual(['up+']);
     answerBy({ '/qtp/app/lift/v2/list': envelope(0, 'ok', LIFTS), '/qtp/app/lift/floor/call': envelope(0, 'ok', null) });
-    await tap('.call-panel__confirm');
+    await tap('.lift-call__confirm');
     expect(calls()).toHaveLength(2);
     expect(toasts()).toEqual(['电梯暂无响应，请稍后再试']);
-    expect(view().find('.call-panel').exists()).toBe(true);
+    expect(view().find('.lift-call').exists()).toBe(true);
   });
 
   it('the star sends 500 ms later, reloads the lifts, then says so', async () => {

@@ -1,5 +1,5 @@
-// The call panel's direction choice: "upshow" up chosen, "btmshow" down chosen, anything else none.
-export type Direction = 'upshow' | 'btmshow' | 'uphide' | 'btmhide' | false;
+// Which directions the call panel offers at a floor of a lift, and the one it starts with.
+import type { Direction } from '@/components/lift-call/direction';
 
 /** The preset of a floor: up alone at the lowest floor (-1), down alone at the top floor (1), none otherwise. */
 export function presetFor(position: number): Direction {
@@ -10,14 +10,3 @@ export function presetFor(position: number): Direction {
 
 export const showsUp = (position: number) => position !== 1;
 export const showsDown = (position: number) => position !== -1;
-
-/** A tap on the up button: un-chooses it when chosen, else chooses up (dropping down). */
-export const tapUp = (d: Direction): Direction => (d === 'upshow' ? 'uphide' : 'upshow');
-export const tapDown = (d: Direction): Direction => (d === 'btmshow' ? 'btmhide' : 'btmshow');
-
-/** The command a confirmation sends: 1 up, 2 down, null with no direction chosen. */
-export function commandOf(d: Direction): 1 | 2 | null {
-  if (d === 'upshow') return 1;
-  if (d === 'btmshow') return 2;
-  return null;
-}
