@@ -13,6 +13,8 @@ export * from './schemas/attendance.js';
 export * from './schemas/version.js';
 export * from './schemas/push.js';
 export * from './schemas/console.js';
+export * from './schemas/access.js';
+export * from './schemas/lift.js';
 export * from './schemas/visit.js';
 export * from './visit-rules.js';
 export * from './schemas/wallet.js';

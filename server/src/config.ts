@@ -75,6 +75,8 @@ export interface Config {
   demoPaymentPasswordSource: 'env' | 'default';
   /** Largest avatar image the app may upload, in bytes. */
   avatarLimit: number;
+  /** Milliseconds a simulated lift car takes from one floor to the next; 0 leaves the cars to be stepped by hand (tests). */
+  liftPaceMs: number;
 }
 
 export class ConfigError extends Error {
@@ -187,5 +189,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoPaymentPassword: demoPaymentPassword ?? DEFAULT_DEMO_PAYMENT_PASSWORD,
     demoPaymentPasswordSource: demoPaymentPassword ? 'env' : 'default',
     avatarLimit: integer(env, 'AVATAR_LIMIT_KB', 2048, 16, 20480) * 1024,
+    liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS', 1500, 0, 60000),
   };
 }

@@ -368,6 +368,117 @@ export interface WalletPassTable {
   used: number;
 }
 
+export interface DoorAreaTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface DoorTable {
+  id: Generated<number>;
+  tenantCode: string;
+  areaId: number | null;
+  name: string;
+  /** The maintenance code. */
+  sensorCode: string | null;
+  sort: number;
+}
+
+/** The right to open one door (`doorId`) or every door of an area (`areaId`). */
+export interface DoorRightTable {
+  id: Generated<number>;
+  userId: number;
+  doorId: number | null;
+  areaId: number | null;
+}
+
+/** A user's favourite mark (`collectedAt` set) and own name for a door. */
+export interface DoorPrefTable {
+  userId: number;
+  doorId: number;
+  collectedAt: number | null;
+  alias: string | null;
+}
+
+/** A passage through a door; names are kept as they stood at the time. */
+export interface DoorPassageTable {
+  id: Generated<number>;
+  userId: number;
+  doorId: number | null;
+  areaId: number | null;
+  doorName: string;
+  areaName: string;
+  eventAt: number;
+}
+
+export interface LiftBuildingTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface LiftFloorTable {
+  id: Generated<number>;
+  buildingId: number;
+  /** The floor's place from the bottom (negative below ground). */
+  floorNo: number;
+  name: string;
+}
+
+export interface LiftTable {
+  id: Generated<number>;
+  buildingId: number;
+  name: string;
+  code: string | null;
+  sort: number;
+}
+
+/** A floor a lift serves. */
+export interface LiftStopTable {
+  liftId: number;
+  floorId: number;
+}
+
+/** A user's entry for a floor of a lift: the right to go there (`enable` 1), a remark, a favourite mark. */
+export interface UserFloorTable {
+  id: Generated<number>;
+  userId: number;
+  liftId: number;
+  floorId: number;
+  enable: number;
+  remark: string | null;
+  collectedAt: number | null;
+}
+
+export interface LiftCollectTable {
+  userId: number;
+  liftId: number;
+  collectedAt: number;
+}
+
+/** A floor booked on a lift; it goes when the car arrives there. */
+export interface LiftBookingTable {
+  id: Generated<number>;
+  userId: number;
+  liftId: number;
+  floorId: number;
+  createdAt: number;
+}
+
+/** A ride that ended at a floor; names as they stood at the time. */
+export interface LiftRideTable {
+  id: Generated<number>;
+  userId: number;
+  liftId: number | null;
+  floorId: number | null;
+  buildingId: number | null;
+  floorNo: number | null;
+  buildingName: string;
+  floorName: string | null;
+  liftName: string;
+  eventAt: number;
+}
+
 export interface Database {
   tenants: TenantTable;
   departments: DepartmentTable;
@@ -401,6 +512,19 @@ export interface Database {
   collections: CollectionTable;
   paymentPasswords: PaymentPasswordTable;
   walletPasses: WalletPassTable;
+  doorAreas: DoorAreaTable;
+  doors: DoorTable;
+  doorRights: DoorRightTable;
+  doorPrefs: DoorPrefTable;
+  doorPassages: DoorPassageTable;
+  liftBuildings: LiftBuildingTable;
+  liftFloors: LiftFloorTable;
+  lifts: LiftTable;
+  liftStops: LiftStopTable;
+  userFloors: UserFloorTable;
+  liftCollects: LiftCollectTable;
+  liftBookings: LiftBookingTable;
+  liftRides: LiftRideTable;
 }
 
 export type Visit = Selectable<VisitTable>;

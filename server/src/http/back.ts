@@ -8,6 +8,8 @@ import { commonModule } from '../modules/common/routes.js';
 import { tenantModule } from '../modules/tenant/routes.js';
 import { codeModule } from '../modules/code/routes.js';
 import { versionModule } from '../modules/version/routes.js';
+import { accessModule } from '../modules/access/routes.js';
+import { liftModule } from '../modules/lift/routes.js';
 import { visitModule } from '../modules/visit/routes.js';
 import { attendanceModule } from '../modules/attendance/routes.js';
 import { walletModule } from '../modules/wallet/routes.js';
@@ -54,6 +56,8 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
   await app.register(appsModule);
   await app.register(codeModule);
   await app.register(versionModule);
+  await app.register(accessModule);
+  await app.register(liftModule);
   await app.register(visitModule);
   await app.register(attendanceModule);
   await app.register(walletModule);

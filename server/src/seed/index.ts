@@ -28,6 +28,8 @@ import { seedAttendance } from './attendance.js';
 import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../config.js';
 import { seedWallets } from './wallet.js';
 import { ACCOUNTS, APPLICATIONS, PENDING_APP_REQUESTS, PENDING_TENANT_APPLICATIONS, TENANTS } from './data.js';
+import { seedDoors } from './doors.js';
+import { seedLifts } from './lifts.js';
 import { seedVisits } from './visits.js';
 
 export { ACCOUNTS as DEMO_ACCOUNTS } from './data.js';
@@ -146,6 +148,8 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .values({ tenantCode: a.tenantCode, userId: userIds.get(a.mobile)!, reasons: a.reasons, status: 0, createdAt: now })
         .execute();
     }
+    await seedDoors(trx, userIds, now);
+    await seedLifts(trx, userIds, now);
     await seedVisits(trx, now);
     await seedAttendance(trx, now, members);
     await seedWallets(trx, members, paymentHash, now);
