@@ -41,7 +41,7 @@ export default defineConfig({
                 name: 'server-postgres',
                 root: './server',
                 environment: 'node',
-                include: ['test/{envelope,login,records,sms,tokens,password,limits,code,push,apps,tenant,enterprises,console,version,visits,attendance}.test.ts'],
+                include: ['test/{envelope,login,records,sms,tokens,password,limits,code,push,apps,tenant,enterprises,console,version,visits,attendance,wallet,award,collection,mobile,access,lifts,equipment-console}.test.ts'],
                 env: { PARK_TEST_DIALECT: 'postgres' },
                 testTimeout: 30000,
               },

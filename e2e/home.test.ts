@@ -350,6 +350,12 @@ describe('pushes', () => {
       await expect.poll(() => view.locator('.home__tenant-name').textContent()).toBe('星河科技');
       await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('tessaro:tenantList') ?? 'null')?.length)).toBe(1);
 
+      // The till books through the wallet: the new member first tops up through the sandbox provider.
+      await page.evaluate(async (base) => {
+        const token = JSON.parse(localStorage.getItem('tessaro:token') ?? '""');
+        const order = await (await fetch(`${base}/back/qtp/app/alipay/createOrder?token=${token}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tradeAmount: '100' }) })).json();
+        await fetch(`${base}/back/qtp/app/sandbox/pay?token=${token}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderString: order.data }) });
+      }, j.server.url);
       await pushedToPhone(j.server, '/till', { mobile, amount: '12.50', merchantName: '园区食堂' });
       await waitForRoute(page, 'pages/center/bill/billResult');
       expect(JSON.parse(decodeURIComponent(new URL(page.url()).hash.split('data=')[1]))).toMatchObject({ type: 2, amount: '12.50', merchantName: '园区食堂' });

@@ -3,10 +3,11 @@ import { createPinia } from 'pinia';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { appSettings } from '@/runtime/registry';
+import { sandboxCashier } from './common/cashier';
 import App from './App.vue';
 import './styles/base.css';
 
-installPlatform(createWebPlatform(appSettings.timeouts));
+installPlatform(createWebPlatform(appSettings.timeouts, sandboxCashier));
 
 // A request that failed in transit has already been reported to the user by the request layer.
 window.addEventListener('unhandledrejection', (e) => {

@@ -39,3 +39,15 @@ export function screen(wrapper: VueWrapper, route?: string): DOMWrapper<Element>
   if (!inst) throw new Error(`no screen ${route ?? ''}`);
   return wrapper.findAll('section.page')[stack.indexOf(inst)];
 }
+
+/** Scrolls the body of a screen to its bottom, as the user reaching the end of a list does. */
+export async function reachBottom(wrapper: VueWrapper, route: string): Promise<void> {
+  const body = wrapper.find(`section[data-route="${route}"] .page__body`);
+  const el = body.element as HTMLElement;
+  Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true });
+  Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true });
+  el.scrollTop = 0;
+  await body.trigger('scroll');
+  el.scrollTop = 1200;
+  await body.trigger('scroll');
+}

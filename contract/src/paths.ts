@@ -68,6 +68,8 @@ export const apiPaths = {
   changeMobile: '/qtp/app/userInfo/changeMobile',
   checkChangeMobileCode: '/qtp/app/sys/checkChangeMobileCode',
   checkSetPaymentPassword: '/sys/syspaymentpassword/checkSetPaymentPassword',
+  SandboxOrder: '/qtp/app/sandbox/order',
+  SandboxPay: '/qtp/app/sandbox/pay',
   myVisitList: '/qtp/app/visit/visitor/record/page',
   VisitList: '/qtp/app/visit/inviter/record/page',
   VisitAdd: '/qtp/app/visit/visitor/add',

@@ -15,6 +15,7 @@ import { backInterface } from './http/back.js';
 import { pictures } from './http/pictures.js';
 import { webPages } from './http/static.js';
 import { operatorConsole } from './console/routes.js';
+import { simulatedEquipment, type Equipment } from './sim/index.js';
 import { capConnections, serverTimeouts } from './http/connections.js';
 import websocket from '@fastify/websocket';
 import { ChannelHub } from './push/channels.js';
@@ -47,6 +48,8 @@ export interface BuildOptions {
   secret?: Buffer;
   /** More routes inside the /back interface (tests add failing ones). */
   backRoutes?: FastifyPluginAsyncTypebox;
+  /** The park's equipment; simulated equipment on the server's clock by default. */
+  equipment?: Equipment;
 }
 
 function hasOutbox(gateway: SmsGateway): gateway is SmsGateway & SmsOutbox {
@@ -89,6 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     outbox: hasOutbox(gateway) ? gateway : null,
     push: hub,
     events,
+    equipment: options.equipment ?? simulatedEquipment({ now, liftPaceMs: config.liftPaceMs }),
   };
 
   const app = Fastify({
@@ -108,6 +112,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('pushHub', hub);
   app.addHook('preClose', async () => hub.closeAll());
   if (!options.database) app.addHook('onClose', async () => park.close());
+  app.addHook('onClose', async () => ctx.equipment.close());
 
   await app.register(websocket, { options: { maxPayload: 4096 } });
   await app.register(pushChannel, { prefix: '/wss', hub });

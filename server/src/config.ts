@@ -68,8 +68,15 @@ export interface Config {
   pushSweepMs: number;
   /** Largest app package the console accepts, in bytes. */
   packageLimit: number;
+  /** Largest amount of one recharge, collection or award, in fen. */
+  walletMaxFen: number;
+  /** The demo users' payment password (six digits). */
+  demoPaymentPassword: string;
+  demoPaymentPasswordSource: 'env' | 'default';
   /** Largest avatar image the app may upload, in bytes. */
   avatarLimit: number;
+  /** Milliseconds a simulated lift car takes from one floor to the next; 0 leaves the cars to be stepped by hand (tests). */
+  liftPaceMs: number;
 }
 
 export class ConfigError extends Error {
@@ -77,6 +84,7 @@ export class ConfigError extends Error {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'park123456';
+export const DEFAULT_DEMO_PAYMENT_PASSWORD = '135790';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const defaultAppDist = resolve(here, '../../app/dist');
@@ -132,6 +140,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (demoPassword !== undefined && (demoPassword.length < 6 || demoPassword.length > 15)) {
     throw new ConfigError('PARK_DEMO_PASSWORD must be 6 to 15 characters long');
   }
+  const demoPaymentPassword = text(env, 'PARK_DEMO_PAYMENT_PASSWORD');
+  if (demoPaymentPassword !== undefined && !/^\d{6}$/.test(demoPaymentPassword)) {
+    throw new ConfigError('PARK_DEMO_PAYMENT_PASSWORD must be six digits');
+  }
   const accepted = text(env, 'PARK_ACCEPTED_APP_URLS');
   const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000);
   const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 3_600_000);
@@ -173,6 +185,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoPark: flag(env, 'PARK_DEMO', true),
     pushSweepMs: integer(env, 'PUSH_SWEEP_MS', 2000, 100, 600000),
     packageLimit: integer(env, 'PACKAGE_LIMIT_MB', 200, 1, 2048) * 1024 * 1024,
+    walletMaxFen: integer(env, 'WALLET_MAX_AMOUNT', 5000, 1, 10_000_000) * 100,
+    demoPaymentPassword: demoPaymentPassword ?? DEFAULT_DEMO_PAYMENT_PASSWORD,
+    demoPaymentPasswordSource: demoPaymentPassword ? 'env' : 'default',
     avatarLimit: integer(env, 'AVATAR_LIMIT_KB', 2048, 16, 20480) * 1024,
+    liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS', 1500, 0, 60000),
   };
 }

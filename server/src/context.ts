@@ -4,6 +4,7 @@ import type { Database } from './db/schema.js';
 import type { SmsGateway, SmsOutbox } from './auth/sms-gateway.js';
 import type { PushHub } from './push/hub.js';
 import type { ParkEvents } from './push/events.js';
+import type { Equipment } from './sim/index.js';
 
 /** What the services share: settings, the database, the clock and the SMS way out. */
 export interface AppContext {
@@ -20,4 +21,6 @@ export interface AppContext {
   push: PushHub;
   /** Park events for the operator console's live view. */
   events: ParkEvents;
+  /** The park's doors and lifts (simulated). */
+  equipment: Equipment;
 }

@@ -31,7 +31,7 @@ async function migrateCommand(config: Config): Promise<void> {
 async function seedCommand(config: Config): Promise<void> {
   const park = await openMigrated(config.database);
   try {
-    const seeded = await seedIfEmpty(park.db, { password: config.demoPassword, scryptLogN: config.scryptLogN, now: Date.now() });
+    const seeded = await seedIfEmpty(park.db, { password: config.demoPassword, paymentPassword: config.demoPaymentPassword, scryptLogN: config.scryptLogN, now: Date.now() });
     say(seeded ? 'Seeded the demo park.' : 'The database is not empty; nothing was seeded.');
   } finally {
     await park.close();
@@ -52,12 +52,13 @@ function printBanner(config: Config, port: number, seeded: boolean): void {
   const password = config.demoPasswordSource === 'default' ? config.demoPassword : 'as set in PARK_DEMO_PASSWORD';
   say(`  Demo accounts${seeded ? ' (seeded now)' : ''}, password: ${password}`);
   for (const account of DEMO_ACCOUNTS) say(`    ${account.mobile}  ${account.name}  ${account.note}`);
+  say(`  Demo payment password: ${config.demoPaymentPasswordSource === 'default' ? config.demoPaymentPassword : 'as set in PARK_DEMO_PAYMENT_PASSWORD'}`);
   say('  A first sign-in on a new device takes an SMS code: it is printed here and shown in the operator console.');
 }
 
 async function startCommand(config: Config): Promise<void> {
   const park = await openMigrated(config.database);
-  const seeded = await seedIfEmpty(park.db, { password: config.demoPassword, scryptLogN: config.scryptLogN, now: Date.now() });
+  const seeded = await seedIfEmpty(park.db, { password: config.demoPassword, paymentPassword: config.demoPaymentPassword, scryptLogN: config.scryptLogN, now: Date.now() });
   const app = await buildApp(config, { database: park });
 
   let stopping = false;

@@ -32,6 +32,8 @@ describe('the operator console', () => {
     ['POST', '/lift-call'],
     ['POST', '/lift-car'],
     ['POST', '/push'],
+    ['GET', '/wallet-settings'],
+    ['POST', '/wallet-settings'],
   ] as const)('refuses %s %s without the operator token, before anything else', async (method, url) => {
     for (const headers of [{}, { 'x-operator-token': 'wrong' }, { 'x-operator-token': `${TOKEN}x` }]) {
       const res = await park.app.inject({ method, url: `/console/api${url}`, headers, payload: method === 'POST' ? { mobile: WANG } : undefined });
@@ -58,22 +60,33 @@ describe('the operator console', () => {
   });
 
   it.each([
-    ['12.50', true],
-    ['3', true],
-    ['0', false],
-    ['0.00', false],
-    ['1.234', false],
-    ['-5', false],
-    ['abc', false],
-  ])('the till charges %s: accepted %s', async (amount, accepted) => {
-    const res = await operator('/till', { mobile: LI, amount, merchantName: '园区咖啡' });
-    if (accepted) {
+    ['12.50', '12.50', null],
+    ['3', '3.00', null],
+    ['0', null, '金额须大于0'],
+    ['0.00', null, '金额须大于0'],
+    ['1.234', null, '金额格式不正确，最多两位小数'],
+    ['-5', null, '金额格式不正确，最多两位小数'],
+    ['abc', null, '金额格式不正确，最多两位小数'],
+  ])('the till charges %s through the wallet: pushed %s, refused %s', async (amount, pushed, msg) => {
+    expect((await operator('/till', { mobile: LI, amount, merchantName: '星河咖啡' })).body).toMatchObject({ code: 1, msg: EQUIPMENT_MSG.notSignedIn });
+    const token = await signInBySms(park, LI);
+    const before = (await call(park, 'GET', 'Balance', { token })).body.data;
+    const res = await operator('/till', { mobile: LI, amount, merchantName: '星河咖啡' });
+    const after = (await call(park, 'GET', 'Balance', { token })).body.data;
+    if (pushed) {
       expect(res.body.code).toBe(0);
-      expect(sent[0][1]).toEqual({ type: 2, amount, merchantName: '园区咖啡', date: park.now() });
+      expect(sent[0][1]).toEqual({ type: 2, amount: pushed, merchantName: '星河咖啡', date: park.now() });
+      expect(before.subsidyBalance - after.subsidyBalance).toBeCloseTo(Number(amount), 2);
     } else {
-      expect(res.body).toMatchObject({ code: 1, msg: EQUIPMENT_MSG.badAmount });
+      expect(res.body).toMatchObject({ code: 1, msg });
       expect(sent).toEqual([]);
+      expect(after).toEqual(before);
     }
+  });
+
+  it('the till refuses a merchant the park does not have', async () => {
+    await signInBySms(park, LI);
+    expect((await operator('/till', { mobile: LI, amount: '1', merchantName: '不存在' })).body).toMatchObject({ code: 1, msg: EQUIPMENT_MSG.unknownMerchant });
   });
 
   it('the lift terminal offers a call panel (type 5) and the car a floor choice (type 6)', async () => {
@@ -105,5 +118,31 @@ describe('the operator console', () => {
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['content-type']).toMatch(type);
     }
+  });
+});
+
+describe('the console keeps the wallet settings of each enterprise', () => {
+  let park: TestPark;
+  beforeEach(async () => {
+    park = await makePark();
+  });
+  afterEach(() => park.close());
+
+  const operator = async (url: string, payload?: object) => {
+    const res = await park.app.inject({ method: payload ? 'POST' : 'GET', url: `/console/api${url}`, headers: { 'x-operator-token': TOKEN }, ...(payload ? { payload } : {}) });
+    return res.json();
+  };
+
+  it('lists them, changes one and the app sees the change', async () => {
+    expect((await operator('/wallet-settings')).data).toEqual([
+      { tenantCode: 'T1001', tenantName: '星河数字科技有限公司', payAble: 1, awardAble: 1 },
+      { tenantCode: 'T1002', tenantName: '青禾设计咨询有限公司', payAble: 1, awardAble: 0 },
+      { tenantCode: 'T1003', tenantName: '云杉智能制造有限公司', payAble: 0, awardAble: 0 },
+    ]);
+    expect((await operator('/wallet-settings', { tenantCode: 'T1001', payAble: 0, awardAble: 1 })).code).toBe(0);
+    const token = await signInBySms(park, WANG);
+    expect((await call(park, 'GET', 'IsShowBtn', { token })).body.data).toEqual({ payAble: 0, awardAble: 1 });
+    expect(await operator('/wallet-settings', { tenantCode: 'T9', payAble: 0, awardAble: 1 })).toMatchObject({ code: 1, msg: '企业不存在' });
+    expect(await operator('/wallet-settings', { tenantCode: 'T1001', payAble: 2, awardAble: 1 })).toMatchObject({ msg: '充值开关须为0或1' });
   });
 });

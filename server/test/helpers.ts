@@ -32,6 +32,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     logLevel: 'silent',
     secret: 'test-secret-for-sms-code-digests',
     operatorToken: 'operator-test-token',
+    liftPaceMs: 0,
     ...overrides,
   };
 }

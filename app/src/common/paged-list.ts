@@ -37,6 +37,8 @@ export const endRules = {
 export interface PageAnswer<T> {
   list?: T[] | null;
   total?: number | null;
+  /** Runs when the page is applied (a screen takes other parts of the answer then). */
+  applied?: () => void;
 }
 
 export interface PagedListOptions<T> {
@@ -94,6 +96,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   }
 
   function apply(asked: number, answer: PageAnswer<T>) {
+    answer.applied?.();
     total.value = answer.total ?? 0;
     const list = answer.list ?? [];
     if (list.length === 0) {

@@ -10,9 +10,12 @@ import 'vant/es/field/index.css';
 import 'vant/es/button/index.css';
 import 'vant/es/checkbox-group/index.css';
 import 'vant/es/checkbox/index.css';
+import 'vant/es/switch/index.css';
+import 'vant/es/radio/index.css';
+import 'vant/es/radio-group/index.css';
+import 'vant/es/picker/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/overlay/index.css';
-import 'vant/es/picker/index.css';
 import 'vant/es/progress/index.css';
 
 export {
@@ -24,5 +27,8 @@ export {
   Icon as VanIcon,
   Picker as VanPicker,
   Popup as VanPopup,
+  Radio as VanRadio,
+  RadioGroup as VanRadioGroup,
+  Switch as VanSwitch,
   Progress as VanProgress,
 } from 'vant';

@@ -223,15 +223,6 @@ export interface HistoryService {
   leave(): void;
 }
 
-/**
- * The platform's own settings (the first-start privacy acceptance, for one): a storage area of the platform
- * apart from the app's store, so that clearing the app's store leaves them.
- */
-export interface SettingsService {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
-}
-
 /** What a scanner reads: QR codes only, or every kind of code the decoder knows (bar codes too). */
 export type ScanKinds = 'qr' | 'any';
 
@@ -269,6 +260,33 @@ export function acceptsFormat(kinds: ScanKinds, format: string): boolean {
   return kinds === 'any' || format === 'qr_code';
 }
 
+/** The outcome of a payment handed to the phone's payment service. */
+export type PaymentOutcome = { ok: true } | { ok: false; errMsg: string };
+
+export interface PaymentService {
+  /** Carries out the payment of an order string made by the park server, with the named provider. */
+  pay(opts: { provider: string; orderInfo: string }): Promise<PaymentOutcome>;
+}
+
+export interface KeyboardService {
+  /** Hides the on-screen keyboard (drops the focus of the field that holds it). */
+  hide(): void;
+}
+
+export interface AlbumService {
+  /** Saves a downloaded picture to the phone's photo album; rejects when it cannot. */
+  saveImage(file: { filePath: string; blob: Blob }): Promise<void>;
+}
+
+/**
+ * The platform's own settings (the first-start privacy acceptance, for one): a storage area of the platform
+ * apart from the app's store, so that clearing the app's store leaves them.
+ */
+export interface SettingsService {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
 export interface Platform {
   storage: StorageService;
   settings: SettingsService;
@@ -280,6 +298,9 @@ export interface Platform {
   share: ShareService;
   speech: SpeechService;
   scanner: ScannerService;
+  payment: PaymentService;
+  keyboard: KeyboardService;
+  album: AlbumService;
   device: DeviceService;
   installer: InstallerService;
   visibility: VisibilityService;

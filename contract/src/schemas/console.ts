@@ -59,3 +59,11 @@ export type StatusQuery = Static<typeof StatusQuery>;
 /** What a push action answers: how many of the user's channels took the message. */
 export const Delivery = Type.Object({ userId: Type.Integer(), delivered: Type.Integer() });
 export type Delivery = Static<typeof Delivery>;
+
+/** The wallet actions an enterprise offers (1 on, 0 off). */
+export const WalletSettingsBody = Type.Object({
+  tenantCode: Type.String({ minLength: 1, maxLength: 32, 'x-msg': '企业编码不正确' }),
+  payAble: Type.Integer({ minimum: 0, maximum: 1, 'x-msg': '充值开关须为0或1' }),
+  awardAble: Type.Integer({ minimum: 0, maximum: 1, 'x-msg': '奖励开关须为0或1' }),
+});
+export type WalletSettingsBody = Static<typeof WalletSettingsBody>;

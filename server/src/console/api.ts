@@ -11,6 +11,7 @@ import {
   RawPushBody,
   StatusQuery,
   TillBody,
+  WalletSettingsBody,
   WithdrawBody,
 } from '@tessaro/contract/schemas/console';
 import { PublishVersionFields } from '@tessaro/contract/schemas/version';
@@ -27,6 +28,7 @@ import { packageTempFile, publishVersion, versionListing, type UploadedPackage }
 import { calendarListing, changeCalendarDay, changeWorkWeek } from '../modules/attendance/service.js';
 import { attendanceScan, liftCallOffer, liftCarOffer, rawPush, tillCharge } from '../sim/equipment.js';
 import { listAccounts } from './accounts.js';
+import { listWalletSettings, setWalletSettings } from '../modules/wallet/service.js';
 
 export const CONSOLE_MSG = {
   badToken: '操作员令牌无效',
@@ -160,4 +162,12 @@ export const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
   api.post('/lift-car', { schema: { body: LiftCarBody } }, async (request) => ok(await liftCarOffer(ctx, request.body)));
 
   api.post('/push', { schema: { body: RawPushBody } }, async (request) => ok(await rawPush(ctx, request.body)));
+
+  api.get('/wallet-settings', async () => ok(await listWalletSettings(ctx)));
+
+  api.post('/wallet-settings', { schema: { body: WalletSettingsBody } }, async (request) => {
+    const { tenantCode, payAble, awardAble } = request.body;
+    await setWalletSettings(ctx, tenantCode, payAble, awardAble);
+    return ok(await listWalletSettings(ctx), CONSOLE_MSG.done);
+  });
 };

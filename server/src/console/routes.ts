@@ -4,6 +4,7 @@ import { answerErrors } from '../http/errors.js';
 import { messagePage } from '../http/pages.js';
 import { pageSecurityHeaders } from '../http/security.js';
 import { consoleApi } from './api.js';
+import { equipmentApi } from './equipment-api.js';
 import { consoleLive } from './live.js';
 
 /** The page's files, read once: name → [content type, content]. */
@@ -13,6 +14,7 @@ const FILES: Record<string, [string, Buffer]> = Object.fromEntries(
       ['index.html', 'text/html; charset=utf-8'],
       ['console.css', 'text/css; charset=utf-8'],
       ['console.js', 'text/javascript; charset=utf-8'],
+      ['equipment.js', 'text/javascript; charset=utf-8'],
       ['favicon.svg', 'image/svg+xml'],
     ] as const
   ).map(([name, type]) => [name, [type, readFileSync(new URL(`./www/${name}`, import.meta.url))]]),
@@ -28,10 +30,11 @@ export const operatorConsole: FastifyPluginAsync = async (app) => {
     const [type, body] = FILES['index.html'];
     return reply.type(type).header('cache-control', 'no-cache').send(body);
   });
-  for (const name of ['console.css', 'console.js', 'favicon.svg']) {
+  for (const name of ['console.css', 'console.js', 'equipment.js', 'favicon.svg']) {
     const [type, body] = FILES[name];
     app.get(`/${name}`, async (_request, reply) => reply.type(type).header('cache-control', 'no-cache').send(body));
   }
   await app.register(consoleLive);
   await app.register(consoleApi, { prefix: '/api' });
+  await app.register(equipmentApi, { prefix: '/api/equipment' });
 };

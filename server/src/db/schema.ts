@@ -269,6 +269,216 @@ export interface ClockingTable {
   codeDigest: string | null;
 }
 
+/** A merchant of the park; its operator collects payments with the app. */
+export interface MerchantTable {
+  id: Generated<number>;
+  name: string;
+  operatorUserId: number | null;
+  createdAt: number;
+}
+
+/** 1 cash, 2 coin. */
+export type WalletKind = 1 | 2;
+
+/** An account of the ledger; balances in fen. */
+export interface WalletAccountTable {
+  id: Generated<number>;
+  ownerKey: string;
+  kind: 'user' | 'merchant' | 'external';
+  wallet: number;
+  userId: number | null;
+  tenantCode: string | null;
+  merchantId: number | null;
+  balance: number;
+  createdAt: number;
+}
+
+/** A movement of money between two accounts; never changed, corrected by a new transfer. */
+export interface TransferTable {
+  id: Generated<number>;
+  tradeType: number;
+  fromAccountId: number;
+  toAccountId: number;
+  amount: number;
+  remark: string;
+  merchantId: number | null;
+  correctsId: number | null;
+  createdAt: number;
+}
+
+/** One side of a transfer, as the account's owner sees it. */
+export interface LedgerEntryTable {
+  id: Generated<number>;
+  transferId: number;
+  accountId: number;
+  amount: number;
+  tradeType: number;
+  incomeStatus: number;
+  counterparty: string;
+  createdAt: number;
+}
+
+export interface WalletSettingTable {
+  tenantCode: string;
+  payAble: number;
+  awardAble: number;
+}
+
+export interface PaymentOrderTable {
+  id: Generated<number>;
+  orderNo: string;
+  provider: string;
+  userId: number;
+  tenantCode: string | null;
+  amount: number;
+  status: number;
+  transferId: number | null;
+  createdAt: number;
+  paidAt: number | null;
+}
+
+export interface CollectionTable {
+  id: Generated<number>;
+  merchantId: number;
+  payerUserId: number;
+  payerName: string;
+  tenantCode: string | null;
+  amount: number;
+  codeDigest: string;
+  createdAt: number;
+}
+
+export interface PaymentPasswordTable {
+  userId: number;
+  passwordHash: string;
+  noSecret: number;
+  wrongTries: number;
+  passwordAwards: number;
+  offerUntil: number | null;
+  updatedAt: number;
+}
+
+export interface WalletPassTable {
+  id: Generated<number>;
+  userId: number;
+  tokenId: number;
+  kind: number;
+  mobile: string;
+  expiresAt: number;
+  used: number;
+}
+
+export interface DoorAreaTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface DoorTable {
+  id: Generated<number>;
+  tenantCode: string;
+  areaId: number | null;
+  name: string;
+  /** The maintenance code. */
+  sensorCode: string | null;
+  sort: number;
+}
+
+/** The right to open one door (`doorId`) or every door of an area (`areaId`). */
+export interface DoorRightTable {
+  id: Generated<number>;
+  userId: number;
+  doorId: number | null;
+  areaId: number | null;
+}
+
+/** A user's favourite mark (`collectedAt` set) and own name for a door. */
+export interface DoorPrefTable {
+  userId: number;
+  doorId: number;
+  collectedAt: number | null;
+  alias: string | null;
+}
+
+/** A passage through a door; names are kept as they stood at the time. */
+export interface DoorPassageTable {
+  id: Generated<number>;
+  userId: number;
+  doorId: number | null;
+  areaId: number | null;
+  doorName: string;
+  areaName: string;
+  eventAt: number;
+}
+
+export interface LiftBuildingTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface LiftFloorTable {
+  id: Generated<number>;
+  buildingId: number;
+  /** The floor's place from the bottom (negative below ground). */
+  floorNo: number;
+  name: string;
+}
+
+export interface LiftTable {
+  id: Generated<number>;
+  buildingId: number;
+  name: string;
+  code: string | null;
+  sort: number;
+}
+
+/** A floor a lift serves. */
+export interface LiftStopTable {
+  liftId: number;
+  floorId: number;
+}
+
+/** A user's entry for a floor of a lift: the right to go there (`enable` 1), a remark, a favourite mark. */
+export interface UserFloorTable {
+  id: Generated<number>;
+  userId: number;
+  liftId: number;
+  floorId: number;
+  enable: number;
+  remark: string | null;
+  collectedAt: number | null;
+}
+
+export interface LiftCollectTable {
+  userId: number;
+  liftId: number;
+  collectedAt: number;
+}
+
+/** A floor booked on a lift; it goes when the car arrives there. */
+export interface LiftBookingTable {
+  id: Generated<number>;
+  userId: number;
+  liftId: number;
+  floorId: number;
+  createdAt: number;
+}
+
+/** A ride that ended at a floor; names as they stood at the time. */
+export interface LiftRideTable {
+  id: Generated<number>;
+  userId: number;
+  liftId: number | null;
+  floorId: number | null;
+  buildingId: number | null;
+  floorNo: number | null;
+  buildingName: string;
+  floorName: string | null;
+  liftName: string;
+  eventAt: number;
+}
+
 export interface Database {
   tenants: TenantTable;
   departments: DepartmentTable;
@@ -293,6 +503,28 @@ export interface Database {
   workCalendars: WorkCalendarTable;
   calendarDays: CalendarDayTable;
   clockings: ClockingTable;
+  merchants: MerchantTable;
+  walletAccounts: WalletAccountTable;
+  transfers: TransferTable;
+  ledgerEntries: LedgerEntryTable;
+  walletSettings: WalletSettingTable;
+  paymentOrders: PaymentOrderTable;
+  collections: CollectionTable;
+  paymentPasswords: PaymentPasswordTable;
+  walletPasses: WalletPassTable;
+  doorAreas: DoorAreaTable;
+  doors: DoorTable;
+  doorRights: DoorRightTable;
+  doorPrefs: DoorPrefTable;
+  doorPassages: DoorPassageTable;
+  liftBuildings: LiftBuildingTable;
+  liftFloors: LiftFloorTable;
+  lifts: LiftTable;
+  liftStops: LiftStopTable;
+  userFloors: UserFloorTable;
+  liftCollects: LiftCollectTable;
+  liftBookings: LiftBookingTable;
+  liftRides: LiftRideTable;
 }
 
 export type Visit = Selectable<VisitTable>;

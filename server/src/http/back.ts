@@ -8,8 +8,12 @@ import { commonModule } from '../modules/common/routes.js';
 import { tenantModule } from '../modules/tenant/routes.js';
 import { codeModule } from '../modules/code/routes.js';
 import { versionModule } from '../modules/version/routes.js';
+import { accessModule } from '../modules/access/routes.js';
+import { liftModule } from '../modules/lift/routes.js';
 import { visitModule } from '../modules/visit/routes.js';
 import { attendanceModule } from '../modules/attendance/routes.js';
+import { walletModule } from '../modules/wallet/routes.js';
+import { awardModule } from '../modules/award/routes.js';
 
 // The app may be pointed at any park's server (server selection), so the interface answers other origins
 // too. Sessions travel in the `token` header, never in cookies, so no origin gains anything from the
@@ -52,7 +56,11 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
   await app.register(appsModule);
   await app.register(codeModule);
   await app.register(versionModule);
+  await app.register(accessModule);
+  await app.register(liftModule);
   await app.register(visitModule);
   await app.register(attendanceModule);
+  await app.register(walletModule);
+  await app.register(awardModule);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 };

@@ -16,19 +16,28 @@
  * operator console at /console/. Both enterprises keep a work calendar (holidays, rest days, weekend work
  * days) and every member has clockings on the work days of the past three months.
  * 李娜 waits for 收款 and 赵磊 to join 星河科技: both show in the console.
+ *
+ * Every demo user has the payment password of PARK_DEMO_PAYMENT_PASSWORD (default "135790"), coin and cash in
+ * each enterprise and three months of transactions; 13800000001 runs the merchants 园区食堂 and 星河咖啡.
  */
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hashPassword } from '../auth/password.js';
 import { seedAttendance } from './attendance.js';
+import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../config.js';
+import { seedWallets } from './wallet.js';
 import { ACCOUNTS, APPLICATIONS, PENDING_APP_REQUESTS, PENDING_TENANT_APPLICATIONS, TENANTS } from './data.js';
+import { seedDoors } from './doors.js';
+import { seedLifts } from './lifts.js';
 import { seedVisits } from './visits.js';
 
 export { ACCOUNTS as DEMO_ACCOUNTS } from './data.js';
 
 export interface SeedOptions {
   password: string;
+  /** The demo users' payment password (six digits). */
+  paymentPassword?: string;
   scryptLogN: number;
   now: number;
 }
@@ -45,6 +54,8 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
   // Hashing is slow on purpose; do it before the transaction so the database is not held meanwhile.
   const hashes: string[] = [];
   for (const _account of ACCOUNTS) hashes.push(await hashPassword(options.password, options.scryptLogN));
+  const paymentHash = await hashPassword(options.paymentPassword ?? DEFAULT_DEMO_PAYMENT_PASSWORD, options.scryptLogN);
+  const members: { userId: number; mobile: string; name: string; tenantCode: string }[] = [];
   const now = options.now;
 
   await db.transaction().execute(async (trx) => {
@@ -85,7 +96,6 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     }
 
     const userIds = new Map<string, number>();
-    const members: { userId: number; tenantCode: string }[] = [];
     for (const [i, account] of ACCOUNTS.entries()) {
       const user = await trx
         .insertInto('users')
@@ -98,7 +108,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .values({ userId: user.id, nickname: account.nickname, realName: account.name, gender: account.gender, birthday: account.birthday })
         .execute();
       for (const m of account.memberships) {
-        members.push({ userId: user.id, tenantCode: m.tenantCode });
+        members.push({ userId: user.id, mobile: account.mobile, name: account.name, tenantCode: m.tenantCode });
         await trx
           .insertInto('memberships')
           .values({
@@ -138,8 +148,11 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .values({ tenantCode: a.tenantCode, userId: userIds.get(a.mobile)!, reasons: a.reasons, status: 0, createdAt: now })
         .execute();
     }
+    await seedDoors(trx, userIds, now);
+    await seedLifts(trx, userIds, now);
     await seedVisits(trx, now);
     await seedAttendance(trx, now, members);
+    await seedWallets(trx, members, paymentHash, now);
   });
   return true;
 }

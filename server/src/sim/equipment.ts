@@ -8,12 +8,13 @@ import { refuse } from '../http/envelope.js';
 import type { Publishable } from '../push/hub.js';
 import { issuePersonalCode } from '../modules/code/service.js';
 import { recordAttendance } from '../modules/attendance/service.js';
+import { collect } from '../modules/wallet/service.js';
 
 export const EQUIPMENT_MSG = {
   unknownUser: '该手机号未注册',
   noCode: '请输入手机号或通行码',
   notSignedIn: '该用户尚未登录，手机上没有通行码',
-  badAmount: '金额须为大于0的数字，最多两位小数',
+  unknownMerchant: '园区没有该商户',
   demoOnly: '仅演示园区可发送自定义推送',
   badMessage: '推送内容须为JSON对象',
 } as const;
@@ -88,21 +89,24 @@ export interface TillInput {
   mobile: string;
   /** Yuan, as typed: digits with at most two decimals. */
   amount: string;
+  /** The merchant the till books for; the first merchant of the park when empty. */
   merchantName: string;
 }
 
-/** A till charges a user: the phones get push type 2 (the wallet books the payment itself). */
+/**
+ * A till reads the user's personal code as their phone shows it and collects through the wallet, as the
+ * collection screen does: the payer is charged once and their phones get push type 2.
+ */
 export async function tillCharge(ctx: AppContext, input: TillInput): Promise<Delivery> {
-  const amount = input.amount.trim();
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(amount) || Number(amount) <= 0) throw refuse(EQUIPMENT_MSG.badAmount);
   const user = await userByMobile(ctx, input.mobile);
-  return send(
-    ctx,
-    user.id,
-    user.mobile,
-    { type: PushType.Payment, amount, merchantName: input.merchantName.trim() || '园区食堂', date: ctx.now() },
-    KIND_NAMES[PushType.Payment],
-  );
+  const name = input.merchantName.trim();
+  let q = ctx.db.selectFrom('merchants').select(['id', 'name']).orderBy('id').limit(1);
+  if (name) q = q.where('name', '=', name);
+  const merchant = await q.executeTakeFirst();
+  if (!merchant) throw refuse(EQUIPMENT_MSG.unknownMerchant);
+  const paid = await collect(ctx, merchant.id, { qrCode: await currentCodeOf(ctx, user.id), amount: input.amount });
+  ctx.events.emit('push', `向 ${masked(user.mobile)} 推送${KIND_NAMES[PushType.Payment]}（送达 ${paid.delivered} 台设备）`);
+  return { userId: user.id, delivered: paid.delivered };
 }
 
 export interface LiftCallInput {

@@ -6,6 +6,7 @@ import {
   type ScanKinds,
   type ScanResult,
   type ScannerSession,
+  type PaymentOutcome,
   type HttpRequest,
   type HttpResponse,
   type ModalOptions,
@@ -133,6 +134,11 @@ export function createFakePlatform() {
   const shares: ChatShare[] = [];
   const spoken: string[] = [];
   const scans: FakeScan[] = [];
+  /** The payments handed to the payment service, each settled by the test. */
+  const payments: { provider: string; orderInfo: string; settle(outcome: PaymentOutcome): void }[] = [];
+  const keyboard = { hidden: 0 };
+  const saved: string[] = [];
+  let albumFails = false;
   const fullscreen: boolean[] = [];
   const opened: { url: string; inApp?: boolean }[] = [];
   const brightness: number[] = [];
@@ -283,6 +289,16 @@ export function createFakePlatform() {
       },
       setFullscreen: async (on) => void fullscreen.push(on),
     },
+    payment: {
+      pay: (opts) => new Promise<PaymentOutcome>((resolve) => payments.push({ ...opts, settle: resolve })),
+    },
+    keyboard: { hide: () => void keyboard.hidden++ },
+    album: {
+      saveImage: async (file) => {
+        if (albumFails) throw new Error('saveImageToPhotosAlbum:fail');
+        saved.push(file.filePath);
+      },
+    },
     device: {
       systemInfo: () => device.info,
       origin: () => device.origin,
@@ -332,6 +348,13 @@ export function createFakePlatform() {
     spoken,
     scans,
     fullscreen,
+    payments,
+    keyboard,
+    saved,
+    /** Makes the photo album refuse (or take again) the next saves. */
+    albumRefuses(on: boolean) {
+      albumFails = on;
+    },
     /** The scanner session opened last, if it is still open. */
     openScan: () => scans.filter((s) => !s.closed).at(-1),
     opened,

@@ -1,6 +1,6 @@
 // Device services in a browser: system information, brightness, network, orientation, addresses, visibility
 // and speech.
-import type { DeviceService, SpeechService, VisibilityService } from '../types';
+import type { AlbumService, DeviceService, KeyboardService, SpeechService, VisibilityService } from '../types';
 import { openInAppBrowser } from './browser';
 
 export function webDevice(): DeviceService {
@@ -72,6 +72,31 @@ export function webSpeech(): SpeechService {
       u.lang = 'zh-CN';
       synth.cancel();
       synth.speak(u);
+    },
+  };
+}
+
+export function webKeyboard(): KeyboardService {
+  return {
+    hide() {
+      const el = document.activeElement;
+      if (el instanceof HTMLElement && el !== document.body) el.blur();
+    },
+  };
+}
+
+/** A browser has no photo album: the picture is handed to the browser's download instead. */
+export function webAlbum(): AlbumService {
+  return {
+    async saveImage({ blob, filePath }) {
+      const href = URL.createObjectURL(blob);
+      const a = document.createElement('a');
+      a.href = href;
+      a.download = filePath.split('/').pop()?.split('?')[0] || 'image.png';
+      document.body.append(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(href), 10_000);
     },
   };
 }

@@ -7,7 +7,8 @@ import { webQr } from './qr';
 import { webScanner } from './scanner';
 import { webInstaller } from './installer';
 import { webImage, webShare } from './media';
-import { webDevice, webSpeech, webVisibility } from './device';
+import { webAlbum, webDevice, webKeyboard, webSpeech, webVisibility } from './device';
+import { webPayment, type SandboxCashier } from './payment';
 import { webHistory } from './history';
 import { webSettings } from './settings';
 
@@ -16,7 +17,7 @@ export interface NetworkTimeouts extends HttpTimeouts {
   connectSocket: number;
 }
 
-export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
+export function createWebPlatform(timeouts: NetworkTimeouts, cashier: SandboxCashier): Platform {
   return {
     storage: webStorage(),
     settings: webSettings(),
@@ -28,6 +29,9 @@ export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
     share: webShare(),
     speech: webSpeech(),
     scanner: webScanner(),
+    payment: webPayment(cashier),
+    keyboard: webKeyboard(),
+    album: webAlbum(),
     device: webDevice(),
     installer: webInstaller(),
     visibility: webVisibility(),

@@ -154,7 +154,7 @@ const RELOAD = {
   'app-request': loadAppRequests,
   'tenant-application': loadTenantApplications,
   version: loadVersions,
-  sms: () => Promise.all([loadOutbox(), loadPaused()]),
+  sms: () => Promise.all([loadOutbox(), loadPaused(), loadWalletSettings()]),
   push: loadAccounts,
 };
 
@@ -197,7 +197,7 @@ function connectLive(pause = 1000) {
 }
 
 function loadAll() {
-  Promise.all([loadAppRequests(), loadTenantApplications(), loadAccounts(), loadVersions(), loadOutbox(), loadPaused(), loadCalendar()])
+  Promise.all([loadAppRequests(), loadTenantApplications(), loadAccounts(), loadVersions(), loadOutbox(), loadPaused(), loadCalendar(), loadWalletSettings()])
     .then(() => say(`已更新 ${new Date().toLocaleTimeString('zh-CN', { hour12: false })}`))
     .catch((error) => say(error.message, true));
 }
@@ -283,3 +283,34 @@ onSubmit('calendar-day', (f) => post('/calendar/day', { tenantCode: calendarCode
 
 if (token) signIn(token);
 else say('请输入运营令牌登录');
+
+// Wallet settings per enterprise: the form shows the chosen enterprise's switches.
+let walletSettings = [];
+function showWalletSettings() {
+  const form = $('wallet-settings');
+  const chosen = walletSettings.find((w) => w.tenantCode === form.tenantCode.value) ?? walletSettings[0];
+  if (!chosen) return;
+  form.payAble.checked = chosen.payAble === 1;
+  form.awardAble.checked = chosen.awardAble === 1;
+}
+async function loadWalletSettings() {
+  walletSettings = await api('/wallet-settings');
+  const select = $('wallet-tenant');
+  const current = select.value;
+  select.replaceChildren(
+    ...walletSettings.map((w) => {
+      const option = document.createElement('option');
+      option.value = w.tenantCode;
+      option.textContent = `${w.tenantName}（${w.tenantCode}）`;
+      return option;
+    }),
+  );
+  if (current) select.value = current;
+  showWalletSettings();
+}
+$('wallet-tenant').addEventListener('change', showWalletSettings);
+onSubmit(
+  'wallet-settings',
+  (f) => post('/wallet-settings', { tenantCode: f.get('tenantCode'), payAble: f.has('payAble') ? 1 : 0, awardAble: f.has('awardAble') ? 1 : 0 }),
+  (list) => ((walletSettings = list), showWalletSettings(), '钱包设置已保存'),
+);

@@ -6,6 +6,9 @@ import { registeredAt } from './0003_registered_at.js';
 import { waysIn } from './0004_ways_in.js';
 import { home } from './0005_home.js';
 import { visits } from './0010_visits.js';
+import { doors } from './0015_doors.js';
+import { lifts } from './0016_lifts.js';
+import { wallet } from './0020_wallet.js';
 import { enterpriseAdmins } from './0025_enterprise_admins.js';
 import { attendance } from './0030_attendance.js';
 
@@ -18,6 +21,9 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0004_ways_in': waysIn(),
     '0005_home': home(dialect),
     '0010_visits': visits(dialect),
+    '0015_doors': doors(dialect),
+    '0016_lifts': lifts(dialect),
+    '0020_wallet': wallet(dialect),
     '0025_enterprise_admins': enterpriseAdmins(),
     '0030_attendance': attendance(dialect),
   };

@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { apiList } from '@/common/api';
 import { request } from '@/common/request';
 import { storedText } from '@/common/storage';
+import { commandOf, type Direction } from '@/components/lift-call/direction';
 
 export interface CallPanel {
   havePermission?: number;
@@ -12,17 +13,9 @@ export interface CallPanel {
   buttonDown?: { enable?: number };
 }
 
-/** `upshow`/`btmshow`: that direction is chosen; `uphide`, `btmhide` or false: none is. */
-export type Direction = 'upshow' | 'uphide' | 'btmshow' | 'btmhide' | false;
 
 export const NO_PERMISSION = '您没有乘坐本电梯的权限';
 export const CHOOSE_DIRECTION = '请选择上行或者下行';
-
-/** The chosen direction after a tap on the up or the down button. */
-export function tapDirection(current: Direction, button: 'up' | 'down'): Direction {
-  if (button === 'up') return current === 'upshow' ? 'uphide' : 'upshow';
-  return current === 'btmshow' ? 'btmhide' : 'btmshow';
-}
 
 export function useLiftCall() {
   const lifiboxtc = ref(false);
@@ -38,14 +31,10 @@ export function useLiftCall() {
     lifiboxtc.value = true;
   }
 
-  function choose(button: 'up' | 'down') {
-    buttonDownshow.value = tapDirection(buttonDownshow.value, button);
-  }
-
   function floorcall() {
-    const d = buttonDownshow.value;
-    if (d !== 'upshow' && d !== 'btmshow') return void platform.ui.toast({ title: CHOOSE_DIRECTION, icon: 'none' });
-    const fields = { token: storedText('token'), floorId: callPanel.value.floorId, command: d === 'upshow' ? 1 : 2 };
+    const command = commandOf(buttonDownshow.value);
+    if (command === null) return void platform.ui.toast({ title: CHOOSE_DIRECTION, icon: 'none' });
+    const fields = { token: storedText('token'), floorId: callPanel.value.floorId, command };
     void request(apiList.floorcall, fields, 'post').then((res) => {
       if (res.code !== 0) return void platform.ui.toast({ title: res.msg, icon: 'none' });
       if (res.data === null || res.data === undefined) return;
@@ -54,5 +43,5 @@ export function useLiftCall() {
     });
   }
 
-  return { lifiboxtc, callPanel, buttonDownshow, offer, choose, floorcall, cancel: () => (lifiboxtc.value = false) };
+  return { lifiboxtc, callPanel, buttonDownshow, offer, floorcall, cancel: () => (lifiboxtc.value = false) };
 }

@@ -85,7 +85,8 @@ describe('application grid', () => {
     expect(view().find('.home__cell-icon').attributes('src')).toBe('http://park.test/back/img/door.png');
     await view().findAll('.home__cell')[0].trigger('click');
     await settle();
-    expect(fake.ui.loadingShown).toEqual(['正在跳转']);
+    // the grid's own loading while it asks, then the opened doors screen's while it loads its list
+    expect(fake.ui.loadingShown).toEqual(['正在跳转', '加载中...']);
     expect(fake.ui.loading).toBeNull();
     expect(sentTo(P.AppApplyJudge)[0]).toMatchObject({ method: 'POST', data: { applicationId: 1 }, header: { 'Content-Type': 'application/json' } });
     expect(topRoute()).toBe('pages/index/access/doors');

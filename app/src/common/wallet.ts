@@ -1,0 +1,73 @@
+// What the wallet screens share: the amount rule, the direct calls that bypass the request layer, money with
+// two decimals, the icons of the transaction kinds.
+import { getCurrentInstance, onUnmounted, ref, watch, type Ref } from 'vue';
+import { platform } from '@/platform';
+import type { Envelope } from './request';
+
+/** The longest prefix made of digits, then at most one point, then at most two digits. */
+export function amountRule(text: string): string {
+  return /^\d*(\.\d{0,2})?/.exec(text)?.[0] ?? '';
+}
+
+/** How long after a change the amount field's text is put under the rule. */
+export const AMOUNT_RULE_DELAY = 5;
+
+/** Exactly two decimals; null, absent or not a number shows as 0.00. */
+export function money(value: unknown): string {
+  const n = Number(value ?? 0);
+  return (Number.isFinite(n) ? n : 0).toFixed(2);
+}
+
+function storedToken(): string {
+  const t = platform.storage.get('token');
+  return t === null || t === undefined ? '' : String(t);
+}
+
+/**
+ * A call that bypasses the request layer: the token only in the address ("?token="), no token header; a JSON body
+ * for POST, query fields for GET. Resolves to the envelope, or null when no envelope came (nothing is shown then).
+ */
+export async function direct<T = any>(url: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<Envelope<T> | null> {
+  try {
+    const res = await platform.http.request<Envelope<T>>({
+      url: `${url}?token=${encodeURIComponent(storedToken())}`,
+      method,
+      data,
+      header: method === 'POST' ? { 'Content-Type': 'application/json' } : {},
+    });
+    const body = res.data;
+    return typeof body === 'object' && body !== null && typeof body.code === 'number' ? body : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The icon file of a transaction: the first row of the table that matches. */
+export function billIcon(tradeType: number, tradeWallet: number): string {
+  const byWallet: Record<number, Record<number, string>> = {
+    1: { 1: 'transact-xianjinxiaofei.png', 2: 'transact-xianjinchongzhi.png', 3: 'transact-xianjintuikuan.png' },
+    2: { 1: 'transact-mavibixiaofei.png', 2: 'transact-mavibichongzhi.png', 3: 'transact-mavibituikuan.png' },
+  };
+  const t = Number(tradeType);
+  const w = Number(tradeWallet);
+  if (byWallet[w]?.[t]) return byWallet[w][t];
+  if (t === 5) return 'transact-jicixiaofei.png';
+  if (t === 6 || t === 7) return 'transact-jiangli.png';
+  if (t === 8) return 'transact-rectificat.png';
+  return 'transact-xianjinchongzhi.png';
+}
+
+/** An amount field's text under the rule: 5 ms after each change the text is cut to its longest valid prefix. */
+export function useAmount(initial = ''): Ref<string> {
+  const amount = ref(initial);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  watch(amount, () => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      amount.value = amountRule(amount.value);
+    }, AMOUNT_RULE_DELAY);
+    timers.add(t);
+  });
+  if (getCurrentInstance()) onUnmounted(() => timers.forEach(clearTimeout));
+  return amount;
+}

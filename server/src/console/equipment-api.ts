@@ -1,0 +1,70 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import { answerErrors } from '../http/errors.js';
+import { ok, refuse } from '../http/envelope.js';
+import { allCars } from '../modules/lift/service.js';
+import { isOperator } from './api.js';
+
+const STATUS_TEXT: Record<number, string> = { 1: '上行', 2: '下行', 3: '停靠' };
+
+const Id = Type.Integer({ minimum: 1, maximum: 2147483647, 'x-msg': '编号不正确' });
+const DoorOnlineBody = Type.Object({ online: Type.Boolean({ 'x-msg': '在线须为 true 或 false' }) });
+const SendCarBody = Type.Object({ floorId: Type.Integer({ minimum: 1, maximum: 2147483647, 'x-msg': '楼层编号不正确' }) });
+
+/**
+ * The console's view of the simulated doors and lift cars, below /console/api/equipment: what each is doing
+ * now, a door controller taken off line or back, a car sent to a floor.
+ */
+export const equipmentApi: FastifyPluginAsyncTypebox = async (api) => {
+  const ctx = api.park;
+  answerErrors(
+    api,
+    (reply, { status, envelope }) => reply.code(status).type('application/json; charset=utf-8').send({ code: envelope.code, msg: envelope.msg, data: null }),
+    '接口不存在',
+  );
+  api.addHook('onRequest', async (request, reply) => {
+    if (!isOperator(request.headers['x-operator-token'], ctx.config.operatorToken)) {
+      return reply.code(401).type('application/json; charset=utf-8').send({ code: 401, msg: '操作员令牌无效', data: null });
+    }
+  });
+
+  api.get('/', async () => {
+    const doors = await ctx.db
+      .selectFrom('doors as d')
+      .leftJoin('doorAreas as a', 'a.id', 'd.areaId')
+      .select(['d.id', 'd.name', 'd.tenantCode', 'a.name as area'])
+      .orderBy('d.sort')
+      .orderBy('d.id')
+      .execute();
+    const lifts = await ctx.db
+      .selectFrom('lifts as l')
+      .innerJoin('liftBuildings as b', 'b.id', 'l.buildingId')
+      .select(['l.id', 'l.name', 'b.name as building'])
+      .execute();
+    const names = new Map(lifts.map((l) => [l.id, l]));
+    const cars = await allCars(ctx);
+    return ok({
+      doors: doors.map((d) => ({ id: d.id, name: d.name, area: d.area ?? '', tenantCode: d.tenantCode, state: ctx.equipment.doors.state(d.id) })),
+      cars: cars.map((c) => ({
+        ...c,
+        liftName: names.get(c.liftId)?.name ?? '',
+        building: names.get(c.liftId)?.building ?? '',
+        statusText: STATUS_TEXT[c.status] ?? '',
+      })),
+    });
+  });
+
+  api.post('/doors/:id/online', { schema: { params: Type.Object({ id: Id }), body: DoorOnlineBody } }, async (request) => {
+    const door = await ctx.db.selectFrom('doors').select(['id', 'name']).where('id', '=', request.params.id).executeTakeFirst();
+    if (!door) throw refuse('未找到该门禁');
+    ctx.equipment.doors.setOnline(door.id, request.body.online);
+    ctx.events.emit('equipment', `${door.name}门禁控制器${request.body.online ? '已恢复在线' : '已离线'}`);
+    return ok(null, '操作成功');
+  });
+
+  api.post('/lifts/:id/send', { schema: { params: Type.Object({ id: Id }), body: SendCarBody } }, async (request) => {
+    await allCars(ctx);
+    if (!ctx.equipment.lifts.send(request.params.id, request.body.floorId)) throw refuse('该电梯不停靠此楼层');
+    return ok(null, '操作成功');
+  });
+};

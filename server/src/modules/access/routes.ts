@@ -1,0 +1,49 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AreaDoorsQuery, DoorAliasBody, DoorCollectBody, DoorGroupsQuery, DoorLogQuery, DoorPageQuery, RemoteOpenBody } from '@tessaro/contract/schemas/access';
+import { path } from '../../http/catalogue.js';
+import { ok } from '../../http/envelope.js';
+import { currentSession } from '../../auth/sessions.js';
+import { areasOf, doorPage } from './records.js';
+import { collectDoor, doorLog, filterId, listDoors, openRemotely, renameDoor } from './service.js';
+
+/** Doors: areas, the doors a user may open, favourites and aliases, remote opening and the passages. */
+export const accessModule: FastifyPluginAsyncTypebox = async (app) => {
+  const park = app.park;
+  const guard = { preHandler: app.requireSession };
+
+  app.get(path('AccessDoorGroups'), { schema: { querystring: DoorGroupsQuery }, ...guard }, async (request) => {
+    const s = currentSession(request);
+    return ok(await areasOf(park.db, { userId: s.userId, tenantCode: s.tenantCode }));
+  });
+
+  app.get(path('V3AccessDoors'), { schema: { querystring: DoorPageQuery }, ...guard }, async (request) => {
+    return ok(await listDoors(park, currentSession(request), request.query));
+  });
+
+  // The doors of an area for the record screen's door picker (all of them, no pages).
+  app.get(path('AccessDoors'), { schema: { querystring: AreaDoorsQuery }, ...guard }, async (request) => {
+    const s = currentSession(request);
+    const { list } = await doorPage(park.db, { userId: s.userId, tenantCode: s.tenantCode }, { areaId: filterId(request.query.groupId), search: '' }, 1, 1000);
+    return ok({ list: list.map((d) => ({ id: d.id, name: d.name })) });
+  });
+
+  app.post(path('AccessRemotes'), { schema: { body: RemoteOpenBody }, ...guard }, async (request) => {
+    await openRemotely(park, currentSession(request), request.body.qrCode, request.body.doorId);
+    return ok(null, '门已打开');
+  });
+
+  app.put(path('DoorCollect'), { schema: { body: DoorCollectBody }, ...guard }, async (request) => {
+    const on = request.body.type === 1;
+    await collectDoor(park, currentSession(request), request.body.doorId, on);
+    return ok(null, on ? '已收藏' : '取消收藏成功');
+  });
+
+  app.put(path('doors'), { schema: { body: DoorAliasBody }, ...guard }, async (request) => {
+    await renameDoor(park, currentSession(request), request.body.id, request.body.doorAlias ?? '');
+    return ok(null, '修改成功');
+  });
+
+  app.get(path('AccessLogPage'), { schema: { querystring: DoorLogQuery }, ...guard }, async (request) => {
+    return ok(await doorLog(park, currentSession(request), request.query));
+  });
+};

@@ -1,0 +1,65 @@
+import type { AppContext } from '../../context.js';
+import type { Session } from '../../auth/sessions.js';
+import { refuse } from '../../http/envelope.js';
+import type { DoorLogQuery, DoorPage, DoorPageQuery } from '@tessaro/contract/schemas/access';
+import { doorPage, favouriteDoors, openableDoor, passagePage, recordPassage, setAlias, setFavourite, type Viewer } from './records.js';
+import { readPersonalCode } from '../code/service.js';
+
+export const ACCESS_MSG = {
+  noRight: '无权限开此门',
+  notOwnCode: '该通行码不是您本人的，无法开门',
+  noAnswer: '门禁设备无响应，请稍后再试',
+  noDoor: '您没有该门的权限',
+} as const;
+
+const viewer = (s: Session): Viewer => ({ userId: s.userId, tenantCode: s.tenantCode });
+
+/** A picker's id: empty text and 0 stand for no filter. */
+export function filterId(text: string | undefined): number | null {
+  const n = Number(text ?? '');
+  return text === undefined || text === '' || n === 0 ? null : n;
+}
+
+export async function listDoors(ctx: AppContext, s: Session, q: DoorPageQuery): Promise<DoorPage> {
+  const v = viewer(s);
+  const filter = { areaId: filterId(q.groupId), search: (q.searchText ?? '').trim() };
+  const pageData = await doorPage(ctx.db, v, filter, q.page ?? 1, q.limit ?? 20);
+  return { pageData, collectList: await favouriteDoors(ctx.db, v) };
+}
+
+async function mayOpen(ctx: AppContext, s: Session, doorId: number) {
+  const door = await openableDoor(ctx.db, viewer(s), doorId);
+  if (!door) throw refuse(ACCESS_MSG.noDoor);
+  return door;
+}
+
+export async function collectDoor(ctx: AppContext, s: Session, doorId: number, on: boolean): Promise<void> {
+  await mayOpen(ctx, s, doorId);
+  await setFavourite(ctx.db, s.userId, doorId, on, ctx.now());
+}
+
+export async function renameDoor(ctx: AppContext, s: Session, doorId: number, alias: string): Promise<void> {
+  await mayOpen(ctx, s, doorId);
+  const trimmed = alias.trim();
+  await setAlias(ctx.db, s.userId, doorId, trimmed === '' ? null : trimmed);
+}
+
+/**
+ * Opens a door for the session's user: the code must be that user's current personal code and the user must
+ * have the right to the door; the controller is commanded and the passage recorded.
+ */
+export async function openRemotely(ctx: AppContext, s: Session, qrCode: string, doorId: number): Promise<void> {
+  // Refuses a text that is no current personal code of this server with the code's own message.
+  const code = readPersonalCode(ctx, qrCode);
+  if (code.userId !== s.userId) throw refuse(ACCESS_MSG.notOwnCode);
+  const door = await openableDoor(ctx.db, viewer(s), doorId);
+  if (!door) throw refuse(ACCESS_MSG.noRight);
+  if (!ctx.equipment.doors.open(door.id, s.userId)) throw refuse(ACCESS_MSG.noAnswer);
+  await recordPassage(ctx.db, s.userId, door, ctx.now());
+  ctx.events.emit('equipment', `${door.name}已远程开门`);
+}
+
+export async function doorLog(ctx: AppContext, s: Session, q: DoorLogQuery) {
+  const filter = { month: q.date, areaId: filterId(q.groupId), doorId: filterId(q.doorId) };
+  return passagePage(ctx.db, s.userId, filter, q.page ?? 1, q.limit ?? 10);
+}

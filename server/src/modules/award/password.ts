@@ -1,0 +1,96 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { AwardCode } from '@tessaro/contract/schemas/award';
+import type { AppContext } from '../../context.js';
+import { ApiError } from '../../http/envelope.js';
+import { hashPassword, verifyPassword } from '../../auth/password.js';
+
+/*
+ * The payment password: six digits, kept as a scrypt hash (the hashing queue of the sign-in passwords). Every
+ * check takes a try with one guarded update before the comparison, so wrong passwords sent together count as
+ * many tries as they are; the fifth wrong one locks the password until it is set anew (after an SMS check).
+ */
+
+export const MAX_PAYMENT_TRIES = 5;
+/** Password-free mode is offered once, after this many awards made with the password. */
+export const OFFER_AFTER_AWARDS = 3;
+/** How long after the offer the user may accept it without typing the password again. */
+export const OFFER_WINDOW_MS = 5 * 60_000;
+
+export const PASSWORD_MSG = {
+  locked: '账户被锁定，需要重置密码进行解锁',
+  wrong: (left: number) => `支付密码错误，还可尝试${left}次`,
+  notSet: '支付密码未设置，请先设置密码',
+  needed: '请输入支付密码',
+  format: '密码只能输入6位数字',
+} as const;
+
+/** -1 no password, 1 password-free mode on, 0 password asked for. */
+export async function passwordMode(ctx: AppContext, userId: number): Promise<-1 | 0 | 1> {
+  const row = await ctx.db.selectFrom('paymentPasswords').select('noSecret').where('userId', '=', userId).executeTakeFirst();
+  if (!row) return -1;
+  return row.noSecret === 1 ? 1 : 0;
+}
+
+/** Checks a payment password, taking a try first; refuses with code 103, 100 or 102. */
+export async function checkPaymentPassword(ctx: AppContext, userId: number, password: string): Promise<void> {
+  const row = await ctx.db.selectFrom('paymentPasswords').select('passwordHash').where('userId', '=', userId).executeTakeFirst();
+  if (!row) throw new ApiError(AwardCode.NoPassword, PASSWORD_MSG.notSet);
+  const tried = await ctx.db
+    .updateTable('paymentPasswords')
+    .set({ wrongTries: sql<number>`wrong_tries + 1` })
+    .where('userId', '=', userId)
+    .where('wrongTries', '<', MAX_PAYMENT_TRIES)
+    .returning('wrongTries')
+    .executeTakeFirst();
+  if (!tried) throw new ApiError(AwardCode.Locked, PASSWORD_MSG.locked);
+  if (await verifyPassword(password, row.passwordHash)) {
+    // The count is of wrong passwords in a row: a right one starts it again.
+    await ctx.db.updateTable('paymentPasswords').set({ wrongTries: 0 }).where('userId', '=', userId).execute();
+    return;
+  }
+  const used = Number(tried.wrongTries);
+  if (used >= MAX_PAYMENT_TRIES) throw new ApiError(AwardCode.Locked, PASSWORD_MSG.locked);
+  throw new ApiError(AwardCode.WrongPassword, PASSWORD_MSG.wrong(MAX_PAYMENT_TRIES - used));
+}
+
+/** Sets (or resets) the password: it unlocks and switches password-free mode off. */
+export async function storePaymentPassword(db: Kysely<Database> | Transaction<Database>, userId: number, hash: string, now: number): Promise<void> {
+  await db
+    .insertInto('paymentPasswords')
+    .values({ userId: userId, passwordHash: hash, noSecret: 0, wrongTries: 0, passwordAwards: 0, offerUntil: null, updatedAt: now })
+    .onConflict((oc) => oc.column('userId').doUpdateSet({ passwordHash: hash, noSecret: 0, wrongTries: 0, offerUntil: null, updatedAt: now }))
+    .execute();
+}
+
+export function hashPaymentPassword(ctx: AppContext, password: string): Promise<string> {
+  return hashPassword(password, ctx.config.scryptLogN);
+}
+
+/** Counts an award made with the password; answers 1 when password-free mode is to be offered now. */
+export async function countPasswordAward(ctx: AppContext, userId: number): Promise<0 | 1> {
+  const row = await ctx.db
+    .updateTable('paymentPasswords')
+    .set({ passwordAwards: sql<number>`password_awards + 1` })
+    .where('userId', '=', userId)
+    .returning(['passwordAwards', 'noSecret'])
+    .executeTakeFirst();
+  if (!row || row.noSecret === 1 || Number(row.passwordAwards) !== OFFER_AFTER_AWARDS) return 0;
+  await ctx.db.updateTable('paymentPasswords').set({ offerUntil: ctx.now() + OFFER_WINDOW_MS }).where('userId', '=', userId).execute();
+  return 1;
+}
+
+/** Switches password-free mode on by the offer just made (once), without the password; false without a live offer. */
+export async function acceptOffer(ctx: AppContext, userId: number): Promise<boolean> {
+  const result = await ctx.db
+    .updateTable('paymentPasswords')
+    .set({ noSecret: 1, offerUntil: null, updatedAt: ctx.now() })
+    .where('userId', '=', userId)
+    .where('offerUntil', '>', ctx.now())
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function setNoSecret(ctx: AppContext, userId: number, on: boolean): Promise<void> {
+  await ctx.db.updateTable('paymentPasswords').set({ noSecret: on ? 1 : 0, offerUntil: null, updatedAt: ctx.now() }).where('userId', '=', userId).execute();
+}

@@ -1,0 +1,219 @@
+import { sql } from 'kysely';
+import { SmsKind } from '@tessaro/contract/sms';
+import { AwardCode, type AwardBody, type AwardPage, type AwardUserQuery, type NoSecretBody } from '@tessaro/contract/schemas/award';
+import type { MonthPageQuery } from '@tessaro/contract/schemas/wallet';
+import type { AppContext } from '../../context.js';
+import type { Session } from '../../auth/sessions.js';
+import { consumeCode } from '../../auth/sms-codes.js';
+import { isUniqueViolation } from '../../db/connect.js';
+import { ApiError, refuse } from '../../http/envelope.js';
+import { readPersonalCode } from '../code/service.js';
+import { ACCOUNT_MSG } from '../account/messages.js';
+import { accountId, booking, InsufficientFunds, ownerKey, TradeType, transfer, Wallet } from '../wallet/ledger.js';
+import { parseAmount, toYuan } from '../wallet/money.js';
+import { memberName } from '../wallet/people.js';
+import { monthRange, parkDateTime } from '../wallet/time.js';
+import { userOwner } from '../wallet/service.js';
+import { grantPass, usePass } from './passes.js';
+import {
+  acceptOffer,
+  checkPaymentPassword,
+  countPasswordAward,
+  hashPaymentPassword,
+  PASSWORD_MSG,
+  passwordMode,
+  setNoSecret,
+  storePaymentPassword,
+} from './password.js';
+
+export const AWARD_MSG = {
+  noTenant: '请先加入企业',
+  notMember: '该账号不是本企业成员',
+  notFound: '未找到该账号',
+  self: '不能奖励自己',
+  coinOnly: '只能使用Mavi币奖励',
+  defaultRemark: '你的表现很棒！',
+  smsFirst: '请先完成短信验证',
+  currentFirst: '请先验证原手机号',
+  mobileTaken: '该手机号已被其他账号使用',
+  sameMobile: '新手机号不能与原手机号相同',
+} as const;
+
+const refused = (msg: string) => new ApiError(AwardCode.Refused, msg);
+
+async function mobileOf(ctx: AppContext, userId: number): Promise<string> {
+  const row = await ctx.db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
+  return row.mobile;
+}
+
+/** The recipient of an award: a member of the session's enterprise, by number (type 1) or personal code (type 2). */
+export async function awardUser(ctx: AppContext, session: Session, q: AwardUserQuery) {
+  if (!session.tenantCode) throw refuse(AWARD_MSG.noTenant);
+  let userId: number;
+  if (q.type === 2) {
+    const code = readPersonalCode(ctx, q.condition);
+    if (code.tenantCode !== session.tenantCode) throw refuse(AWARD_MSG.notMember);
+    userId = code.userId;
+  } else {
+    const user = await ctx.db.selectFrom('users').select('id').where('mobile', '=', q.condition.trim()).executeTakeFirst();
+    if (!user) throw refuse(AWARD_MSG.notFound);
+    userId = user.id;
+  }
+  const member = await memberName(ctx.db, userId, session.tenantCode);
+  if (!member) throw refuse(AWARD_MSG.notMember);
+  return member;
+}
+
+/**
+ * Awards coin to a colleague. The recipient and amount are checked first, then the payment password (unless
+ * password-free mode is on), then the transfer is booked. Answers whether to offer password-free mode.
+ */
+export async function award(ctx: AppContext, session: Session, body: AwardBody): Promise<{ notifyAvoidPassword: number }> {
+  if (!session.tenantCode) throw refused(AWARD_MSG.noTenant);
+  if ((body.walletType ?? Wallet.Coin) !== Wallet.Coin) throw refused(AWARD_MSG.coinOnly);
+  let amount: number;
+  try {
+    amount = parseAmount(body.amount, ctx.config.walletMaxFen);
+  } catch (error) {
+    throw refused((error as Error).message);
+  }
+  const receiver = await ctx.db.selectFrom('users').select('id').where('mobile', '=', body.phone.trim()).executeTakeFirst();
+  const receiverMember = receiver ? await memberName(ctx.db, receiver.id, session.tenantCode) : null;
+  if (!receiver || !receiverMember) throw refused(AWARD_MSG.notMember);
+  if (receiver.id === session.userId) throw refused(AWARD_MSG.self);
+
+  const mode = await passwordMode(ctx, session.userId);
+  if (mode === -1) throw new ApiError(AwardCode.NoPassword, PASSWORD_MSG.notSet);
+  const withPassword = (body.password ?? '') !== '';
+  if (withPassword) await checkPaymentPassword(ctx, session.userId, body.password!);
+  else if (mode !== 1) throw refused(PASSWORD_MSG.needed);
+
+  const giver = await memberName(ctx.db, session.userId, session.tenantCode);
+  const remark = body.remark?.trim() || AWARD_MSG.defaultRemark;
+  const now = ctx.now();
+  try {
+    await booking(ctx.db, async (trx) =>
+      transfer(trx, {
+        tradeType: TradeType.AwardGiven,
+        toTradeType: TradeType.AwardReceived,
+        from: await accountId(trx, userOwner(session), Wallet.Coin, now),
+        to: await accountId(trx, { kind: 'user', userId: receiver.id, tenantCode: session.tenantCode }, Wallet.Coin, now),
+        amount,
+        remark,
+        fromSees: receiverMember.name,
+        toSees: giver?.name ?? '',
+        now,
+      }),
+    );
+  } catch (error) {
+    if (error instanceof InsufficientFunds) throw refused(error.message);
+    throw error;
+  }
+  return { notifyAvoidPassword: withPassword ? await countPasswordAward(ctx, session.userId) : 0 };
+}
+
+export async function awardPage(ctx: AppContext, session: Session, q: MonthPageQuery): Promise<AwardPage> {
+  const [from, to] = monthRange(q.date);
+  const limit = q.limit ?? 10;
+  const base = ctx.db
+    .selectFrom('ledgerEntries as e')
+    .innerJoin('walletAccounts as a', 'a.id', 'e.accountId')
+    .innerJoin('transfers as t', 't.id', 'e.transferId')
+    .where('a.ownerKey', '=', ownerKey(userOwner(session)))
+    .where('e.tradeType', '=', TradeType.AwardGiven)
+    .where('e.createdAt', '>=', from)
+    .where('e.createdAt', '<', to);
+  const [rows, sums] = await Promise.all([
+    base
+      .select(['e.id', 'e.counterparty', 't.remark', 'e.createdAt', 'e.amount', 'a.wallet'])
+      .orderBy('e.createdAt', 'desc')
+      .orderBy('e.id', 'desc')
+      .limit(limit)
+      .offset(((q.page ?? 1) - 1) * limit)
+      .execute(),
+    base.select((eb) => [eb.fn.countAll<number>().as('n'), sql<number>`coalesce(sum(t.amount), 0)`.as('total')]).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    total: Number(sums.n),
+    totalAmount: toYuan(Number(sums.total)),
+    list: rows.map((r) => ({
+      id: r.id,
+      merchantName: r.counterparty,
+      remark: r.remark,
+      tradeDate: parkDateTime(r.createdAt),
+      amount: toYuan(Math.abs(Number(r.amount))),
+      tradeWallet: r.wallet,
+    })),
+  };
+}
+
+/** Password-free mode: `state` 1 switches it off; otherwise on, given the password or right after the offer. */
+export async function noSecret(ctx: AppContext, session: Session, body: NoSecretBody): Promise<void> {
+  const mode = await passwordMode(ctx, session.userId);
+  if (mode === -1) throw new ApiError(AwardCode.NoPassword, PASSWORD_MSG.notSet);
+  if (body.state === 1) return setNoSecret(ctx, session.userId, false);
+  if ((body.paymentPassword ?? '') !== '') {
+    await checkPaymentPassword(ctx, session.userId, body.paymentPassword!);
+    return setNoSecret(ctx, session.userId, true);
+  }
+  if (!(await acceptOffer(ctx, session.userId))) throw refuse(PASSWORD_MSG.needed);
+}
+
+export async function checkSetPaymentPassword(ctx: AppContext, session: Session, phone: string, code: string, clientIp: string): Promise<void> {
+  if ((await mobileOf(ctx, session.userId)) !== phone) throw refuse(ACCOUNT_MSG.notOwnPhone);
+  await consumeCode(ctx, { phone, phoneType: SmsKind.PaymentPassword, code, clientIp });
+  await grantPass(ctx, session, SmsKind.PaymentPassword, phone);
+}
+
+/** Sets the payment password (and unlocks it) with the session's pass from a passed check; the pass is used up. */
+export async function changePaymentPassword(ctx: AppContext, session: Session, password: string): Promise<void> {
+  if (!/^\d{6}$/.test(password)) throw refuse(PASSWORD_MSG.format);
+  const hash = await hashPaymentPassword(ctx, password);
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await usePass(trx, session, SmsKind.PaymentPassword, now))) throw refuse(AWARD_MSG.smsFirst);
+    await storePaymentPassword(trx, session.userId, hash, now);
+  });
+}
+
+/** The first check proves the current number (kind 13), the second the new one (kind 14). */
+export async function checkChangeMobileCode(ctx: AppContext, session: Session, phone: string, code: string, clientIp: string): Promise<void> {
+  const current = await mobileOf(ctx, session.userId);
+  if (phone === current) {
+    await consumeCode(ctx, { phone, phoneType: SmsKind.MobileChangeCurrent, code, clientIp });
+    await grantPass(ctx, session, SmsKind.MobileChangeCurrent, phone);
+    return;
+  }
+  const live = await ctx.db
+    .selectFrom('walletPasses')
+    .select('id')
+    .where('userId', '=', session.userId)
+    .where('tokenId', '=', session.tokenId)
+    .where('kind', '=', SmsKind.MobileChangeCurrent)
+    .where('used', '=', 0)
+    .where('expiresAt', '>', ctx.now())
+    .executeTakeFirst();
+  if (!live) throw refuse(AWARD_MSG.currentFirst);
+  const taken = await ctx.db.selectFrom('users').select('id').where('mobile', '=', phone).executeTakeFirst();
+  if (taken) throw refuse(AWARD_MSG.mobileTaken);
+  await consumeCode(ctx, { phone, phoneType: SmsKind.MobileChangeNew, code, clientIp });
+  await grantPass(ctx, session, SmsKind.MobileChangeNew, phone);
+}
+
+/** Changes the number once both checks of this session passed within ten minutes; both passes are used up. */
+export async function changeMobile(ctx: AppContext, session: Session, mobile: string): Promise<void> {
+  const current = await mobileOf(ctx, session.userId);
+  if (mobile === current) throw refuse(AWARD_MSG.sameMobile);
+  const now = ctx.now();
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      const both = (await usePass(trx, session, SmsKind.MobileChangeCurrent, now, current)) && (await usePass(trx, session, SmsKind.MobileChangeNew, now, mobile));
+      if (!both) throw refuse(AWARD_MSG.smsFirst);
+      await trx.updateTable('users').set({ mobile }).where('id', '=', session.userId).execute();
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw refuse(AWARD_MSG.mobileTaken);
+    throw error;
+  }
+  ctx.events.emit('account', `账号 ${current.slice(0, 3)}****${current.slice(-4)} 更换了手机号`);
+}

@@ -1,0 +1,52 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { BalanceQuery, BillQuery, CollectionBody, DictQuery, MonthPageQuery, PaymentBody, SandboxOrderQuery, SandboxPayBody } from '@tessaro/contract/schemas/wallet';
+import { path } from '../../http/catalogue.js';
+import { ok } from '../../http/envelope.js';
+import { currentSession } from '../../auth/sessions.js';
+import { parseAmount } from './money.js';
+import { confirmOrder, createOrder, describeOrder, sandboxProvider } from './payments.js';
+import { balances, billPage, collectAsOperator, collectionPage, dictionary, merchantsOf, walletConfig } from './service.js';
+
+/** Balances, wallet settings, transactions, recharge orders (with the sandbox cashier) and merchant collection. */
+export const walletModule: FastifyPluginAsyncTypebox = async (app) => {
+  const ctx = app.park;
+  const guard = { preHandler: app.requireSession };
+
+  app.get(path('Balance'), { schema: { querystring: BalanceQuery }, ...guard }, async (request) => ok(await balances(ctx, currentSession(request))));
+
+  app.get(path('IsShowBtn'), { schema: { querystring: BalanceQuery }, ...guard }, async (request) => ok(await walletConfig(ctx, currentSession(request))));
+
+  app.get(path('TransactType'), { schema: { querystring: DictQuery }, ...guard }, async (request) => ok(dictionary(request.query.dictType)));
+
+  app.get(path('QueryBill'), { schema: { querystring: BillQuery }, ...guard }, async (request) =>
+    ok(await billPage(ctx, currentSession(request), request.query)),
+  );
+
+  app.post(path('Payment'), { schema: { body: PaymentBody }, ...guard }, async (request) => {
+    const session = currentSession(request);
+    const amount = parseAmount(request.body.tradeAmount, ctx.config.walletMaxFen);
+    const order = await createOrder(ctx, sandboxProvider, session.userId, session.tenantCode, amount);
+    return ok(order.orderString);
+  });
+
+  app.get(path('SandboxOrder'), { schema: { querystring: SandboxOrderQuery }, ...guard }, async (request) =>
+    ok(await describeOrder(ctx, sandboxProvider, request.query.orderString, currentSession(request).userId)),
+  );
+
+  // The sandbox cashier's confirmation; a second one finds the order paid and books nothing.
+  app.post(path('SandboxPay'), { schema: { body: SandboxPayBody }, ...guard }, async (request) => {
+    const booked = await confirmOrder(ctx, sandboxProvider, request.body.orderString, currentSession(request).userId);
+    return ok({ booked }, booked ? '支付成功' : '订单已支付');
+  });
+
+  app.get(path('Merchant'), { schema: { querystring: BalanceQuery }, ...guard }, async (request) => ok(await merchantsOf(ctx, currentSession(request))));
+
+  app.post(path('ConsumptionCollection'), { schema: { body: CollectionBody }, ...guard }, async (request) => {
+    await collectAsOperator(ctx, currentSession(request), request.body);
+    return ok(null, '收款成功');
+  });
+
+  app.get(path('ConsumptionCollectionPage'), { schema: { querystring: MonthPageQuery }, ...guard }, async (request) =>
+    ok(await collectionPage(ctx, currentSession(request), request.query)),
+  );
+};

@@ -1,0 +1,137 @@
+// The park's lift cars, simulated: a car moves one floor per step towards the floors it has been sent to,
+// keeps its direction while floors remain ahead, stops at each of them and reports the arrival. Time comes
+// from outside: a timer steps every car at the set pace, or a test steps them by hand.
+import { LiftStatus } from '@tessaro/contract/schemas/lift';
+
+export interface Stop {
+  floorId: number;
+  name: string;
+}
+
+export interface Arrival {
+  liftId: number;
+  floorId: number;
+  at: number;
+}
+
+export interface CarState {
+  liftId: number;
+  floorId: number;
+  currentFloor: string;
+  /** 1 going up, 2 going down, 3 standing. */
+  status: number;
+  /** Floors the car has still to stop at. */
+  targets: string[];
+}
+
+interface Car {
+  stops: Stop[];
+  index: number;
+  /** The way the car goes, kept through its stops while floors remain that way. */
+  heading: 1 | -1;
+  moving: boolean;
+  targets: Set<number>;
+}
+
+export class LiftCars {
+  private readonly cars = new Map<number, Car>();
+  private readonly listeners = new Set<(a: Arrival) => Promise<void> | void>();
+  private readonly pending = new Set<Promise<void>>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly now: () => number,
+    private readonly log: (error: unknown) => void = () => {},
+  ) {}
+
+  has(liftId: number): boolean {
+    return this.cars.has(liftId);
+  }
+
+  /** Puts a car in service over its floors (bottom first), standing at `start`. */
+  install(liftId: number, stops: Stop[], start = 0): void {
+    if (stops.length === 0) return;
+    this.cars.set(liftId, { stops, index: Math.min(Math.max(start, 0), stops.length - 1), heading: 1, moving: false, targets: new Set() });
+  }
+
+  ids(): number[] {
+    return [...this.cars.keys()];
+  }
+
+  state(liftId: number): CarState | null {
+    const car = this.cars.get(liftId);
+    if (!car) return null;
+    const stop = car.stops[car.index];
+    const status = !car.moving ? LiftStatus.Standing : car.heading === 1 ? LiftStatus.Up : LiftStatus.Down;
+    return { liftId, floorId: stop.floorId, currentFloor: stop.name, status, targets: [...car.targets].sort((a, b) => a - b).map((i) => car.stops[i].name) };
+  }
+
+  /** Floors between the car and a floor it serves; null for a floor it does not serve. */
+  gap(liftId: number, floorId: number): number | null {
+    const car = this.cars.get(liftId);
+    const at = car?.stops.findIndex((s) => s.floorId === floorId) ?? -1;
+    return car && at >= 0 ? Math.abs(at - car.index) : null;
+  }
+
+  /** Sends the car to a floor; a car already standing there arrives at once. False for a floor it does not serve. */
+  send(liftId: number, floorId: number): boolean {
+    const car = this.cars.get(liftId);
+    const at = car?.stops.findIndex((s) => s.floorId === floorId) ?? -1;
+    if (!car || at < 0) return false;
+    if (at === car.index && !car.moving) this.arrive(liftId, car.stops[at].floorId);
+    else car.targets.add(at);
+    return true;
+  }
+
+  /** One step of every car: a floor further towards its next stop. */
+  step(): void {
+    for (const [liftId, car] of this.cars) {
+      if (car.targets.size === 0) {
+        car.moving = false;
+        continue;
+      }
+      const ahead = (d: 1 | -1) => [...car.targets].some((t) => (t - car.index) * d > 0);
+      if (!ahead(car.heading)) car.heading = car.heading === 1 ? -1 : 1;
+      car.index += car.heading;
+      car.moving = true;
+      if (car.targets.delete(car.index)) {
+        // The car stands at the floor for this step.
+        car.moving = false;
+        this.arrive(liftId, car.stops[car.index].floorId);
+      }
+    }
+  }
+
+  /** Reports each arrival; the listener's work is awaited by `settled`. */
+  onArrival(cb: (a: Arrival) => Promise<void> | void): () => void {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
+  }
+
+  /** Resolves once every arrival reported so far has been handled. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
+  start(paceMs: number): void {
+    if (paceMs <= 0 || this.timer) return;
+    this.timer = setInterval(() => this.step(), paceMs);
+    this.timer.unref?.();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private arrive(liftId: number, floorId: number): void {
+    const arrival = { liftId, floorId, at: this.now() };
+    for (const cb of this.listeners) {
+      const p: Promise<void> = Promise.resolve()
+        .then(() => cb(arrival))
+        .catch((e) => this.log(e))
+        .finally(() => this.pending.delete(p));
+      this.pending.add(p);
+    }
+  }
+}

@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Publishable } from '../src/push/hub.js';
+import { route } from '../src/http/catalogue.js';
+import { call, LI, makePark, signInBySms, WANG, type TestPark } from './helpers.js';
+import { balance, expectLedgerHolds } from './wallet-helpers.js';
+
+describe('merchant collection', () => {
+  let park: TestPark;
+  let wang: string;
+  let li: string;
+  let sent: [number, Publishable][];
+  beforeEach(async () => {
+    park = await makePark();
+    sent = [];
+    park.app.park.push = { publish: async (userId, record) => (sent.push([userId, record]), 1) };
+    wang = await signInBySms(park, WANG);
+    li = await signInBySms(park, LI);
+  });
+  afterEach(() => park.close());
+
+  const codeOf = async (token: string) => (await call(park, 'GET', 'GetEncryptContent', { token })).body.data as string;
+  async function collect(body: object, token = wang) {
+    const res = await park.app.inject({ method: 'POST', url: `${route('ConsumptionCollection')}?token=${token}`, payload: body });
+    return res.json() as { code: number; msg: string };
+  }
+
+  it('lists the merchants the user runs, charges the payer once and pushes the result', async () => {
+    const merchants = (await call(park, 'GET', 'Merchant', { token: wang })).body.data;
+    expect(merchants.map((m: { name: string }) => m.name)).toEqual(['园区食堂', '星河咖啡']);
+    expect((await call(park, 'GET', 'Merchant', { token: li })).body.data).toEqual([]);
+
+    const before = await balance(park, li);
+    const qrCode = await codeOf(li);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => collect({ qrCode, amount: '12.5', merchantId: merchants[0].id })));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 0).every((a) => a.msg === '该付款码已使用，请刷新付款码后重试')).toBe(true);
+    expect((await balance(park, li)).subsidyBalance).toBeCloseTo(before.subsidyBalance - 12.5, 2);
+    expect(sent).toEqual([[sent[0][0], { type: 2, amount: '12.50', merchantName: '园区食堂', date: park.now() }]]);
+
+    const date = new Date(park.now() + 8 * 3_600_000).toISOString().slice(0, 7);
+    const page = await call(park, 'GET', 'ConsumptionCollectionPage', { token: wang, date, page: 1, limit: 10 });
+    expect(page.body.data).toMatchObject({ totalAmount: 12.5, list: [{ userName: '李娜', merchantName: '园区食堂', amount: 12.5 }] });
+    await expectLedgerHolds(park);
+  });
+
+  it('the coin pays first and the cash the rest; more than both is refused and charges nothing', async () => {
+    const b = await balance(park, li);
+    const [coin, cash] = [Math.round(b.subsidyBalance * 100), Math.round(b.cashBalance * 100)];
+    const amount = ((coin + 100) / 100).toFixed(2);
+    expect((await collect({ qrCode: await codeOf(li), amount, merchantId: 1 })).code).toBe(0);
+    expect(await balance(park, li)).toEqual({ subsidyBalance: 0, cashBalance: (cash - 100) / 100 });
+    expect(await collect({ qrCode: await codeOf(li), amount: '5000', merchantId: 1 })).toMatchObject({ code: 1, msg: '付款人余额不足' });
+    expect(await balance(park, li)).toEqual({ subsidyBalance: 0, cashBalance: (cash - 100) / 100 });
+    await expectLedgerHolds(park);
+  });
+
+  it.each([
+    [{ amount: '', merchantId: 1 }, '请输入金额'],
+    [{ amount: '0.00', merchantId: 1 }, '金额须大于0'],
+    [{ amount: '1', merchantId: 0 }, '请选择商户'],
+    [{ amount: '1', merchantId: 99 }, '请选择商户'],
+    [{ amount: '1', merchantId: 1, qrCode: 'not a code' }, '无效的通行码'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await collect({ qrCode: await codeOf(li), ...body })).toMatchObject({ code: 1, msg });
+    expect(sent).toEqual([]);
+  });
+
+  it("refuses a merchant that someone else runs, and an expired code", async () => {
+    expect(await collect({ qrCode: await codeOf(wang), amount: '1', merchantId: 1 }, li)).toMatchObject({ code: 1, msg: '您不是该商户的收款员' });
+    const qrCode = await codeOf(li);
+    park.advance(91_000);
+    expect(await collect({ qrCode, amount: '1', merchantId: 1 })).toMatchObject({ code: 1, msg: '通行码已过期，请刷新后重试' });
+  });
+});
