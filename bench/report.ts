@@ -58,8 +58,10 @@ export function writeResults(rows: Row[], intro: string, notes: string): void {
   const jsonFile = join(dir, 'latest.json');
   mkdirSync(dir, { recursive: true });
   const ran = new Set(rows.map((r) => r.section));
-  const kept: Row[] = existsSync(jsonFile) ? (JSON.parse(readFileSync(jsonFile, 'utf8')) as { rows: Row[] }).rows.filter((r) => r.section && !ran.has(r.section)) : [];
-  const order = ['requests', 'push', 'app', 'doors', 'awards'];
+  const order = ['requests', 'push', 'app', 'awards'];
+  const kept: Row[] = existsSync(jsonFile)
+    ? (JSON.parse(readFileSync(jsonFile, 'utf8')) as { rows: Row[] }).rows.filter((r) => r.section && order.includes(r.section) && !ran.has(r.section))
+    : [];
   const all = [...kept, ...rows].sort((a, b) => order.indexOf(a.section ?? '') - order.indexOf(b.section ?? ''));
   const line = machine();
   writeFileSync(jsonFile, `${JSON.stringify({ machine: line, rows: all }, null, 2)}\n`);

@@ -6,6 +6,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { tokenHash } from '../server/src/auth/tokens';
 import { median, root, signIn, start, startPark } from './lib';
 import { row, type Row } from './report';
 
@@ -22,6 +24,19 @@ async function load(url: string, headers: Record<string, string> = {}): Promise<
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
   if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
   return { rate: result.requests.average, p99: result.latency.p99 };
+}
+
+/** 200 doors of the session's enterprise, each one granted to the session's user, written beside the running server. */
+function seedDoors(dataDir: string, token: string): void {
+  const db = new Database(join(dataDir, 'park.db'));
+  db.pragma('busy_timeout = 5000');
+  const session = db.prepare('SELECT user_id AS userId, tenant_code AS tenantCode FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as { userId: number; tenantCode: string };
+  const addDoor = db.prepare('INSERT INTO doors (tenant_code, area_id, name, sensor_code, sort) VALUES (?, NULL, ?, NULL, ?)');
+  const grant = db.prepare('INSERT INTO door_rights (user_id, door_id, area_id) VALUES (?, ?, NULL)');
+  db.transaction(() => {
+    for (let n = 0; n < 200; n++) grant.run(session.userId, addDoor.run(session.tenantCode, `门禁 ${n + 1}`, n).lastInsertRowid);
+  })();
+  db.close();
 }
 
 interface Figure {
@@ -43,8 +58,13 @@ export async function requestCost(options: { cpuProf?: boolean } = {}): Promise<
   try {
     const base = `http://127.0.0.1:${park.port}`;
     const token = await signIn(base);
+    seedDoors(dataDir, token);
+    const doors = `${base}/back/qtp/app/access/v3/doors?page=1&limit=20`;
+    const page = await (await fetch(doors, { headers: { token } })).json();
+    if (page.code !== 0 || page.data.pageData.list.length !== 20 || page.data.pageData.total < 200) throw new Error(`the doors list: ${JSON.stringify(page).slice(0, 200)}`);
     const figures: Figure[] = [
       { name: 'GetEncryptContent', what: 'the personal code, valid token', goal: 0.7, p99: true, url: `${base}/back/qtp/app/code/getEncryptContent`, headers: { token } },
+      { name: 'V3AccessDoors', what: 'page of 20, a user with 200 doors', goal: 0.4, url: doors, headers: { token } },
       { name: 'ServerVerify', what: 'no token', goal: 0.7, url: `${base}/back/qtp/serverAuth/test` },
       { name: 'UserInfo', what: 'valid token', goal: 0.5, url: `${base}/back/qtp/app/userInfo`, headers: { token } },
     ];

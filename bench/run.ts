@@ -12,8 +12,7 @@ const sections: Record<string, () => Promise<Row[]>> = {
   requests: () => requestCost({ cpuProf: process.argv.includes('--cpu-prof') }),
   push: pushFanOut,
   app: appStartup,
-  doors: async () => [waiting('`V3AccessDoors` page of 20, a user with 200 doors', 'waits for its endpoint (doors and lifts)')],
-  awards: async () => [waiting('awards between 1,000 users, 8 clients, SQLite', 'waits for its endpoint (the park wallet)')],
+  awards: async () => [waiting('awards between 1,000 users, 8 clients, SQLite', 'not built yet: its endpoint reached main at the end of this session')],
 };
 if (which !== 'all' && !sections[which]) throw new Error(`no benchmark "${which}": ${Object.keys(sections).join(', ')}`);
 const INTRO = [
