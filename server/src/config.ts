@@ -122,6 +122,12 @@ function databaseSetting(url: string | undefined, dataDir: string, cwd: string):
   throw new ConfigError('DATABASE_URL must be postgres://..., sqlite:<file> or :memory:');
 }
 
+function redisSetting(url: string | undefined): string | null {
+  if (url === undefined) return null;
+  if (!/^rediss?:\/\/\S+$/i.test(url)) throw new ConfigError('REDIS_URL must be redis://... or rediss://...');
+  return url;
+}
+
 /** Reads the settings from an environment (process.env by default); relative paths resolve against cwd. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dataDir = resolve(cwd, text(env, 'DATA_DIR') ?? './data');
@@ -139,7 +145,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
     database: databaseSetting(text(env, 'DATABASE_URL'), dataDir, cwd),
-    redisUrl: text(env, 'REDIS_URL') ?? null,
+    redisUrl: redisSetting(text(env, 'REDIS_URL')),
     operatorToken: operatorToken ?? randomBytes(24).toString('base64url'),
     operatorTokenSource: operatorToken ? 'env' : 'generated',
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
