@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { envelope } from '@/platform/fake';
 import { useAppStore } from '@/store';
+import { defineComponent, h } from 'vue';
+import { overrideScreen } from '@/runtime/navigation';
 import { mountApp, routes, settle } from '../test/harness';
+
+// The home screen's own requests are its tests' business; here a still screen stands in its place.
+const stillHome = () => overrideScreen('pages/index/index/index', defineComponent({ render: () => h('div') }));
 
 const path = (url: string) => url.replace('http://park.test/back', '');
 
@@ -16,6 +21,7 @@ describe('start-up', () => {
   });
 
   it('fetches the enterprise first, then the applications and the enterprise list, storing null for empty answers', async () => {
+    stillHome();
     fake.store.set('token', '"tok"');
     fake.store.set('user', JSON.stringify({ id: 42 }));
     fake.answer((req) => {
@@ -39,6 +45,7 @@ describe('start-up', () => {
   });
 
   it('sends the enterprise list without a user id when no user is stored, and stores null tenant on failure codes', async () => {
+    stillHome();
     fake.store.set('token', '"tok"');
     fake.answer(() => envelope(1, '无企业'));
     const wrapper = await mountApp();

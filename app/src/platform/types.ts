@@ -188,6 +188,14 @@ export interface DeviceService {
   exit(): void;
 }
 
+export interface InstallerService {
+  /**
+   * Hands a downloaded package to the system installer; rejects when the installer reports an error.
+   * `url` is the address the package was downloaded from.
+   */
+  install(pkg: { filePath: string; url: string }): Promise<void>;
+}
+
 export interface VisibilityService {
   onShow(cb: () => void): () => void;
   onHide(cb: () => void): () => void;
@@ -217,6 +225,7 @@ export interface Platform {
   share: ShareService;
   speech: SpeechService;
   device: DeviceService;
+  installer: InstallerService;
   visibility: VisibilityService;
   history: HistoryService;
 }

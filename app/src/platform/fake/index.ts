@@ -19,6 +19,8 @@ import {
 
 export type HttpAnswer = HttpResponse | TransportError | 'pending';
 export type HttpHandler = (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
+/** A scripted download: may report progress through `req.onProgress`, then ends with a status. */
+export type DownloadHandler = (req: DownloadRequest) => number | Promise<number>;
 
 export interface OpenModal extends ModalOptions {
   confirm(): void;
@@ -59,6 +61,9 @@ export function createFakePlatform() {
   const uploads: UploadRequest[] = [];
   const downloads: DownloadRequest[] = [];
   let handler: HttpHandler = () => envelope(0, 'ok');
+  let downloadHandler: DownloadHandler = () => 200;
+  const installs: { filePath: string; url: string }[] = [];
+  const installer = { fails: false };
   const toasts: ToastOptions[] = [];
   const modals: OpenModal[] = [];
   const ui = { loading: null as null | { title: string; mask?: boolean }, loadingShown: [] as string[], toastHidden: 0 };
@@ -119,7 +124,8 @@ export function createFakePlatform() {
       },
       download: async (req: DownloadRequest) => {
         downloads.push(req);
-        return { statusCode: 200, filePath: `fake://${req.url}`, blob: new Blob([]) };
+        const statusCode = await downloadHandler(req);
+        return { statusCode, filePath: `fake://${req.url}`, blob: new Blob([]) };
       },
     },
     socket: {
@@ -210,6 +216,12 @@ export function createFakePlatform() {
       openUrl: (url, opts) => void opened.push({ url, inApp: opts?.inApp }),
       exit: () => void device.exited++,
     },
+    installer: {
+      install: async (pkg) => {
+        installs.push(pkg);
+        if (installer.fails) throw new Error('install failed');
+      },
+    },
     visibility: {
       onShow: (cb) => shown.on(cb),
       onHide: (cb) => hidden.on(cb),
@@ -243,11 +255,17 @@ export function createFakePlatform() {
     spoken,
     opened,
     brightness,
+    installs,
+    installer,
     device,
     history,
     /** Scripts the answers of every HTTP request from now on. */
     answer(h: HttpHandler) {
       handler = h;
+    },
+    /** Scripts every file download from now on. */
+    downloadWith(h: DownloadHandler) {
+      downloadHandler = h;
     },
     /** Stored value as the app would read it. */
     read: (key: string) => platform.storage.get(key),

@@ -9,13 +9,17 @@ export function webDevice(): DeviceService {
     systemInfo() {
       const ua = navigator.userAgent;
       const model = /\(([^;)]+;[^;)]+)/.exec(ua)?.[1] ?? 'browser';
-      return { platform: 'web', model };
+      // The phone's own system when the browser runs on one: updates and the installer follow it.
+      const platform = /Android/i.test(ua) ? 'android' : /iPhone|iPad|iPod/.test(ua) ? 'ios' : 'web';
+      return { platform, model };
     },
     origin: () => location.origin,
     setBrightness(value) {
-      // A web page cannot change the screen's backlight; the value is kept for the page's own use.
+      // A web page cannot change the screen's backlight; the value requested is kept on the page (for a shell
+      // that can, and for the page's own use).
       brightness = value;
       document.documentElement.style.setProperty('--app-brightness', String(brightness));
+      document.documentElement.dataset.brightness = String(brightness);
     },
     onNetworkChange(cb) {
       const on = () => cb({ isConnected: true });

@@ -4,6 +4,7 @@ import { webHttp, type HttpTimeouts } from './http';
 import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
+import { webInstaller } from './installer';
 import { webImage, webShare } from './media';
 import { webDevice, webSpeech, webVisibility } from './device';
 import { webHistory } from './history';
@@ -24,6 +25,7 @@ export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
     share: webShare(),
     speech: webSpeech(),
     device: webDevice(),
+    installer: webInstaller(),
     visibility: webVisibility(),
     history: webHistory(),
   };

@@ -1,0 +1,95 @@
+// The update check of the home screen: the dialog's record, the download with its progress, the installer.
+import { ref } from 'vue';
+import DOMPurify from 'dompurify';
+import { platform } from '@/platform';
+import { apiList } from '@/common/api';
+import { JSON_TYPE, request } from '@/common/request';
+import { useAppStore } from '@/store';
+
+export interface VersionRecord {
+  id?: unknown;
+  appVersionname?: string;
+  chineseContent?: string;
+  isForce?: number;
+}
+
+/** `type` of `Version`: 1 iOS, 0 Android, -1 anything else. */
+export function platformType(name: string): number {
+  const p = name.toLowerCase();
+  return p === 'ios' ? 1 : p === 'android' ? 0 : -1;
+}
+
+/** The whole percentage of a download; NaN while the total is not known. */
+export function downloadPercent(written: number, total: number): number {
+  return total > 0 ? Math.floor((written / total) * 100) : NaN;
+}
+
+/** The progress shown after an event: two decimals below 99; from 99 on the value shown stays. */
+export function nextShownPercent(shown: string | number, written: number, total: number): string | number {
+  const p = downloadPercent(written, total);
+  return Number.isFinite(p) && p < 99 ? p.toFixed(2) : shown;
+}
+
+/** Release notes as the dialog may show them: markup without scripts, handlers or foreign frames. */
+export function safeNotes(html: unknown): string {
+  return typeof html === 'string' ? DOMPurify.sanitize(html) : '';
+}
+
+export function useAppUpdate() {
+  const store = useAppStore();
+  const versionObj = ref<VersionRecord>({});
+  const ifShow = ref(false);
+  const ifShows = ref(false);
+  const percents = ref<string | number>(0);
+  const systemInfo = ref(platform.device.systemInfo());
+
+  function check() {
+    systemInfo.value = platform.device.systemInfo();
+    const type = platformType(systemInfo.value.platform);
+    void request<VersionRecord>(apiList.Version, { version: store.appInfo.versionNum, type }, 'GET').then((res) => {
+      if (res.code !== 0 || !res.data) return;
+      versionObj.value = res.data;
+      ifShow.value = true;
+    });
+  }
+
+  function close() {
+    if (ifShows.value) void platform.ui.toast({ title: '应用已转入后台下载', icon: 'none' });
+    ifShow.value = false;
+  }
+
+  function installFailed() {
+    void platform.ui.modal({ content: '应用更新出现错误，请重试下载', confirmText: '重新下载' }).then((r) => {
+      if (r.confirm) update();
+    });
+  }
+
+  function download(path: string) {
+    ifShows.value = true;
+    const url = store.apiUrl + path;
+    platform.http
+      .download({
+        url,
+        onProgress: (e) => (percents.value = nextShownPercent(percents.value, e.totalBytesWritten, e.totalBytesExpectedToWrite)),
+      })
+      .then(
+        (res) => {
+          if (res.statusCode !== 200) return void platform.ui.toast({ title: '更新失败', icon: 'success', duration: 1500 });
+          ifShows.value = false;
+          platform.installer.install({ filePath: res.filePath, url }).catch(installFailed);
+        },
+        () => void platform.ui.toast({ title: '更新失败', icon: 'success', duration: 1500 }),
+      );
+  }
+
+  function update() {
+    void request<string>(apiList.GetId, { id: versionObj.value.id }, 'GET', JSON_TYPE).then((res) => {
+      if (res.code !== 0) return void platform.ui.toast({ title: res.msg, icon: 'none' });
+      const data = String(res.data ?? '');
+      if (platformType(systemInfo.value.platform) === 0) download(data);
+      else platform.device.openUrl(data);
+    });
+  }
+
+  return { versionObj, ifShow, ifShows, percents, systemInfo, check, close, update };
+}
