@@ -136,6 +136,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (demoPassword !== undefined && (demoPassword.length < 6 || demoPassword.length > 15)) {
     throw new ConfigError('PARK_DEMO_PASSWORD must be 6 to 15 characters long');
   }
+  const redisUrl = redisSetting(text(env, 'REDIS_URL'));
+  if (redisUrl && !text(env, 'PARK_SECRET')) {
+    // Each instance would draw a secret of its own: SMS codes and personal codes issued by one would fail on the others.
+    throw new ConfigError('REDIS_URL (several instances) needs PARK_SECRET, the same on every instance');
+  }
   const accepted = text(env, 'PARK_ACCEPTED_APP_URLS');
   const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000);
   const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 3_600_000);
@@ -145,7 +150,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
     database: databaseSetting(text(env, 'DATABASE_URL'), dataDir, cwd),
-    redisUrl: redisSetting(text(env, 'REDIS_URL')),
+    redisUrl,
     operatorToken: operatorToken ?? randomBytes(24).toString('base64url'),
     operatorTokenSource: operatorToken ? 'env' : 'generated',
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
 import { openMigrated } from '../src/db/migrate.js';
 import type { ParkDatabase } from '../src/db/connect.js';
 import { backoffMs } from '../src/push/redis.js';
@@ -10,6 +11,19 @@ const REDIS = process.env.TEST_REDIS_URL;
 const OPERATOR = { 'x-operator-token': 'operator-test-token' };
 
 if (!REDIS) console.log('TEST_REDIS_URL is not set: the tests of the push hub over Redis are skipped.');
+
+describe('the settings of several instances', () => {
+  it.each([
+    [{ REDIS_URL: 'redis://127.0.0.1:6379' }, 'PARK_SECRET'],
+    [{ REDIS_URL: 'http://127.0.0.1:6379', PARK_SECRET: 'x'.repeat(32) }, 'REDIS_URL must be'],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env, '/tmp')).toThrow(message);
+  });
+
+  it('takes a Redis address with the shared secret', () => {
+    expect(loadConfig({ REDIS_URL: 'redis://:pw@10.0.0.5:6379/2', PARK_SECRET: 'x'.repeat(32) }, '/tmp').redisUrl).toBe('redis://:pw@10.0.0.5:6379/2');
+  });
+});
 
 describe('the retry back-off', () => {
   it('doubles from 200 ms and stops growing at 5 s', () => {
