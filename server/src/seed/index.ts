@@ -15,13 +15,16 @@
  * operator console at /console/. 李娜 waits for 收款 and 赵磊 to join 星河科技: both show in the console.
  */
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hashPassword } from '../auth/password.js';
 import { ACCOUNTS, APPLICATIONS, PENDING_APP_REQUESTS, PENDING_TENANT_APPLICATIONS, TENANTS } from './data.js';
 import { seedVisits } from './visits.js';
 
 export { ACCOUNTS as DEMO_ACCOUNTS } from './data.js';
+
+/** The advisory lock the seeding holds on PostgreSQL. */
+const SEED_LOCK = 7_410_001;
 
 export interface SeedOptions {
   password: string;
@@ -43,7 +46,10 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
   for (const _account of ACCOUNTS) hashes.push(await hashPassword(options.password, options.scryptLogN));
   const now = options.now;
 
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // Instances starting at once on one PostgreSQL database: one seeds, the others find it done.
+    if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    if (!(await isEmpty(trx))) return false;
     const departmentIds = new Map<string, number>();
     for (const t of TENANTS) {
       await trx
@@ -130,6 +136,6 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .execute();
     }
     await seedVisits(trx, now);
+    return true;
   });
-  return true;
 }
