@@ -130,7 +130,7 @@ export async function scaleOut(): Promise<void> {
     await admin.query(`CREATE DATABASE ${name}`);
     const url = new URL(postgres.url);
     url.pathname = `/${name}`;
-    const env = { DATABASE_URL: url.toString(), REDIS_URL: redis.url, PARK_SECRET: randomBytes(32).toString('base64url') };
+    const env = { DATABASE_URL: url.toString(), REDIS_URL: redis.url, REDIS_PREFIX: `${name}:`, PARK_SECRET: randomBytes(32).toString('base64url') };
     instances.push(await startInstance(env));
     instances.push(await startInstance(env));
     const [a, b] = instances.map((i) => i.base) as [string, string];

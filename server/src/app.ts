@@ -109,7 +109,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('preClose', async () => hub.closeAll());
   if (config.redisUrl) {
     // Several instances: each message also reaches the channels the other instances hold.
-    const relay = new RedisPushHub(hub, config.redisUrl, app.log);
+    const relay = new RedisPushHub(hub, { url: config.redisUrl, prefix: config.redisPrefix }, app.log);
     ctx.push = relay;
     app.addHook('onClose', async () => relay.close());
     await relay.start().catch((e: unknown) => app.log.warn({ err: e }, 'push: Redis unreachable at start, retrying'));

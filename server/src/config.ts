@@ -13,6 +13,8 @@ export interface Config {
   dataDir: string;
   database: DatabaseSetting;
   redisUrl: string | null;
+  /** Begins every Redis key and channel of this park, so that parks (or test runs) sharing a Redis stay apart. */
+  redisPrefix: string;
   operatorToken: string;
   /** Whether the operator token came from the environment or was drawn at start. */
   operatorTokenSource: 'env' | 'generated';
@@ -128,6 +130,12 @@ function redisSetting(url: string | undefined): string | null {
   return url;
 }
 
+function redisPrefixSetting(prefix: string | undefined): string {
+  if (prefix === undefined) return 'tessaro:';
+  if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(prefix)) throw new ConfigError('REDIS_PREFIX must be 1 to 64 letters, digits or _ . : -');
+  return prefix;
+}
+
 /** Reads the settings from an environment (process.env by default); relative paths resolve against cwd. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dataDir = resolve(cwd, text(env, 'DATA_DIR') ?? './data');
@@ -151,6 +159,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     dataDir,
     database: databaseSetting(text(env, 'DATABASE_URL'), dataDir, cwd),
     redisUrl,
+    redisPrefix: redisPrefixSetting(text(env, 'REDIS_PREFIX')),
     operatorToken: operatorToken ?? randomBytes(24).toString('base64url'),
     operatorTokenSource: operatorToken ? 'env' : 'generated',
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,

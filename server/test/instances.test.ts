@@ -49,7 +49,7 @@ describe.skipIf(skip)('two instances on one PostgreSQL and one Redis', () => {
     url.pathname = `/${name}`;
     db = new pg.Client({ connectionString: url.toString() });
     await db.connect();
-    const env = { DATABASE_URL: url.toString(), REDIS_URL: REDIS!, PARK_SECRET: randomBytes(32).toString('base64url'), PARK_OPERATOR_TOKEN: OPERATOR_TOKEN };
+    const env = { DATABASE_URL: url.toString(), REDIS_URL: REDIS!, REDIS_PREFIX: `${name}:`, PARK_SECRET: randomBytes(32).toString('base64url'), PARK_OPERATOR_TOKEN: OPERATOR_TOKEN };
     // Both at once: they migrate and seed the same empty database side by side.
     [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
     // The SMS code goes out through A and is taken on B.

@@ -62,7 +62,7 @@ describe('work once per park', () => {
   it('starts at once and stops on a single instance without Redis', async () => {
     const { runOncePerPark } = await import('../src/sim/lease.js');
     const log: string[] = [];
-    const handle = await runOncePerPark(null, 'sim', { start: () => void log.push('start'), stop: () => void log.push('stop') });
+    const handle = await runOncePerPark({ redisUrl: null, redisPrefix: 'test:' }, 'sim', { start: () => void log.push('start'), stop: () => void log.push('stop') });
     expect(log).toEqual(['start']);
     await handle.stop();
     expect(log).toEqual(['start', 'stop']);
@@ -70,11 +70,11 @@ describe('work once per park', () => {
 
   it.skipIf(!REDIS)('runs on one of two instances sharing Redis, then on the other when the first stops', async () => {
     const { runOncePerPark } = await import('../src/sim/lease.js');
-    const key = `test:sim:${randomBytes(4).toString('hex')}`;
+    const park = { redisUrl: REDIS!, redisPrefix: `test:${randomBytes(4).toString('hex')}:` };
     const running = new Set<string>();
     const work = (name: string) => ({ start: () => void running.add(name), stop: () => void running.delete(name) });
-    const a = await runOncePerPark(REDIS!, key, work('a'), { ttlMs: 300 });
-    const b = await runOncePerPark(REDIS!, key, work('b'), { ttlMs: 300 });
+    const a = await runOncePerPark(park, 'sim', work('a'), { ttlMs: 300 });
+    const b = await runOncePerPark(park, 'sim', work('b'), { ttlMs: 300 });
     expect([...running]).toEqual(['a']);
     await a.stop();
     await until(() => running.has('b'), 'b taking over', 2000);

@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openMigrated } from '../src/db/migrate.js';
 import type { ParkDatabase } from '../src/db/connect.js';
-import { backoffMs } from '../src/push/redis.js';
+import { Redis } from 'ioredis';
+import { backoffMs, type RedisPushHub } from '../src/push/redis.js';
 import { SESSION_ENDED } from '../src/push/channels.js';
 import { call, makePark, signInBySms, WANG, type TestPark } from './helpers.js';
 import { openChannel, until, type Client } from './ws-client.js';
@@ -20,8 +22,11 @@ describe('the settings of several instances', () => {
     expect(() => loadConfig(env, '/tmp')).toThrow(message);
   });
 
-  it('takes a Redis address with the shared secret', () => {
-    expect(loadConfig({ REDIS_URL: 'redis://:pw@10.0.0.5:6379/2', PARK_SECRET: 'x'.repeat(32) }, '/tmp').redisUrl).toBe('redis://:pw@10.0.0.5:6379/2');
+  it('takes a Redis address with the shared secret, and a prefix that keeps parks apart', () => {
+    const config = loadConfig({ REDIS_URL: 'redis://:pw@10.0.0.5:6379/2', PARK_SECRET: 'x'.repeat(32), REDIS_PREFIX: 'park-b:' }, '/tmp');
+    expect(config).toMatchObject({ redisUrl: 'redis://:pw@10.0.0.5:6379/2', redisPrefix: 'park-b:' });
+    expect(loadConfig({}, '/tmp').redisPrefix).toBe('tessaro:');
+    expect(() => loadConfig({ REDIS_PREFIX: 'a b' }, '/tmp')).toThrow('REDIS_PREFIX');
   });
 });
 
@@ -47,7 +52,8 @@ describe.skipIf(!REDIS)('the push hub over Redis', () => {
   async function twoInstances(redisUrl = REDIS!) {
     database = await openMigrated({ kind: 'sqlite', file: ':memory:' });
     const build = { database };
-    const config = { redisUrl, pushSweepMs: 60_000, database: { kind: 'sqlite' as const, file: ':memory:' } };
+    // A prefix of their own: other tests' instances on the same Redis know the same user ids.
+    const config = { redisUrl, redisPrefix: `test:${randomBytes(4).toString('hex')}:`, pushSweepMs: 60_000, database: { kind: 'sqlite' as const, file: ':memory:' } };
     const a = await makePark({ config, build, logLevel: 'info' });
     const b = await makePark({ config, build, logLevel: 'info' });
     parks.push(a, b);
@@ -84,6 +90,32 @@ describe.skipIf(!REDIS)('the push hub over Redis', () => {
     // The periodic sweep is a minute away here: only the relayed sweep can close it this soon.
     const code = await Promise.race([phone.closed, new Promise((r) => setTimeout(() => r('still open'), 3000))]);
     expect(code).toBe(SESSION_ENDED);
+  });
+
+  it('reconnects after losing both Redis connections, logging the loss and the recovery', async () => {
+    const { a, b, bBase } = await twoInstances();
+    const token = await signInBySms(a, WANG);
+    const userId = (await call(a, 'GET', 'UserInfo', { token }, { token })).body.data.userId as number;
+    const phone = await openChannel(bBase, userId, token);
+    clients.push(phone);
+    const admin = new Redis(REDIS!);
+    try {
+      for (const park of [a, b]) {
+        const id = (park.app.park.push as RedisPushHub).instanceId;
+        const list = (await admin.client('LIST')) as string;
+        for (const line of list.split('\n').filter((l) => l.includes(`name=tessaro-pub-${id}`) || l.includes(`name=tessaro-sub-${id}`))) {
+          await admin.client('KILL', 'ID', /\bid=(\d+)/.exec(line)![1]!);
+        }
+      }
+      await until(() => a.logs.join('').includes('is back') && b.logs.join('').includes('is back'), 'both instances back on Redis');
+      const topic = `${a.app.park.config.redisPrefix}push`;
+      for (let i = 0; i < 100 && ((await admin.pubsub('NUMSUB', topic)) as [string, number])[1] < 2; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(a.logs.join('')).toContain('lost the');
+      expect((await operator(a, '/till', { mobile: WANG, amount: '3' })).code).toBe(0);
+      await until(() => phone.messages.length === 1, 'the payment on B after the reconnection');
+    } finally {
+      admin.disconnect();
+    }
   });
 
   it('delivers on its own channels and logs the loss while Redis cannot be reached', async () => {

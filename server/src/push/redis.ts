@@ -4,8 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { messageText, type Publishable, type PushHub } from './hub.js';
 import type { ChannelHub } from './channels.js';
 
-/** The Redis channel every instance of the park listens on. */
-export const PUSH_TOPIC = 'tessaro:push';
+/** The Redis channel every instance of the park listens on, after the park's prefix. */
+export const PUSH_TOPIC = 'push';
 
 /** A message between instances: a text for a user's channels, or a request to sweep a user's channels. */
 type Relay = { from: string; userId: number; text: string } | { from: string; userId: number; sweep: true };
@@ -34,13 +34,17 @@ export class RedisPushHub implements PushHub {
   readonly instanceId = randomBytes(8).toString('hex');
   private readonly pub: Redis;
   private readonly sub: Redis;
-  private down = false;
+  /** The connections that are away, so that an outage is logged once and its end once. */
+  private readonly down = new Set<string>();
+  private readonly topic: string;
 
   constructor(
     private readonly local: ChannelHub,
-    url: string,
+    redis: { url: string; prefix: string },
     private readonly log: FastifyBaseLogger,
   ) {
+    const url = redis.url;
+    this.topic = redis.prefix + PUSH_TOPIC;
     const options = {
       retryStrategy: backoffMs,
       // A command while Redis is away fails at once rather than waiting in a queue.
@@ -55,6 +59,7 @@ export class RedisPushHub implements PushHub {
       ['subscribing', this.sub],
     ] as const) {
       conn.on('error', (e: Error) => this.lost(name, e));
+      conn.on('reconnecting', () => this.lost(name));
       conn.on('ready', () => this.back(name));
     }
     this.sub.on('message', (_topic: string, text: string) => void this.received(text));
@@ -64,7 +69,7 @@ export class RedisPushHub implements PushHub {
   /** Connects both connections and subscribes; resolves once messages from other instances arrive. */
   async start(): Promise<void> {
     await Promise.all([this.pub.connect(), this.sub.connect()]);
-    await this.sub.subscribe(PUSH_TOPIC);
+    await this.sub.subscribe(this.topic);
   }
 
   async publish(userId: number, record: Publishable): Promise<number> {
@@ -76,7 +81,7 @@ export class RedisPushHub implements PushHub {
 
   private async relay(message: Relay): Promise<void> {
     try {
-      await this.pub.publish(PUSH_TOPIC, JSON.stringify(message));
+      await this.pub.publish(this.topic, JSON.stringify(message));
     } catch (e) {
       this.log.warn({ err: e }, 'push: Redis unreachable, message delivered on this instance only');
     }
@@ -94,14 +99,14 @@ export class RedisPushHub implements PushHub {
     else await this.local.deliver(message.userId, message.text);
   }
 
-  private lost(name: string, e: Error): void {
-    if (!this.down) this.log.warn({ err: e }, `push: lost the ${name} Redis connection, retrying`);
-    this.down = true;
+  private lost(name: string, e?: Error): void {
+    if (this.down.has(name)) return;
+    this.down.add(name);
+    this.log.warn(e ? { err: e } : {}, `push: lost the ${name} Redis connection, retrying`);
   }
 
   private back(name: string): void {
-    if (this.down) this.log.info(`push: the ${name} Redis connection is back`);
-    this.down = false;
+    if (this.down.delete(name)) this.log.info(`push: the ${name} Redis connection is back`);
   }
 
   async close(): Promise<void> {

@@ -100,14 +100,17 @@ export interface ParkWork {
 
 /**
  * Runs work once per park: at once when this is the only instance (no Redis), else on whichever instance
- * holds the lease `key`, moving to another when that one stops or vanishes. Resolves to the way to stop it.
+ * holds the lease `name` (a key below the park's Redis prefix), moving to another when that one stops or
+ * vanishes. Resolves to the way to stop it. `config` is the server's settings (REDIS_URL, REDIS_PREFIX).
  */
 export async function runOncePerPark(
-  redisUrl: string | null,
-  key: string,
+  config: { redisUrl: string | null; redisPrefix: string },
+  name: string,
   work: ParkWork,
   options: Pick<LeaseOptions, 'ttlMs' | 'log'> = {},
 ): Promise<{ stop(): Promise<void> }> {
+  const { redisUrl } = config;
+  const key = `${config.redisPrefix}lease:${name}`;
   if (!redisUrl) {
     await work.start();
     return { stop: async () => void (await work.stop()) };
