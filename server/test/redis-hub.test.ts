@@ -49,11 +49,11 @@ describe.skipIf(!REDIS)('the push hub over Redis', () => {
   });
 
   /** Two instances sharing one database (in this process) and one Redis; A's address and B's. */
-  async function twoInstances(redisUrl = REDIS!) {
+  async function twoInstances(redisUrl = REDIS!, pushSweepMs = 60_000) {
     database = await openMigrated({ kind: 'sqlite', file: ':memory:' });
     const build = { database };
     // A prefix of their own: other tests' instances on the same Redis know the same user ids.
-    const config = { redisUrl, redisPrefix: `test:${randomBytes(4).toString('hex')}:`, pushSweepMs: 60_000, database: { kind: 'sqlite' as const, file: ':memory:' } };
+    const config = { redisUrl, redisPrefix: `test:${randomBytes(4).toString('hex')}:`, pushSweepMs, database: { kind: 'sqlite' as const, file: ':memory:' } };
     const a = await makePark({ config, build, logLevel: 'info' });
     const b = await makePark({ config, build, logLevel: 'info' });
     parks.push(a, b);
@@ -88,6 +88,17 @@ describe.skipIf(!REDIS)('the push hub over Redis', () => {
     clients.push(phone);
     expect((await call(a, 'POST', 'ChoiceTenant', { tenantCode: 'T1002', type: 3 }, { token })).body.code).toBe(0);
     // The periodic sweep is a minute away here: only the relayed sweep can close it this soon.
+    const code = await Promise.race([phone.closed, new Promise((r) => setTimeout(() => r('still open'), 3000))]);
+    expect(code).toBe(SESSION_ENDED);
+  });
+
+  it("closes another instance's channel when a sign-in through this one ends its session", async () => {
+    const { a, bBase } = await twoInstances(REDIS, 100);
+    const token = await signInBySms(a, WANG);
+    const userId = (await call(a, 'GET', 'UserInfo', { token }, { token })).body.data.userId as number;
+    const phone = await openChannel(bBase, userId, token);
+    clients.push(phone);
+    await signInBySms(a, WANG);
     const code = await Promise.race([phone.closed, new Promise((r) => setTimeout(() => r('still open'), 3000))]);
     expect(code).toBe(SESSION_ENDED);
   });
