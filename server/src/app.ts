@@ -22,6 +22,7 @@ import { RedisPushHub } from './push/redis.js';
 import { ParkEvents } from './push/events.js';
 import { pushChannel } from './push/routes.js';
 import { packages } from './modules/version/packages.js';
+import { avatars, AVATAR_PREFIX } from './modules/account/avatars.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -121,6 +122,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(backInterface, { prefix: BASE, extraRoutes: options.backRoutes });
   await app.register(pictures, { prefix: `${BASE}/img` });
   await app.register(packages, { prefix: `${BASE}/packages` });
+  await app.register(avatars, { prefix: `${BASE}${AVATAR_PREFIX}` });
   await app.register(operatorConsole, { prefix: '/console' });
   await app.register(webPages);
   return app;

@@ -70,6 +70,8 @@ export interface Config {
   pushSweepMs: number;
   /** Largest app package the console accepts, in bytes. */
   packageLimit: number;
+  /** Largest avatar image the app may upload, in bytes. */
+  avatarLimit: number;
 }
 
 export class ConfigError extends Error {
@@ -191,5 +193,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoPark: flag(env, 'PARK_DEMO', true),
     pushSweepMs: integer(env, 'PUSH_SWEEP_MS', 2000, 100, 600000),
     packageLimit: integer(env, 'PACKAGE_LIMIT_MB', 200, 1, 2048) * 1024 * 1024,
+    avatarLimit: integer(env, 'AVATAR_LIMIT_KB', 2048, 16, 20480) * 1024,
   };
 }

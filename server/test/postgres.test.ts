@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCOUNTS } from '../src/seed/data.js';
 import { call, DEMO_PASSWORD, DEVICE, lastCode, makePark, sendSms, signInBySms, LI, WANG, type TestPark } from './helpers.js';
 
 const adminUrl = process.env.TEST_DATABASE_URL;
@@ -39,7 +40,7 @@ describe.skipIf(!adminUrl)('on PostgreSQL', () => {
     expect(res.body.data.tenant.tenantCode).toBe('T1001');
     expect((await call(park, 'GET', 'UserInfo', {}, { token: first })).body.code).toBe(401);
     const list = await call(park, 'GET', 'TenantList', {}, { token: res.body.data.token });
-    expect(list.body.data).toHaveLength(2);
+    expect(list.body.data).toHaveLength(ACCOUNTS.find((a) => a.mobile === WANG)!.memberships.length);
   });
 
   it('keeps the code rules', async () => {

@@ -47,8 +47,8 @@ describe('records of the session', () => {
 
   it('TenantList gives the user’s own enterprises, or null', async () => {
     const mine = await call(park, 'GET', 'TenantList', { userId: wangId }, as(WANG));
-    expect(mine.body.data.map((t: { tenantCode: string }) => t.tenantCode)).toEqual(['T1001', 'T1002']);
-    expect((await call(park, 'GET', 'TenantList', {}, as(WANG))).body.data).toHaveLength(2);
+    expect(mine.body.data.map((t: { tenantCode: string }) => t.tenantCode)).toEqual(['T1001', 'T1002', 'T1003']);
+    expect((await call(park, 'GET', 'TenantList', {}, as(WANG))).body.data).toHaveLength(3);
     expect((await call(park, 'GET', 'TenantList', {}, as(ZHAO))).body.data).toBeNull();
     expect((await call(park, 'GET', 'TenantList', { userId: wangId }, as(LI))).body).toMatchObject({ code: 403 });
   });

@@ -10,7 +10,7 @@ async function start(platform: string, stored?: string) {
   fake.device.info = { platform, model: 'test' };
   // a signed-in user: start-up would send requests at once
   fake.store.set('token', JSON.stringify('tok'));
-  if (stored !== undefined) fake.store.set(PRIVACY_KEY, JSON.stringify(stored));
+  if (stored !== undefined) fake.settings.set(PRIVACY_KEY, stored);
   wrapper = await mountApp();
   return wrapper;
 }
@@ -41,7 +41,8 @@ describe('first-start privacy prompt', () => {
     await start('android');
     await prompt().find('.privacy-prompt__accept').trigger('click');
     await settle();
-    expect(fake.read(PRIVACY_KEY)).toBe(PRIVACY_VERSION);
+    expect(fake.settings.get(PRIVACY_KEY)).toBe(PRIVACY_VERSION);
+    expect(fake.store.has(PRIVACY_KEY)).toBe(false);
     expect(prompt().exists()).toBe(false);
     expect(routes()).toEqual(['pages/index/index/index']);
     expect(fake.requests.length).toBeGreaterThan(0);

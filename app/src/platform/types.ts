@@ -143,9 +143,17 @@ export interface ChosenImage {
   name: string;
 }
 
+export interface ImageChoice {
+  sourceType: ('camera' | 'album')[];
+  /** The front camera preselected. */
+  front?: boolean;
+  /** A crop frame of these proportions that the user fits the image into; the result has this size in pixels. */
+  crop?: { width: number; height: number };
+}
+
 export interface ImageService {
-  /** One image from the camera or the album (`front`: the front camera preselected); null when dismissed. */
-  choose(opts: { sourceType: ('camera' | 'album')[]; front?: boolean }): Promise<ChosenImage | null>;
+  /** One image from the camera or the album, cropped when asked; null when dismissed. */
+  choose(opts: ImageChoice): Promise<ChosenImage | null>;
 }
 
 export interface ChatShare {
@@ -215,8 +223,18 @@ export interface HistoryService {
   leave(): void;
 }
 
+/**
+ * The platform's own settings (the first-start privacy acceptance, for one): a storage area of the platform
+ * apart from the app's store, so that clearing the app's store leaves them.
+ */
+export interface SettingsService {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
 export interface Platform {
   storage: StorageService;
+  settings: SettingsService;
   http: HttpService;
   socket: SocketService;
   ui: UiService;

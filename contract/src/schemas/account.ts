@@ -82,3 +82,6 @@ export const UserInfo = Type.Object({
   entryTime: Nullable(Type.String()),
 });
 export type UserInfo = Static<typeof UserInfo>;
+
+/** `UserInfo` POST: the multipart field that carries the new avatar (one image, nothing else). */
+export const AVATAR_FIELD = 'avatar';

@@ -16,6 +16,8 @@ export interface TenantTable {
   hasAuthen: number;
   companyName: string | null;
   tariffLine: string | null;
+  /** The main administrator's account: that user cannot leave the enterprise. */
+  adminUserId: number | null;
   createdAt: number;
 }
 

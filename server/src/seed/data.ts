@@ -1,4 +1,4 @@
-/** The demo park: two enterprises, their departments and people, and the applications of the home grid. */
+/** The demo park: three enterprises, their departments and people, and the applications of the home grid. */
 
 export interface SeedTenant {
   tenantCode: string;
@@ -8,7 +8,9 @@ export interface SeedTenant {
   adminName: string;
   hasAuthen: number;
   companyName: string;
-  tariffLine: string;
+  tariffLine: string | null;
+  /** The mobile of the main administrator's account. */
+  admin: string;
   departments: string[];
 }
 
@@ -49,6 +51,7 @@ export const TENANTS: SeedTenant[] = [
     hasAuthen: 1,
     companyName: '星河数字科技有限公司',
     tariffLine: '91310000MA1XH0001A',
+    admin: '13800000002',
     departments: ['研发部', '市场部', '行政部'],
   },
   {
@@ -60,7 +63,21 @@ export const TENANTS: SeedTenant[] = [
     hasAuthen: 0,
     companyName: '青禾设计咨询有限公司',
     tariffLine: '91310000MA1QH0002B',
+    admin: '13800000005',
     departments: ['设计部', '运营部'],
+  },
+  {
+    // 王小明 founded it; the others may apply to join.
+    tenantCode: 'T1003',
+    tenantName: '云杉智能制造有限公司',
+    shortName: '云杉智造',
+    logo: '/img/invest.png',
+    adminName: '小明',
+    hasAuthen: 2,
+    companyName: '云杉智能制造有限公司',
+    tariffLine: null,
+    admin: '13800000001',
+    departments: ['总经办'],
   },
 ];
 
@@ -87,10 +104,11 @@ export const ACCOUNTS: SeedAccount[] = [
     nickname: '小明',
     gender: 0,
     birthday: '1990-05-12',
-    note: '星河科技、青禾设计两家企业的员工',
+    note: '星河科技、青禾设计两家企业的员工，云杉智造的主管理员',
     memberships: [
       { tenantCode: 'T1001', department: '研发部', number: 'XH0001', entryTime: '2021-03-01 09:00:00', apps: ALL_APPS },
       { tenantCode: 'T1002', department: '设计部', number: 'QH0007', entryTime: '2023-07-10 09:30:00', apps: ['远程开门', '考勤记录', '我的钱包'] },
+      { tenantCode: 'T1003', department: '总经办', number: 'YS0001', entryTime: '2024-11-18 10:00:00', apps: ['远程开门', '访客邀约'] },
     ],
   },
   {

@@ -3,12 +3,13 @@
  *
  * Demo accounts (all with the password of the setting PARK_DEMO_PASSWORD, default "park123456"):
  *
- *   13800000001  王小明  employee of 星河科技 (T1001, 研发部, XH0001) and 青禾设计 (T1002, 设计部, QH0007);
- *                        signs in to 星河科技 first; all applications there, three in 青禾设计
- *   13800000002  李娜    colleague in 星河科技 (市场部, XH0002)
+ *   13800000001  王小明  employee of 星河科技 (T1001, 研发部, XH0001) and 青禾设计 (T1002, 设计部, QH0007), main
+ *                        administrator of 云杉智造 (T1003, which the others may apply to join); signs in to
+ *                        星河科技 first; all applications there, three in 青禾设计, two in 云杉智造
+ *   13800000002  李娜    colleague in 星河科技 (市场部, XH0002), its main administrator
  *   13800000003  赵磊    an account with no enterprise (tenant, userDetail, apps and tenant list are null)
  *   13800000004  陈静    星河科技 (行政部, XH0003)
- *   13800000005  刘洋    青禾设计 (运营部, QH0001)
+ *   13800000005  刘洋    青禾设计 (运营部, QH0001), its main administrator
  *
  * No device is known to any account at first, so the first sign-in on a phone takes an
  * SMS code (type 16): the code is printed on the server console and shown by the
@@ -128,6 +129,9 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .insertInto('appRequests')
         .values({ tenantCode: r.tenantCode, userId: userIds.get(r.mobile)!, applicationId: appIds.get(r.app)!, imei: r.imei, status: 0, createdAt: now })
         .execute();
+    }
+    for (const t of TENANTS) {
+      await trx.updateTable('tenants').set({ adminUserId: userIds.get(t.admin) ?? null }).where('tenantCode', '=', t.tenantCode).execute();
     }
     for (const a of PENDING_TENANT_APPLICATIONS) {
       await trx

@@ -14,13 +14,14 @@ import {
   type UploadRequest,
   type DownloadRequest,
   type ChosenImage,
+  type ImageChoice,
   type ChatShare,
 } from '../types';
 
 export type HttpAnswer = HttpResponse | TransportError | 'pending';
-export type HttpHandler = (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
 /** A scripted download: may report progress through `req.onProgress`, then ends with a status. */
 export type DownloadHandler = (req: DownloadRequest) => number | Promise<number>;
+export type HttpHandler = (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>;
 
 export interface OpenModal extends ModalOptions {
   confirm(): void;
@@ -57,20 +58,22 @@ export const envelope = (code: number, msg = '', data: unknown = null): HttpResp
 
 export function createFakePlatform() {
   const store = new Map<string, string>();
+  /** The platform's own settings, apart from the app's store. */
+  const settings = new Map<string, string>();
   const requests: HttpRequest[] = [];
   const uploads: UploadRequest[] = [];
   const downloads: DownloadRequest[] = [];
-  let handler: HttpHandler = () => envelope(0, 'ok');
   let downloadHandler: DownloadHandler = () => 200;
   const installs: { filePath: string; url: string }[] = [];
   const installer = { fails: false };
+  let handler: HttpHandler = () => envelope(0, 'ok');
   const toasts: ToastOptions[] = [];
   const modals: OpenModal[] = [];
   const ui = { loading: null as null | { title: string; mask?: boolean }, loadingShown: [] as string[], toastHidden: 0 };
   const sockets: FakeSocket[] = [];
   const qrDraws: (QrOptions & { canvas: HTMLCanvasElement })[] = [];
   const qrPictures: QrOptions[] = [];
-  const imageChoices: { sourceType: string[]; front?: boolean }[] = [];
+  const imageChoices: ImageChoice[] = [];
   /** What the next image chooser gives: an image, or null for a dismissed chooser. */
   const media = { nextImage: null as ChosenImage | null, shareResult: 'shared' as 'shared' | 'copied' | 'failed' };
   const shares: ChatShare[] = [];
@@ -112,6 +115,10 @@ export function createFakePlatform() {
           }, 0),
         ),
       clear: () => store.clear(),
+    },
+    settings: {
+      get: (key) => settings.get(key) ?? null,
+      set: (key, value) => void settings.set(key, value),
     },
     http: {
       request: <T>(req: HttpRequest) => {
@@ -240,6 +247,7 @@ export function createFakePlatform() {
   return {
     platform,
     store,
+    settings,
     requests,
     uploads,
     downloads,
@@ -255,10 +263,10 @@ export function createFakePlatform() {
     spoken,
     opened,
     brightness,
-    installs,
-    installer,
     device,
     history,
+    installs,
+    installer,
     /** Scripts the answers of every HTTP request from now on. */
     answer(h: HttpHandler) {
       handler = h;

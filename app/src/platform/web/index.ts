@@ -8,6 +8,7 @@ import { webInstaller } from './installer';
 import { webImage, webShare } from './media';
 import { webDevice, webSpeech, webVisibility } from './device';
 import { webHistory } from './history';
+import { webSettings } from './settings';
 
 /** The network time-outs of the platform's services, in milliseconds. */
 export interface NetworkTimeouts extends HttpTimeouts {
@@ -17,6 +18,7 @@ export interface NetworkTimeouts extends HttpTimeouts {
 export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
   return {
     storage: webStorage(),
+    settings: webSettings(),
     http: webHttp(timeouts),
     socket: webSocketService(timeouts.connectSocket),
     ui: webUi(),

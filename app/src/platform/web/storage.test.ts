@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { webStorage } from './storage';
+import { webSettings } from './settings';
 
 describe('web storage', () => {
   it("keeps the app's keys under its own prefix, as JSON, and clears only those", async () => {
@@ -34,5 +35,16 @@ describe('web storage', () => {
     expect(s.get('phone')).toBe('');
     await done;
     expect(s.get('phone')).toBe('13800000003');
+  });
+
+  it("keeps the platform's own settings apart: clearing the app's store leaves them", () => {
+    localStorage.clear();
+    const settings = webSettings();
+    expect(settings.get('privacyAccepted')).toBeNull();
+    settings.set('privacyAccepted', '1.10.2');
+    webStorage().set('token', 'tk');
+    webStorage().clear();
+    expect(settings.get('privacyAccepted')).toBe('1.10.2');
+    expect(webStorage().get('privacyAccepted')).toBe('');
   });
 });

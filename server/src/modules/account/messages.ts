@@ -13,4 +13,8 @@ export const ACCOUNT_MSG = {
   oldPasswordMissing: '请输入原密码',
   oldPasswordWrong: '原密码错误',
   notOwnPhone: '手机号与当前登录账号不一致',
+  avatarMissing: '请选择头像图片',
+  avatarNotImage: '头像须为PNG、JPEG、GIF或WebP图片',
+  avatarOneFile: '一次只能上传一张头像图片',
+  avatarChanged: '头像已更新',
 } as const;

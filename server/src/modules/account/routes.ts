@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   ChangePasswordBody,
@@ -14,10 +15,13 @@ import { currentSession, sessionOf } from '../../auth/sessions.js';
 import { ACCOUNT_MSG } from './messages.js';
 import { findUserInfo } from './records.js';
 import { changePassword, checkRecoveryCode, confirmDevice, login, register, resetByRecovery } from './service.js';
+import { readAvatar, replaceAvatar } from './profile.js';
 
 /** Sign-in, registration, devices, passwords and the personal record. */
 export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
+  // Only the avatar upload comes as a multipart form: one image, a few stray fields at most.
+  await app.register(multipart, { limits: { fileSize: ctx.config.avatarLimit, files: 1, fields: 8, fieldSize: 1024, parts: 9 } });
 
   app.post(path('Login'), { schema: { body: LoginBody } }, async (request, reply) => {
     const result = await login(ctx, request.body, { clientIp: request.ip });
@@ -55,5 +59,13 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   app.get(path('UserInfo'), { schema: { querystring: UserInfoQuery }, preHandler: app.requireSession }, async (request) => {
     const session = currentSession(request);
     return ok(await findUserInfo(ctx.db, session.userId, session.tenantCode));
+  });
+
+  // A new avatar: a multipart form with one image under "avatar" and the `token` header.
+  app.post(path('UserInfo'), { preHandler: app.requireSession }, async (request) => {
+    const session = currentSession(request);
+    const image = await readAvatar(request, ctx.config.avatarLimit);
+    await replaceAvatar(ctx, session.userId, image);
+    return ok(await findUserInfo(ctx.db, session.userId, session.tenantCode), ACCOUNT_MSG.avatarChanged);
   });
 };

@@ -1,10 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ChoiceTenantBody, TenantListQuery, TenantQuery } from '@tessaro/contract/schemas/tenant';
+import { ApplyDepartmentBody, ChoiceTenantBody, DepartmentQuery, QuitDepartmentQuery, TenantListQuery, TenantQuery } from '@tessaro/contract/schemas/tenant';
 import { path } from '../../http/catalogue.js';
 import { ApiError, MSG, ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
-import { findTenant, tenantsOf } from './records.js';
-import { switchTenant, TENANT_MSG } from './service.js';
+import { findTenant, searchTenants, tenantsOf } from './records.js';
+import { applyToTenant, quitTenant, switchTenant, TENANT_MSG } from './service.js';
+
+/** Search results at most. */
+const SEARCH_LIMIT = 50;
 
 /** The enterprises of the signed-in user. */
 export const tenantModule: FastifyPluginAsyncTypebox = async (app) => {
@@ -31,5 +34,25 @@ export const tenantModule: FastifyPluginAsyncTypebox = async (app) => {
     await app.pushHub.sweep(session.userId);
     reply.header('token', result.token);
     return ok(result, TENANT_MSG.switched);
+  });
+
+  // The park's enterprises by name, each with whether the user already belongs to it.
+  app.get(path('Department'), { schema: { querystring: DepartmentQuery }, preHandler: app.requireSession }, async (request) => {
+    const session = currentSession(request);
+    return ok(await searchTenants(db, session.userId, request.query.tenantName?.trim() ?? '', SEARCH_LIMIT));
+  });
+
+  // An application to join, decided in the operator console.
+  app.post(path('ApplyDepartment'), { schema: { body: ApplyDepartmentBody }, preHandler: app.requireSession }, async (request) => {
+    const session = currentSession(request);
+    await applyToTenant(app.park, session.userId, request.body.tenantCode.trim(), request.body.reasons ?? '');
+    return ok(null, TENANT_MSG.applied);
+  });
+
+  // Leaving an enterprise (not for its main administrator).
+  app.get(path('QuitDepartment'), { schema: { querystring: QuitDepartmentQuery }, preHandler: app.requireSession }, async (request) => {
+    const session = currentSession(request);
+    await quitTenant(app.park, session.userId, request.query.tenantCode.trim());
+    return ok(null, TENANT_MSG.quit);
   });
 };

@@ -1,12 +1,19 @@
 import type { AppContext } from '../../context.js';
+import { isUniqueViolation } from '../../db/connect.js';
 import { refuse } from '../../http/envelope.js';
 import { issueSession, sessionLost, type Session } from '../../auth/sessions.js';
 import { signInRecords, type SignInRecords } from '../account/records.js';
-import { endSession, isMember, rememberTenant } from './records.js';
+import { detachFromTenant, endMembership, endSession, fileApplication, findTenant, isAdmin, isMember, rememberTenant } from './records.js';
 
 export const TENANT_MSG = {
   notMember: '您不是该企业的成员',
   switched: '切换成功',
+  unknown: '该企业不存在',
+  alreadyMember: '您已是该企业的成员',
+  pending: '您已提交过加入该企业的申请，请耐心等待审核',
+  applied: '申请已提交',
+  adminStays: '主管理员不能退出企业',
+  quit: '已退出企业',
 } as const;
 
 export interface SwitchResult extends SignInRecords {
@@ -24,4 +31,36 @@ export async function switchTenant(ctx: AppContext, session: Session, tenantCode
   const token = await issueSession(ctx, session.userId, tenantCode);
   await rememberTenant(ctx.db, session.userId, tenantCode);
   return { token, ...(await signInRecords(ctx.db, session.userId, tenantCode)) };
+}
+
+/** An open application to join, for the operator to decide; one open application per user and enterprise. */
+export async function applyToTenant(ctx: AppContext, userId: number, tenantCode: string, reasons: string): Promise<void> {
+  let filed: boolean;
+  try {
+    filed = await fileApplication(ctx.db, userId, tenantCode, reasons, ctx.now());
+  } catch (error) {
+    if (isUniqueViolation(error)) throw refuse(TENANT_MSG.pending);
+    throw error;
+  }
+  if (!filed) {
+    if (!(await findTenant(ctx.db, tenantCode))) throw refuse(TENANT_MSG.unknown);
+    throw refuse(TENANT_MSG.alreadyMember);
+  }
+  const tenant = await findTenant(ctx.db, tenantCode);
+  ctx.events.emit('tenant-application', `收到加入${tenant?.tenantName ?? tenantCode}的申请`);
+}
+
+/**
+ * The user leaves an enterprise; its main administrator cannot. The membership ends, and the user's tokens
+ * stand for that enterprise no more: they keep the user signed in without it.
+ */
+export async function quitTenant(ctx: AppContext, userId: number, tenantCode: string): Promise<void> {
+  const ended = await ctx.db.transaction().execute(async (trx) => {
+    if (!(await endMembership(trx, userId, tenantCode))) return false;
+    await detachFromTenant(trx, userId, tenantCode);
+    return true;
+  });
+  if (ended) return;
+  if (await isAdmin(ctx.db, userId, tenantCode)) throw refuse(TENANT_MSG.adminStays);
+  throw refuse(TENANT_MSG.notMember);
 }
