@@ -28,7 +28,7 @@ const precompressed: Plugin = {
   writeBundle(options, bundle) {
     const dir = options.dir ?? 'dist';
     for (const name of Object.keys(bundle)) {
-      if (!/\.(js|css|html|svg|json)$/.test(name)) continue;
+      if (!/\.(js|css|html|svg|json|wasm)$/.test(name)) continue;
       const data = readFileSync(join(dir, name));
       if (data.length < 1024) continue;
       writeFileSync(join(dir, `${name}.gz`), gzipSync(data, { level: 9 }));

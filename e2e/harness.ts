@@ -106,10 +106,11 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium, with `extraArgs` beside the usual ones (a fake camera, for instance). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 
@@ -150,11 +151,17 @@ export async function waitForRoute(page: Page, route: string, timeout = 10000): 
 export const screen = (page: Page) => page.locator('section.page:visible');
 
 /** A park server (or several) and a browser for the journeys of one file, started before and stopped after them. */
-export function useJourney(servers = 1): { readonly server: ParkServer; readonly servers: ParkServer[]; readonly browser: Browser } {
+export function useJourney(
+  servers = 1,
+  opts: { browserArgs?: () => string[]; serverEnv?: Record<string, string> } = {},
+): { readonly server: ParkServer; readonly servers: ParkServer[]; readonly browser: Browser } {
   const started: ParkServer[] = [];
   let browser: Browser | undefined;
   beforeAll(async () => {
-    const [b, ...s] = await Promise.all([launchBrowser(), ...Array.from({ length: servers }, () => startServer())]);
+    const [b, ...s] = await Promise.all([
+      launchBrowser(opts.browserArgs?.() ?? []),
+      ...Array.from({ length: servers }, () => startServer(opts.serverEnv)),
+    ]);
     browser = b;
     started.push(...s);
   });

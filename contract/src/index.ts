@@ -9,6 +9,7 @@ export * from './schemas/common.js';
 export * from './schemas/tenant.js';
 export * from './schemas/apps.js';
 export * from './schemas/code.js';
+export * from './schemas/attendance.js';
 export * from './schemas/version.js';
 export * from './schemas/push.js';
 export * from './schemas/console.js';

@@ -129,6 +129,7 @@ describe('other origins', () => {
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toMatch(/connect-src[^;]*https:/);
     expect(csp).toMatch(/img-src[^;]*https:/);
-    expect(csp).toMatch(/script-src 'self'(;|$)/);
+    // Scripts come from this origin alone; the scanner's WebAssembly decoder may be compiled.
+    expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
   });
 });

@@ -232,6 +232,43 @@ export interface SettingsService {
   set(key: string, value: string): void;
 }
 
+/** What a scanner reads: QR codes only, or every kind of code the decoder knows (bar codes too). */
+export type ScanKinds = 'qr' | 'any';
+
+export interface ScanResult {
+  /** The text of the code, whole. */
+  text: string;
+  /** The kind of code read, as the decoder names it ('qr_code', 'ean_13', ...). */
+  format: string;
+}
+
+/** One opening of the camera scanner. It reads one code, then closes itself and releases the camera. */
+export interface ScannerSession {
+  /** The code read, or null when the session was closed before it read one. Rejects when the camera cannot open. */
+  readonly result: Promise<ScanResult | null>;
+  /** Switches the torch; a camera without one ignores it. */
+  setTorch(on: boolean): Promise<void>;
+  /** Stops reading and releases the camera; harmless when already closed. */
+  close(): void;
+}
+
+export interface ScannerService {
+  /**
+   * Shows the camera picture inside `view` (filling it) and reads codes of the given kinds until one is read
+   * or the session is closed. The screen lays its own overlays above `view`.
+   */
+  open(opts: { view: HTMLElement; kinds: ScanKinds }): ScannerSession;
+  /** The single-scan mode: a full-screen viewfinder of the platform's own with a cancel; null when cancelled. */
+  scanOnce(opts: { kinds: ScanKinds }): Promise<ScanResult | null>;
+  /** The app's full-screen mode (status bar hidden); a no-op where the host has none. */
+  setFullscreen(on: boolean): Promise<void>;
+}
+
+/** Whether a code of this format is one the scanner was asked for. */
+export function acceptsFormat(kinds: ScanKinds, format: string): boolean {
+  return kinds === 'any' || format === 'qr_code';
+}
+
 export interface Platform {
   storage: StorageService;
   settings: SettingsService;
@@ -242,6 +279,7 @@ export interface Platform {
   image: ImageService;
   share: ShareService;
   speech: SpeechService;
+  scanner: ScannerService;
   device: DeviceService;
   installer: InstallerService;
   visibility: VisibilityService;

@@ -14,6 +14,7 @@ import {
   WithdrawBody,
 } from '@tessaro/contract/schemas/console';
 import { PublishVersionFields } from '@tessaro/contract/schemas/version';
+import { CalendarDayBody, TenantCodeParams, WorkWeekBody } from '@tessaro/contract/schemas/attendance';
 import { Value } from 'typebox/value';
 import { sameSecret } from '../auth/tokens.js';
 import { pausedNumbers } from '../auth/sms-codes.js';
@@ -23,6 +24,7 @@ import { decideAppRequest, withdrawGrant } from '../modules/apps/service.js';
 import { listRequests } from '../modules/apps/records.js';
 import { decideTenantApplication, listTenantApplications } from '../modules/tenant/applications.js';
 import { packageTempFile, publishVersion, versionListing, type UploadedPackage } from '../modules/version/service.js';
+import { calendarListing, changeCalendarDay, changeWorkWeek } from '../modules/attendance/service.js';
 import { attendanceScan, liftCallOffer, liftCarOffer, rawPush, tillCharge } from '../sim/equipment.js';
 import { listAccounts } from './accounts.js';
 
@@ -140,6 +142,11 @@ export const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
   });
 
   api.post('/attendance', { schema: { body: AttendanceBody } }, async (request) => ok(await attendanceScan(ctx, request.body)));
+
+  // The enterprises' work calendars: the working week and the days that differ from it.
+  api.get('/calendar/:tenantCode', { schema: { params: TenantCodeParams } }, async (request) => ok(await calendarListing(ctx, request.params.tenantCode)));
+  api.post('/calendar', { schema: { body: WorkWeekBody } }, async (request) => ok(await changeWorkWeek(ctx, request.body), CONSOLE_MSG.done));
+  api.post('/calendar/day', { schema: { body: CalendarDayBody } }, async (request) => ok(await changeCalendarDay(ctx, request.body), CONSOLE_MSG.done));
 
   api.post('/till', { schema: { body: TillBody } }, async (request) =>
     ok(await tillCharge(ctx, { ...request.body, merchantName: request.body.merchantName ?? '' })),

@@ -235,6 +235,40 @@ export interface VisitFormHitTable {
   hits: number;
 }
 
+/** An enterprise's working week: ISO weekdays (1 Monday … 7 Sunday) as digits, hours as minutes after midnight. */
+export interface WorkCalendarTable {
+  tenantCode: string;
+  /** e.g. "12345". */
+  workDays: string;
+  workStart: number;
+  workEnd: number;
+}
+
+/** 1 a work day (also on a weekend), 3 a rest day, 4 a holiday. */
+export type CalendarDayKind = 1 | 3 | 4;
+
+/** A day that differs from the working week. */
+export interface CalendarDayTable {
+  tenantCode: string;
+  /** "YYYY-MM-DD". */
+  day: string;
+  kind: CalendarDayKind;
+  name: string | null;
+}
+
+/** One clocking: a terminal or a registrar's phone read the person's personal code. */
+export interface ClockingTable {
+  id: Generated<number>;
+  tenantCode: string;
+  userId: number;
+  at: number;
+  /** Who registered it with a phone; null for a terminal. */
+  registrarId: number | null;
+  deviceName: string;
+  /** SHA-256 of the code read, hex; unique, so one code counts once. */
+  codeDigest: string | null;
+}
+
 export interface Database {
   tenants: TenantTable;
   departments: DepartmentTable;
@@ -256,6 +290,9 @@ export interface Database {
   visitWifis: VisitWifiTable;
   visits: VisitTable;
   visitFormHits: VisitFormHitTable;
+  workCalendars: WorkCalendarTable;
+  calendarDays: CalendarDayTable;
+  clockings: ClockingTable;
 }
 
 export type Visit = Selectable<VisitTable>;

@@ -9,6 +9,7 @@ import { tenantModule } from '../modules/tenant/routes.js';
 import { codeModule } from '../modules/code/routes.js';
 import { versionModule } from '../modules/version/routes.js';
 import { visitModule } from '../modules/visit/routes.js';
+import { attendanceModule } from '../modules/attendance/routes.js';
 
 // The app may be pointed at any park's server (server selection), so the interface answers other origins
 // too. Sessions travel in the `token` header, never in cookies, so no origin gains anything from the
@@ -52,5 +53,6 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
   await app.register(codeModule);
   await app.register(versionModule);
   await app.register(visitModule);
+  await app.register(attendanceModule);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 };

@@ -159,3 +159,19 @@ export const ACCOUNTS: SeedAccount[] = [
 export const PENDING_APP_REQUESTS = [{ mobile: '13800000002', tenantCode: 'T1001', app: '收款', imei: null }];
 
 export const PENDING_TENANT_APPLICATIONS = [{ mobile: '13800000003', tenantCode: 'T1001', reasons: '新入职研发部，申请加入星河科技' }];
+
+/** The enterprises' working weeks (ISO weekdays as digits, hours as "hh:mm"). */
+export const WORK_WEEKS = [
+  { tenantCode: 'T1001', workDays: '12345', workStart: '09:00', workEnd: '18:00' },
+  { tenantCode: 'T1002', workDays: '12345', workStart: '09:30', workEnd: '18:30' },
+];
+
+/** The holidays of a year: New Year's Day, Labour Day and National Day. */
+export function holidaysOf(year: number): { day: string; kind: 4; name: string }[] {
+  const days = (month: string, from: number, to: number, name: string) =>
+    Array.from({ length: to - from + 1 }, (_, i) => ({ day: `${year}-${month}-${String(from + i).padStart(2, '0')}`, kind: 4 as const, name }));
+  return [...days('01', 1, 1, '元旦'), ...days('05', 1, 5, '劳动节'), ...days('10', 1, 7, '国庆节')];
+}
+
+/** How many months back the demo clockings reach. */
+export const CLOCKING_MONTHS = 3;

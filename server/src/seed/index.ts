@@ -13,12 +13,15 @@
  *
  * No device is known to any account at first, so the first sign-in on a phone takes an
  * SMS code (type 16): the code is printed on the server console and shown by the
- * operator console at /console/. 李娜 waits for 收款 and 赵磊 to join 星河科技: both show in the console.
+ * operator console at /console/. Both enterprises keep a work calendar (holidays, rest days, weekend work
+ * days) and every member has clockings on the work days of the past three months.
+ * 李娜 waits for 收款 and 赵磊 to join 星河科技: both show in the console.
  */
 import { randomBytes } from 'node:crypto';
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hashPassword } from '../auth/password.js';
+import { seedAttendance } from './attendance.js';
 import { ACCOUNTS, APPLICATIONS, PENDING_APP_REQUESTS, PENDING_TENANT_APPLICATIONS, TENANTS } from './data.js';
 import { seedVisits } from './visits.js';
 
@@ -88,6 +91,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     }
 
     const userIds = new Map<string, number>();
+    const members: { userId: number; tenantCode: string }[] = [];
     for (const [i, account] of ACCOUNTS.entries()) {
       const user = await trx
         .insertInto('users')
@@ -100,6 +104,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .values({ userId: user.id, nickname: account.nickname, realName: account.name, gender: account.gender, birthday: account.birthday })
         .execute();
       for (const m of account.memberships) {
+        members.push({ userId: user.id, tenantCode: m.tenantCode });
         await trx
           .insertInto('memberships')
           .values({
@@ -140,6 +145,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
         .execute();
     }
     await seedVisits(trx, now);
+    await seedAttendance(trx, now, members);
     return true;
   });
 }

@@ -6,8 +6,8 @@ import { PushType, type CallPanel } from '@tessaro/contract/schemas/push';
 import type { AppContext } from '../context.js';
 import { refuse } from '../http/envelope.js';
 import type { Publishable } from '../push/hub.js';
-import { issuePersonalCode, readPersonalCode } from '../modules/code/service.js';
-import { findTenant } from '../modules/tenant/records.js';
+import { issuePersonalCode } from '../modules/code/service.js';
+import { recordAttendance } from '../modules/attendance/service.js';
 
 export const EQUIPMENT_MSG = {
   unknownUser: '该手机号未注册',
@@ -73,37 +73,15 @@ export interface AttendanceInput {
   deviceName?: string;
 }
 
-/** An attendance terminal reads a personal code: the person's phones get push type 1. */
+/** An attendance terminal reads a personal code: recorded as any check-in is, and the person's phones get push type 1. */
 export async function attendanceScan(ctx: AppContext, input: AttendanceInput): Promise<Delivery> {
   let text = input.qrCode?.trim();
   if (!text) {
     if (!input.mobile?.trim()) throw refuse(EQUIPMENT_MSG.noCode);
     text = await currentCodeOf(ctx, (await userByMobile(ctx, input.mobile)).id);
   }
-  const code = readPersonalCode(ctx, text);
-  const user = await ctx.db
-    .selectFrom('users')
-    .leftJoin('memberships', (join) => join.onRef('memberships.userId', '=', 'users.id').on('memberships.tenantCode', '=', code.tenantCode ?? ''))
-    .leftJoin('userProfiles', 'userProfiles.userId', 'users.id')
-    .select(['users.id', 'users.mobile', 'memberships.name', 'userProfiles.realName'])
-    .where('users.id', '=', code.userId)
-    .executeTakeFirst();
-  if (!user) throw refuse(EQUIPMENT_MSG.unknownUser);
-  const tenant = await findTenant(ctx.db, code.tenantCode);
-  return send(
-    ctx,
-    user.id,
-    user.mobile,
-    {
-      type: PushType.Attendance,
-      date: ctx.now(),
-      userId: user.id,
-      name: user.name ?? user.realName ?? user.mobile,
-      tenantName: tenant?.tenantName ?? null,
-      deviceName: input.deviceName?.trim() || '园区考勤机',
-    },
-    KIND_NAMES[PushType.Attendance],
-  );
+  const { userId, delivered } = await recordAttendance(ctx, text, { deviceName: input.deviceName?.trim() || '园区考勤机' });
+  return { userId, delivered };
 }
 
 export interface TillInput {

@@ -2,6 +2,10 @@
 // by the test. Timers inside it are plain setTimeout, so virtual time drives it too.
 import {
   TransportError,
+  acceptsFormat,
+  type ScanKinds,
+  type ScanResult,
+  type ScannerSession,
   type HttpRequest,
   type HttpResponse,
   type ModalOptions,
@@ -41,6 +45,56 @@ export interface FakeSocket extends SocketTask {
   serverError(e?: unknown): void;
 }
 
+/** A scanner session as the test sees it: what it was asked for, and a camera the test points at codes. */
+export interface FakeScan extends ScannerSession {
+  kinds: ScanKinds;
+  /** The element given to `open`; absent for the single-scan mode. */
+  view?: HTMLElement;
+  /** Whether this is the single-scan mode. */
+  once: boolean;
+  closed: boolean;
+  torch: boolean[];
+  /** Puts a code before the camera; true when the session took it (open, and of a kind asked for). */
+  show(text: string, format?: string): boolean;
+  /** The camera cannot open (no camera, permission refused). */
+  fail(error?: Error): void;
+}
+
+function fakeScan(kinds: ScanKinds, once: boolean, view?: HTMLElement): FakeScan {
+  let resolve!: (r: ScanResult | null) => void;
+  let reject!: (e: Error) => void;
+  const result = new Promise<ScanResult | null>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  const s: FakeScan = {
+    kinds,
+    view,
+    once,
+    closed: false,
+    torch: [],
+    result,
+    setTorch: async (on) => void (!s.closed && s.torch.push(on)),
+    close() {
+      if (s.closed) return;
+      s.closed = true;
+      resolve(null);
+    },
+    show(text, format = 'qr_code') {
+      if (s.closed || !acceptsFormat(kinds, format)) return false;
+      s.closed = true;
+      resolve({ text, format });
+      return true;
+    },
+    fail(error = new Error('NotAllowedError')) {
+      if (s.closed) return;
+      s.closed = true;
+      reject(error);
+    },
+  };
+  return s;
+}
+
 function emitter<T extends unknown[]>() {
   const subs = new Set<(...a: T) => void>();
   return {
@@ -78,6 +132,8 @@ export function createFakePlatform() {
   const media = { nextImage: null as ChosenImage | null, shareResult: 'shared' as 'shared' | 'copied' | 'failed' };
   const shares: ChatShare[] = [];
   const spoken: string[] = [];
+  const scans: FakeScan[] = [];
+  const fullscreen: boolean[] = [];
   const opened: { url: string; inApp?: boolean }[] = [];
   const brightness: number[] = [];
   const network = emitter<[{ isConnected: boolean }]>();
@@ -214,6 +270,19 @@ export function createFakePlatform() {
       },
     },
     speech: { speak: (text) => void spoken.push(text) },
+    scanner: {
+      open({ view, kinds }) {
+        const s = fakeScan(kinds, false, view);
+        scans.push(s);
+        return s;
+      },
+      scanOnce({ kinds }) {
+        const s = fakeScan(kinds, true);
+        scans.push(s);
+        return s.result;
+      },
+      setFullscreen: async (on) => void fullscreen.push(on),
+    },
     device: {
       systemInfo: () => device.info,
       origin: () => device.origin,
@@ -261,6 +330,10 @@ export function createFakePlatform() {
     media,
     shares,
     spoken,
+    scans,
+    fullscreen,
+    /** The scanner session opened last, if it is still open. */
+    openScan: () => scans.filter((s) => !s.closed).at(-1),
     opened,
     brightness,
     device,

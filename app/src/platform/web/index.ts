@@ -4,6 +4,7 @@ import { webHttp, type HttpTimeouts } from './http';
 import { webSocketService } from './socket';
 import { webUi } from './ui';
 import { webQr } from './qr';
+import { webScanner } from './scanner';
 import { webInstaller } from './installer';
 import { webImage, webShare } from './media';
 import { webDevice, webSpeech, webVisibility } from './device';
@@ -26,6 +27,7 @@ export function createWebPlatform(timeouts: NetworkTimeouts): Platform {
     image: webImage(),
     share: webShare(),
     speech: webSpeech(),
+    scanner: webScanner(),
     device: webDevice(),
     installer: webInstaller(),
     visibility: webVisibility(),

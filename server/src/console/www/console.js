@@ -197,7 +197,7 @@ function connectLive(pause = 1000) {
 }
 
 function loadAll() {
-  Promise.all([loadAppRequests(), loadTenantApplications(), loadAccounts(), loadVersions(), loadOutbox(), loadPaused()])
+  Promise.all([loadAppRequests(), loadTenantApplications(), loadAccounts(), loadVersions(), loadOutbox(), loadPaused(), loadCalendar()])
     .then(() => say(`已更新 ${new Date().toLocaleTimeString('zh-CN', { hour12: false })}`))
     .catch((error) => say(error.message, true));
 }
@@ -261,6 +261,25 @@ onSubmit('publish', async (f, form) => {
   form.reset();
   return published;
 }, (v) => `已发布版本 ${v.appVersionname}（${v.appVersionnum}）`);
+
+const DAY_KINDS = { 1: '工作日', 3: '休息日', 4: '节假日' };
+const calendarCode = () => $('calendar-code').value.trim();
+function showCalendar(c) {
+  const week = $('work-week');
+  week.elements.workDays.value = c.workDays;
+  week.elements.workStart.value = c.workStart;
+  week.elements.workEnd.value = c.workEnd;
+  fill($('calendar-days'), c.days, 2, (row, d) => {
+    cell(row, d.day);
+    cell(row, DAY_KINDS[d.kind] ?? String(d.kind));
+  });
+  return c;
+}
+const loadCalendar = () => api(`/calendar/${encodeURIComponent(calendarCode())}`).then(showCalendar);
+const calendarSaved = (c) => (showCalendar(c), '工作日历已保存');
+onSubmit('calendar-tenant', loadCalendar, () => '已读取工作日历');
+onSubmit('work-week', (f) => post('/calendar', { tenantCode: calendarCode(), workDays: f.get('workDays'), workStart: f.get('workStart'), workEnd: f.get('workEnd') }), calendarSaved);
+onSubmit('calendar-day', (f) => post('/calendar/day', { tenantCode: calendarCode(), day: f.get('day'), kind: Number(f.get('kind')), name: f.get('name') }), calendarSaved);
 
 if (token) signIn(token);
 else say('请输入运营令牌登录');

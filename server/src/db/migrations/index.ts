@@ -7,6 +7,7 @@ import { waysIn } from './0004_ways_in.js';
 import { home } from './0005_home.js';
 import { visits } from './0010_visits.js';
 import { enterpriseAdmins } from './0025_enterprise_admins.js';
+import { attendance } from './0030_attendance.js';
 import { listIndexes } from './0040_list_indexes.js';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
@@ -19,6 +20,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0005_home': home(dialect),
     '0010_visits': visits(dialect),
     '0025_enterprise_admins': enterpriseAdmins(),
+    '0030_attendance': attendance(dialect),
     '0040_list_indexes': listIndexes(),
   };
 }

@@ -1,0 +1,123 @@
+// The camera scanner in a browser, loaded with the first scanner that opens (scanner.ts): the rear camera through getUserMedia, codes read by the native
+// BarcodeDetector where the browser has one that reads the kinds asked for, else by the WASM decoder
+// (decoder.ts, loaded on first use). One code per session; closing releases the camera.
+import { acceptsFormat, type ScanKinds, type ScanResult, type ScannerService, type ScannerSession } from '../types';
+
+interface Detector {
+  detect(source: HTMLVideoElement): Promise<{ rawValue: string; format: string }[]>;
+}
+interface DetectorClass {
+  new (opts?: { formats?: string[] }): Detector;
+  getSupportedFormats?(): Promise<readonly string[]>;
+}
+
+/** Pause between two looks at the picture: enough for a phone to keep up, quick enough to feel instant. */
+const LOOK_EVERY_MS = 120;
+
+async function makeDetector(kinds: ScanKinds): Promise<Detector> {
+  const formats = kinds === 'qr' ? ['qr_code'] : undefined;
+  const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  if (native) {
+    const supported = await native.getSupportedFormats?.().catch(() => [] as string[]);
+    if (supported?.length && (!formats || formats.every((f) => supported.includes(f)))) return new native(formats ? { formats } : undefined);
+  }
+  const { BarcodeDetector } = await import('./decoder');
+  return new BarcodeDetector(formats ? { formats: formats as 'qr_code'[] } : undefined);
+}
+
+type TorchTrack = Omit<MediaStreamTrack, 'getCapabilities'> & { getCapabilities?: () => { torch?: boolean } };
+
+function openSession(view: HTMLElement, kinds: ScanKinds): ScannerSession {
+  let closed = false;
+  let stream: MediaStream | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let finish: (r: ScanResult | null) => void = () => undefined;
+
+  const video = document.createElement('video');
+  video.setAttribute('playsinline', '');
+  video.muted = true;
+  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;background:#000';
+  view.append(video);
+
+  const release = () => {
+    clearTimeout(timer);
+    stream?.getTracks().forEach((t) => t.stop());
+    stream = null;
+    video.srcObject = null;
+    video.remove();
+  };
+
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    release();
+    finish(null);
+  };
+
+  const result = new Promise<ScanResult | null>((resolve, reject) => {
+    finish = resolve;
+    (async () => {
+      const media = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+      if (closed) return media.getTracks().forEach((t) => t.stop());
+      stream = media;
+      video.srcObject = media;
+      await video.play().catch(() => undefined);
+      const detector = await makeDetector(kinds);
+      const look = async () => {
+        if (closed) return;
+        if (video.readyState >= 2) {
+          const found = await detector.detect(video).catch(() => []);
+          const code = found.find((c) => acceptsFormat(kinds, c.format));
+          if (code && !closed) {
+            closed = true;
+            release();
+            return resolve({ text: code.rawValue, format: code.format });
+          }
+        }
+        if (!closed) timer = setTimeout(look, LOOK_EVERY_MS);
+      };
+      await look();
+    })().catch((error: unknown) => {
+      if (closed) return;
+      closed = true;
+      release();
+      reject(error instanceof Error ? error : new Error(String(error)));
+    });
+  });
+
+  return {
+    result,
+    async setTorch(on) {
+      const track = stream?.getVideoTracks()[0] as TorchTrack | undefined;
+      if (!track?.getCapabilities?.().torch) return;
+      await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }).catch(() => undefined);
+    },
+    close,
+  };
+}
+
+/** The single-scan viewfinder: the camera over the whole screen, a frame and a cancel button. */
+function scanOnce(kinds: ScanKinds): Promise<ScanResult | null> {
+  const layer = document.createElement('div');
+  layer.id = 'scan-once';
+  layer.setAttribute('role', 'dialog');
+  layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;max-width:480px;margin:0 auto;overflow:hidden';
+  const frame = document.createElement('div');
+  frame.style.cssText =
+    'position:absolute;left:50%;top:45%;width:64vmin;height:64vmin;max-width:300px;max-height:300px;transform:translate(-50%,-50%);border:2px solid #1DA7FF;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);z-index:1';
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.textContent = '取消';
+  cancel.style.cssText =
+    'position:absolute;left:50%;bottom:10%;transform:translateX(-50%);z-index:2;border:0;border-radius:20px;padding:8px 28px;font-size:16px;color:#fff;background:rgba(255,255,255,.2)';
+  layer.append(frame, cancel);
+  document.body.append(layer);
+  const session = openSession(layer, kinds);
+  cancel.addEventListener('click', () => session.close());
+  return session.result.finally(() => layer.remove());
+}
+
+export const camera: Omit<ScannerService, 'setFullscreen'> = {
+  open: ({ view, kinds }) => openSession(view, kinds),
+  scanOnce: ({ kinds }) => scanOnce(kinds),
+};
