@@ -80,7 +80,11 @@ describe.skipIf(skip)('two instances on one PostgreSQL and one Redis', () => {
     const phone = await openChannel(b.base, info.data.userId, token);
     clients.push(phone);
 
+    const clockings = async () =>
+      (await db.query("SELECT count(*)::int AS n FROM clockings WHERE user_id = $1 AND device_name = '东门考勤机'", [info.data.userId])).rows[0].n as number;
+    expect(await clockings()).toBe(0);
     expect((await operator(a.base, '/attendance', { mobile: WANG, deviceName: '东门考勤机' })).code).toBe(0);
+    expect(await clockings()).toBe(1);
     expect((await operator(a.base, '/till', { mobile: WANG, amount: '12.50', merchantName: '园区食堂' })).code).toBe(0);
     await until(() => phone.messages.length >= 2, 'both events on B');
     // Nothing more arrives (no echo from A's own subscription, no second copy).
