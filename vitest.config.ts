@@ -32,8 +32,8 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
-      // The server's database tests once more on PostgreSQL, when a server is given (npm test starts one
-      // where PostgreSQL is installed).
+      // The server's whole suite once more on PostgreSQL, when a server is given (npm test starts one where
+      // PostgreSQL is installed).
       ...(process.env.TEST_DATABASE_URL
         ? [
             {
@@ -41,7 +41,7 @@ export default defineConfig({
                 name: 'server-postgres',
                 root: './server',
                 environment: 'node',
-                include: ['test/{envelope,login,records,sms,tokens,password,limits,code,push,apps,tenant,enterprises,console,version,visits,attendance,wallet,award,collection,mobile,access,lifts,equipment-console}.test.ts'],
+                include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
                 env: { PARK_TEST_DIALECT: 'postgres' },
                 testTimeout: 30000,
               },

@@ -1,13 +1,19 @@
-// Benchmarks, run on demand: npm run bench [-- requests [--cpu-prof] | push | app]. Each measures the system
-// beside its baseline in the same run and the whole run writes results/latest.json and results/latest.md.
+// Benchmarks, run on demand: npm run bench [-- requests [--cpu-prof] | push | app | scale-out]. Each measures the
+// system beside its baseline in the same run and the whole run writes results/latest.json and results/latest.md;
+// scale-out (PostgreSQL and Redis, two instances against one) runs only when named and writes results/scale-out.md.
 // None of them is a test.
 import { readFileSync } from 'node:fs';
 import { requestCost } from './request-cost';
 import { pushFanOut } from './push';
 import { appStartup } from './app';
+import { scaleOut } from './scale-out';
 import { waiting, writeResults, type Row } from './report';
 
 const which = process.argv[2] ?? 'all';
+if (which === 'scale-out') {
+  await scaleOut();
+  process.exit(0);
+}
 const sections: Record<string, () => Promise<Row[]>> = {
   requests: () => requestCost({ cpuProf: process.argv.includes('--cpu-prof') }),
   push: pushFanOut,

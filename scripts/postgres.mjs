@@ -1,10 +1,12 @@
 // A throw-away PostgreSQL cluster for the server's PostgreSQL tests, when PostgreSQL is installed here.
-// Without it (or when it will not start) those tests are skipped, and this says so.
+// Installs Debian's postgresql when it is missing and we are root. Without it (or when it will not start)
+// those tests are skipped, and this says so.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { aptInstall } from './apt.mjs';
 
 function findTool(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) if (dir && existsSync(join(dir, name))) return join(dir, name);
@@ -15,7 +17,7 @@ function findTool(name) {
   return null;
 }
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.listen(0, '127.0.0.1', () => {
@@ -28,6 +30,7 @@ function freePort() {
 
 export async function startPostgres() {
   if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL, stop() {} };
+  if (!findTool('initdb') || !findTool('pg_ctl')) await aptInstall(['postgresql']);
   const initdb = findTool('initdb');
   const pgCtl = findTool('pg_ctl');
   if (!initdb || !pgCtl) {

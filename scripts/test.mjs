@@ -4,6 +4,7 @@ import { buildApp } from './build-app.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { bin, run } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
+import { startRedis } from './redis.mjs';
 
 await ensureInstall();
 const chromium = await ensureChromium();
@@ -19,13 +20,28 @@ const steps = [
   ['tests', bin('vitest'), ['run', ...process.argv.slice(2)]],
 ];
 const postgres = await startPostgres();
-for (const sig of ['SIGINT', 'SIGTERM']) {
+const redis = await startRedis();
+const stopServices = () => {
+  postgres?.stop();
+  redis?.stop();
+};
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(sig, () => {
-    postgres?.stop();
+    stopServices();
     process.exit(130);
   });
 }
-const env = { ...process.env, CHROMIUM_PATH: chromium, ...(postgres ? { TEST_DATABASE_URL: postgres.url } : {}) };
+process.on('uncaughtException', (e) => {
+  console.error(e);
+  stopServices();
+  process.exit(1);
+});
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  ...(postgres ? { TEST_DATABASE_URL: postgres.url } : {}),
+  ...(redis ? { TEST_REDIS_URL: redis.url } : {}),
+};
 let failed = 0;
 for (const [what, cmd, args] of steps) {
   console.log(`\n== ${what}`);
@@ -36,5 +52,5 @@ for (const [what, cmd, args] of steps) {
     break;
   }
 }
-postgres?.stop();
+stopServices();
 process.exit(failed);

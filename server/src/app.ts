@@ -19,6 +19,7 @@ import { simulatedEquipment, type Equipment } from './sim/index.js';
 import { capConnections, serverTimeouts } from './http/connections.js';
 import websocket from '@fastify/websocket';
 import { ChannelHub } from './push/channels.js';
+import { RedisPushHub } from './push/redis.js';
 import { ParkEvents } from './push/events.js';
 import { pushChannel } from './push/routes.js';
 import { packages } from './modules/version/packages.js';
@@ -111,6 +112,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('session', null);
   app.decorate('pushHub', hub);
   app.addHook('preClose', async () => hub.closeAll());
+  if (config.redisUrl) {
+    // Several instances: each message also reaches the channels the other instances hold.
+    const relay = new RedisPushHub(hub, { url: config.redisUrl, prefix: config.redisPrefix }, app.log);
+    ctx.push = relay;
+    app.addHook('onClose', async () => relay.close());
+    await relay.start().catch((e: unknown) => app.log.warn({ err: e }, 'push: Redis unreachable at start, retrying'));
+  }
   if (!options.database) app.addHook('onClose', async () => park.close());
   app.addHook('onClose', async () => ctx.equipment.close());
 

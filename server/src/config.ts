@@ -13,6 +13,8 @@ export interface Config {
   dataDir: string;
   database: DatabaseSetting;
   redisUrl: string | null;
+  /** Begins every Redis key and channel of this park, so that parks (or test runs) sharing a Redis stay apart. */
+  redisPrefix: string;
   operatorToken: string;
   /** Whether the operator token came from the environment or was drawn at start. */
   operatorTokenSource: 'env' | 'generated';
@@ -132,6 +134,18 @@ function databaseSetting(url: string | undefined, dataDir: string, cwd: string):
   throw new ConfigError('DATABASE_URL must be postgres://..., sqlite:<file> or :memory:');
 }
 
+function redisSetting(url: string | undefined): string | null {
+  if (url === undefined) return null;
+  if (!/^rediss?:\/\/\S+$/i.test(url)) throw new ConfigError('REDIS_URL must be redis://... or rediss://...');
+  return url;
+}
+
+function redisPrefixSetting(prefix: string | undefined): string {
+  if (prefix === undefined) return 'tessaro:';
+  if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(prefix)) throw new ConfigError('REDIS_PREFIX must be 1 to 64 letters, digits or _ . : -');
+  return prefix;
+}
+
 /** Reads the settings from an environment (process.env by default); relative paths resolve against cwd. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dataDir = resolve(cwd, text(env, 'DATA_DIR') ?? './data');
@@ -144,6 +158,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (demoPaymentPassword !== undefined && !/^\d{6}$/.test(demoPaymentPassword)) {
     throw new ConfigError('PARK_DEMO_PAYMENT_PASSWORD must be six digits');
   }
+  const redisUrl = redisSetting(text(env, 'REDIS_URL'));
+  if (redisUrl && !text(env, 'PARK_SECRET')) {
+    // Each instance would draw a secret of its own: SMS codes and personal codes issued by one would fail on the others.
+    throw new ConfigError('REDIS_URL (several instances) needs PARK_SECRET, the same on every instance');
+  }
   const accepted = text(env, 'PARK_ACCEPTED_APP_URLS');
   const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000);
   const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 3_600_000);
@@ -153,7 +172,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
     database: databaseSetting(text(env, 'DATABASE_URL'), dataDir, cwd),
-    redisUrl: text(env, 'REDIS_URL') ?? null,
+    redisUrl,
+    redisPrefix: redisPrefixSetting(text(env, 'REDIS_PREFIX')),
     operatorToken: operatorToken ?? randomBytes(24).toString('base64url'),
     operatorTokenSource: operatorToken ? 'env' : 'generated',
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,

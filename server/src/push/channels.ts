@@ -75,9 +75,13 @@ export class ChannelHub implements PushHub {
   }
 
   async publish(userId: number, record: Publishable): Promise<number> {
+    return this.deliver(userId, messageText(record));
+  }
+
+  /** Sends a message's text on the user's channels held here; how many took it. */
+  async deliver(userId: number, text: string): Promise<number> {
     const set = this.byUser.get(userId);
     if (!set) return 0;
-    const text = messageText(record);
     let sent = 0;
     for (const { socket } of set) {
       if (socket.readyState === socket.OPEN) {
@@ -88,8 +92,20 @@ export class ChannelHub implements PushHub {
     return sent;
   }
 
-  /** Closes the channels whose session has ended; only those of one user when given. One sweep runs at a time. */
+  /** Told when one user's channels were swept here, so other instances sweep theirs at once too. */
+  onUserSwept: ((userId: number) => void) | null = null;
+
+  /**
+   * Closes the channels whose session has ended; only those of one user when given (and then on every
+   * instance, through `onUserSwept`). One sweep runs at a time.
+   */
   async sweep(userId?: number): Promise<void> {
+    await this.sweepHere(userId);
+    if (userId !== undefined) this.onUserSwept?.(userId);
+  }
+
+  /** The sweep of this instance's channels only. */
+  async sweepHere(userId?: number): Promise<void> {
     while (this.sweeping) await this.sweeping;
     this.sweeping = this.closeEnded(userId).finally(() => {
       this.sweeping = null;
@@ -123,7 +139,7 @@ export class ChannelHub implements PushHub {
 
   private startTimers(): void {
     if (!this.sweepTimer) {
-      this.sweepTimer = setInterval(() => void this.sweep().catch(() => {}), this.options.sweepMs);
+      this.sweepTimer = setInterval(() => void this.sweepHere().catch(() => {}), this.options.sweepMs);
       this.sweepTimer.unref();
     }
     if (!this.pingTimer) {

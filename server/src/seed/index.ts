@@ -21,7 +21,7 @@
  * each enterprise and three months of transactions; 13800000001 runs the merchants 园区食堂 and 星河咖啡.
  */
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { hashPassword } from '../auth/password.js';
 import { seedAttendance } from './attendance.js';
@@ -33,6 +33,9 @@ import { seedLifts } from './lifts.js';
 import { seedVisits } from './visits.js';
 
 export { ACCOUNTS as DEMO_ACCOUNTS } from './data.js';
+
+/** The advisory lock the seeding holds on PostgreSQL. */
+const SEED_LOCK = 7_410_001;
 
 export interface SeedOptions {
   password: string;
@@ -58,7 +61,10 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
   const members: { userId: number; mobile: string; name: string; tenantCode: string }[] = [];
   const now = options.now;
 
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // Instances starting at once on one PostgreSQL database: one seeds, the others find it done.
+    if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    if (!(await isEmpty(trx))) return false;
     const departmentIds = new Map<string, number>();
     for (const t of TENANTS) {
       await trx
@@ -153,6 +159,6 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     await seedVisits(trx, now);
     await seedAttendance(trx, now, members);
     await seedWallets(trx, members, paymentHash, now);
+    return true;
   });
-  return true;
 }

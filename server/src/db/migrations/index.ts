@@ -11,6 +11,7 @@ import { lifts } from './0016_lifts.js';
 import { wallet } from './0020_wallet.js';
 import { enterpriseAdmins } from './0025_enterprise_admins.js';
 import { attendance } from './0030_attendance.js';
+import { listIndexes } from './0040_list_indexes.js';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -26,6 +27,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0020_wallet': wallet(dialect),
     '0025_enterprise_admins': enterpriseAdmins(),
     '0030_attendance': attendance(dialect),
+    '0040_list_indexes': listIndexes(),
   };
 }
 

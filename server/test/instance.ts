@@ -1,0 +1,52 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const main = join(root, 'server', 'src', 'main.ts');
+
+export interface Instance {
+  base: string;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** Starts the park server as its own process (as `npm start` runs it) on a free port, with these settings. */
+export async function startInstance(env: Record<string, string>): Promise<Instance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-instance-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', main, 'start'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (chunk) => (out += chunk));
+  child.stderr!.on('data', (chunk) => (out += chunk));
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const stop = async () => {
+    child.kill('SIGTERM');
+    const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(killer);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no banner printed:\n${out}`)), 60_000);
+      child.on('exit', () => reject(new Error(`the server stopped:\n${out}`)));
+      child.stdout!.on('data', () => {
+        const m = /^Tessaro park server: (http:\/\/\S+)\/$/m.exec(out);
+        if (m && out.includes('A first sign-in on a new device')) {
+          clearTimeout(timer);
+          resolve(m[1]!);
+        }
+      });
+    });
+    return { base, output: () => out, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}

@@ -1,0 +1,94 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { route, type Entry } from '../src/http/catalogue.js';
+import { DEVICE, WANG } from './helpers.js';
+import { startInstance, type Instance } from './instance.js';
+import { openChannel, until, type Client } from './ws-client.js';
+
+const PG = process.env.TEST_DATABASE_URL;
+const REDIS = process.env.TEST_REDIS_URL;
+const OPERATOR_TOKEN = 'operator-two-instances';
+// Once is enough: the PostgreSQL run of the suite would only repeat it.
+const skip = !PG || !REDIS || process.env.PARK_TEST_DIALECT === 'postgres';
+if (!PG || !REDIS) console.log('PostgreSQL or Redis is not here: the test of two instances is skipped.');
+
+async function back(base: string, entry: Entry, fields: Record<string, string | number>, token?: string) {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
+  const res = await fetch(`${base}${route(entry)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    body,
+  });
+  return (await res.json()) as { code: number; msg: string; data: any };
+}
+
+async function operator(base: string, path: string, payload?: object) {
+  const res = await fetch(`${base}/console/api${path}`, {
+    method: payload ? 'POST' : 'GET',
+    headers: { 'x-operator-token': OPERATOR_TOKEN, ...(payload ? { 'content-type': 'application/json' } : {}) },
+    body: payload ? JSON.stringify(payload) : undefined,
+  });
+  return res.json() as Promise<any>;
+}
+
+describe.skipIf(skip)('two instances on one PostgreSQL and one Redis', () => {
+  let admin: pg.Client;
+  let db: pg.Client;
+  const name = `tessaro_two_${randomBytes(4).toString('hex')}`;
+  let a: Instance;
+  let b: Instance;
+  let token: string;
+  const clients: Client[] = [];
+
+  beforeAll(async () => {
+    admin = new pg.Client({ connectionString: PG });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    const url = new URL(PG!);
+    url.pathname = `/${name}`;
+    db = new pg.Client({ connectionString: url.toString() });
+    await db.connect();
+    const env = { DATABASE_URL: url.toString(), REDIS_URL: REDIS!, REDIS_PREFIX: `${name}:`, PARK_SECRET: randomBytes(32).toString('base64url'), PARK_OPERATOR_TOKEN: OPERATOR_TOKEN };
+    // Both at once: they migrate and seed the same empty database side by side.
+    [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
+    // The SMS code goes out through A and is taken on B.
+    expect((await back(a.base, 'SendMessage', { phone: WANG, phoneType: 16 })).code).toBe(0);
+    const [sms] = (await operator(a.base, `/sms?phone=${WANG}`)) as { code: string }[];
+    const signIn = await back(b.base, 'Login', { username: WANG, captcha: sms!.code, loginType: 3, phoneUnique: DEVICE });
+    expect(signIn).toMatchObject({ code: 0 });
+    token = signIn.data.token as string;
+  }, 120_000);
+
+  afterAll(async () => {
+    for (const c of clients) c.socket.terminate();
+    await Promise.all([a?.stop(), b?.stop()]);
+    await db?.end();
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+  }, 60_000);
+
+  it('seeds the demo park once; a personal code issued by B passes on A', async () => {
+    const { rows } = await db.query('SELECT count(*)::int AS n FROM users WHERE mobile = $1', [WANG]);
+    expect(rows[0].n).toBe(1);
+    const code = await fetch(`${b.base}${route('GetEncryptContent')}`, { headers: { token } }).then((r) => r.json() as Promise<{ data: string }>);
+    expect((await operator(a.base, '/attendance', { qrCode: code.data })).code).toBe(0);
+  });
+
+  it('brings a check-in and a till payment made through A to the channel on B, once each', async () => {
+    const info = await fetch(`${a.base}${route('UserInfo')}`, { headers: { token } }).then((r) => r.json() as Promise<{ data: { userId: number } }>);
+    const phone = await openChannel(b.base, info.data.userId, token);
+    clients.push(phone);
+
+    const clockings = async () =>
+      (await db.query("SELECT count(*)::int AS n FROM clockings WHERE user_id = $1 AND device_name = '东门考勤机'", [info.data.userId])).rows[0].n as number;
+    expect(await clockings()).toBe(0);
+    expect((await operator(a.base, '/attendance', { mobile: WANG, deviceName: '东门考勤机' })).code).toBe(0);
+    expect(await clockings()).toBe(1);
+    expect((await operator(a.base, '/till', { mobile: WANG, amount: '12.50', merchantName: '园区食堂' })).code).toBe(0);
+    await until(() => phone.messages.length >= 2, 'both events on B');
+    // Nothing more arrives (no echo from A's own subscription, no second copy).
+    await new Promise((r) => setTimeout(r, 300));
+    expect(phone.messages.map((m) => (m as { data: { type: number } }).data.type)).toEqual([1, 2]);
+  });
+});
