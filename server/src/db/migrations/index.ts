@@ -12,6 +12,7 @@ import { wallet } from './0020_wallet.js';
 import { enterpriseAdmins } from './0025_enterprise_admins.js';
 import { attendance } from './0030_attendance.js';
 import { listIndexes } from './0040_list_indexes.js';
+import { doorRightsLookup } from './0041_door_rights_lookup.js';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -28,6 +29,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0025_enterprise_admins': enterpriseAdmins(),
     '0030_attendance': attendance(dialect),
     '0040_list_indexes': listIndexes(),
+    '0041_door_rights_lookup': doorRightsLookup(),
   };
 }
 

@@ -22,14 +22,12 @@ function openable(db: Db, v: Viewer) {
     .leftJoin('doorAreas as a', 'a.id', 'd.areaId')
     .leftJoin('doorPrefs as p', (j) => j.onRef('p.doorId', '=', 'd.id').on('p.userId', '=', v.userId))
     .where('d.tenantCode', '=', v.tenantCode ?? '')
+    // Two questions, each answered by its own index, rather than one OR that walks all of the user's rights.
     .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('doorRights as r')
-          .select('r.id')
-          .where('r.userId', '=', v.userId)
-          .where((e) => e.or([e('r.doorId', '=', e.ref('d.id')), e('r.areaId', '=', e.ref('d.areaId'))])),
-      ),
+      eb.or([
+        eb.exists(eb.selectFrom('doorRights as r').select('r.id').where('r.userId', '=', v.userId).whereRef('r.doorId', '=', 'd.id')),
+        eb.exists(eb.selectFrom('doorRights as r').select('r.id').where('r.userId', '=', v.userId).whereRef('r.areaId', '=', 'd.areaId')),
+      ]),
     );
 }
 
