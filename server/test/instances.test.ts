@@ -50,7 +50,7 @@ describe.skipIf(skip)('two instances on one PostgreSQL and one Redis', () => {
     url.pathname = `/${name}`;
     db = new pg.Client({ connectionString: url.toString() });
     await db.connect();
-    const env = { DATABASE_URL: url.toString(), REDIS_URL: REDIS!, REDIS_PREFIX: `${name}:`, PARK_SECRET: randomBytes(32).toString('base64url'), PARK_OPERATOR_TOKEN: OPERATOR_TOKEN };
+    const env = { DATABASE_URL: url.toString(), REDIS_URL: REDIS!, REDIS_PREFIX: `${name}:`, PARK_SECRET: randomBytes(32).toString('base64url'), PARK_OPERATOR_TOKEN: OPERATOR_TOKEN, PARK_LIFT_PACE_MS: '50' };
     // Both at once: they migrate and seed the same empty database side by side.
     [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
     // The SMS code goes out through A and is taken on B.
@@ -120,4 +120,24 @@ describe.skipIf(skip)('two instances on one PostgreSQL and one Redis', () => {
     const { rows: unbalanced } = await db.query('SELECT transfer_id FROM ledger_entries GROUP BY transfer_id HAVING sum(amount) <> 0');
     expect(unbalanced).toEqual([]);
   }, 60_000);
+
+  it('moves the cars once for the park: a call through either instance moves the car the lease holder drives, seen through both', async () => {
+    // Two lifts and the top floor of each; one call through A, one through B, so one of them is relayed to the holder.
+    const { rows } = await db.query(
+      'SELECT DISTINCT ON (s.lift_id) s.lift_id AS "liftId", s.floor_id AS "floorId", f.name FROM lift_stops s JOIN lift_floors f ON f.id = s.floor_id ORDER BY s.lift_id, f.floor_no DESC LIMIT 2',
+    );
+    expect(rows).toHaveLength(2);
+    const calls = rows.map((r, i) => ({ ...(r as { liftId: number; floorId: number; name: string }), via: i ? b.base : a.base }));
+    for (const c of calls) expect(await operator(c.via, `/equipment/lifts/${c.liftId}/send`, { floorId: c.floorId })).toMatchObject({ code: 0 });
+    const standing = async (base: string) => {
+      const cars = (await operator(base, '/equipment')).data.cars as { liftId: number; currentFloor: string; status: number }[];
+      return calls.every((c) => cars.some((car) => car.liftId === c.liftId && car.currentFloor === c.name && car.status === 3));
+    };
+    let both = false;
+    for (let i = 0; i < 100 && !both; i++) {
+      both = (await standing(a.base)) && (await standing(b.base));
+      if (!both) await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(both).toBe(true);
+  }, 30_000);
 });
