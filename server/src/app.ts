@@ -17,6 +17,7 @@ import { webPages } from './http/static.js';
 import { operatorConsole } from './console/routes.js';
 import { simulatedEquipment, type Equipment } from './sim/index.js';
 import { driveLiftCars } from './sim/shared-lifts.js';
+import { shareDoors } from './sim/shared-doors.js';
 import { capConnections, serverTimeouts } from './http/connections.js';
 import websocket from '@fastify/websocket';
 import { ChannelHub } from './push/channels.js';
@@ -126,6 +127,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (!options.equipment) {
     const driving = await driveLiftCars(ctx.equipment.lifts, config, config.liftPaceMs, { log: app.log });
     app.addHook('onClose', async () => driving.stop());
+    const doors = await shareDoors(ctx.equipment.doors, config, { log: app.log });
+    app.addHook('onClose', async () => doors.stop());
   }
 
   await app.register(websocket, { options: { maxPayload: 4096 } });
