@@ -16,6 +16,8 @@ import { pictures } from './http/pictures.js';
 import { webPages } from './http/static.js';
 import { operatorConsole } from './console/routes.js';
 import { simulatedEquipment, type Equipment } from './sim/index.js';
+import { driveLiftCars } from './sim/shared-lifts.js';
+import { shareDoors } from './sim/shared-doors.js';
 import { capConnections, serverTimeouts } from './http/connections.js';
 import websocket from '@fastify/websocket';
 import { ChannelHub } from './push/channels.js';
@@ -93,7 +95,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     outbox: hasOutbox(gateway) ? gateway : null,
     push: hub,
     events,
-    equipment: options.equipment ?? simulatedEquipment({ now, liftPaceMs: config.liftPaceMs }),
+    // The simulated cars start moving below, on this instance or on the one that drives them for the park.
+    equipment: options.equipment ?? simulatedEquipment({ now }),
   };
 
   const app = Fastify({
@@ -121,6 +124,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   if (!options.database) app.addHook('onClose', async () => park.close());
   app.addHook('onClose', async () => ctx.equipment.close());
+  if (!options.equipment) {
+    const driving = await driveLiftCars(ctx.equipment.lifts, config, config.liftPaceMs, { log: app.log });
+    app.addHook('onClose', async () => driving.stop());
+    const doors = await shareDoors(ctx.equipment.doors, config, { log: app.log });
+    app.addHook('onClose', async () => doors.stop());
+  }
 
   await app.register(websocket, { options: { maxPayload: 4096 } });
   await app.register(pushChannel, { prefix: '/wss', hub });

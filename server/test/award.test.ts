@@ -72,6 +72,17 @@ describe('awards', () => {
     await expectLedgerHolds(park);
   });
 
+  it('awards crossing between two people at once all go through, and the ledger sums', async () => {
+    const li = await signInBySms(park, LI);
+    const [w0, l0] = [(await balance(park, wang)).subsidyBalance, (await balance(park, li)).subsidyBalance];
+    expect(Math.min(w0, l0)).toBeGreaterThan(25);
+    for (const token of [wang, li]) expect((await call(park, 'PUT', 'noSecret', { token, state: 0, paymentPassword: PW })).body.code).toBe(0);
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => (i % 2 ? award({ amount: '1' }) : award({ phone: WANG, amount: '1' }, li))));
+    expect(answers.map((a) => a.body.code)).toEqual(Array(50).fill(0));
+    expect([(await balance(park, wang)).subsidyBalance, (await balance(park, li)).subsidyBalance]).toEqual([w0, l0]);
+    await expectLedgerHolds(park);
+  });
+
   it('wrong passwords in parallel count as many tries as they are; the fifth locks (100) until the password is set anew', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => award({ password: '000000' })));
     const codes = answers.map((a) => a.body.code).sort();

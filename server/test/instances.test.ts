@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { route, type Entry } from '../src/http/catalogue.js';
-import { DEVICE, WANG } from './helpers.js';
+import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../src/config.js';
+import { DEVICE, LI, WANG } from './helpers.js';
 import { startInstance, type Instance } from './instance.js';
 import { openChannel, until, type Client } from './ws-client.js';
 
@@ -13,10 +14,10 @@ const OPERATOR_TOKEN = 'operator-two-instances';
 const skip = !PG || !REDIS || process.env.PARK_TEST_DIALECT === 'postgres';
 if (!PG || !REDIS) console.log('PostgreSQL or Redis is not here: the test of two instances is skipped.');
 
-async function back(base: string, entry: Entry, fields: Record<string, string | number>, token?: string) {
+async function back(base: string, entry: Entry, fields: Record<string, string | number>, token?: string, method: 'POST' | 'PUT' = 'POST') {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
   const res = await fetch(`${base}${route(entry)}`, {
-    method: 'POST',
+    method,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
     body,
   });
@@ -49,7 +50,7 @@ describe.skipIf(skip)('two instances on one PostgreSQL and one Redis', () => {
     url.pathname = `/${name}`;
     db = new pg.Client({ connectionString: url.toString() });
     await db.connect();
-    const env = { DATABASE_URL: url.toString(), REDIS_URL: REDIS!, REDIS_PREFIX: `${name}:`, PARK_SECRET: randomBytes(32).toString('base64url'), PARK_OPERATOR_TOKEN: OPERATOR_TOKEN };
+    const env = { DATABASE_URL: url.toString(), REDIS_URL: REDIS!, REDIS_PREFIX: `${name}:`, PARK_SECRET: randomBytes(32).toString('base64url'), PARK_OPERATOR_TOKEN: OPERATOR_TOKEN, PARK_LIFT_PACE_MS: '50' };
     // Both at once: they migrate and seed the same empty database side by side.
     [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
     // The SMS code goes out through A and is taken on B.
@@ -91,4 +92,52 @@ describe.skipIf(skip)('two instances on one PostgreSQL and one Redis', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(phone.messages.map((m) => (m as { data: { type: number } }).data.type)).toEqual([1, 2]);
   });
+
+  it('keeps the ledger whole under 50 awards spread over both instances from a wallet that covers 10', async () => {
+    const balance = async () => {
+      const res = await fetch(`${a.base}${route('Balance')}`, { headers: { token } }).then((r) => r.json() as Promise<{ data: { subsidyBalance: number } }>);
+      return Math.round(res.data.subsidyBalance * 100);
+    };
+    const fen = await balance();
+    const each = Math.floor(fen / 10);
+    expect(11 * each).toBeGreaterThan(fen);
+    expect((await back(b.base, 'noSecret', { state: 0, paymentPassword: DEFAULT_DEMO_PAYMENT_PASSWORD }, token, 'PUT')).code).toBe(0);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => back(i % 2 ? a.base : b.base, 'consumptionaward', { phone: LI, amount: (each / 100).toFixed(2), walletType: 2 }, token)),
+    );
+    expect(answers.filter((r) => r.code === 0)).toHaveLength(10);
+    expect(answers.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(Array(40).fill('Mavi币余额不足'));
+    expect(await balance()).toBe(fen - 10 * each);
+
+    const { rows: accounts } = await db.query(
+      'SELECT a.id, a.kind, a.balance::bigint AS balance, coalesce(sum(e.amount), 0)::bigint AS entries FROM wallet_accounts a LEFT JOIN ledger_entries e ON e.account_id = a.id GROUP BY a.id',
+    );
+    for (const row of accounts) {
+      expect(row.entries).toBe(row.balance);
+      if (row.kind !== 'external') expect(Number(row.balance)).toBeGreaterThanOrEqual(0);
+    }
+    expect(accounts.reduce((s, row) => s + Number(row.balance), 0)).toBe(0);
+    const { rows: unbalanced } = await db.query('SELECT transfer_id FROM ledger_entries GROUP BY transfer_id HAVING sum(amount) <> 0');
+    expect(unbalanced).toEqual([]);
+  }, 60_000);
+
+  it('moves the cars once for the park: a call through either instance moves the car the lease holder drives, seen through both', async () => {
+    // Two lifts and the top floor of each; one call through A, one through B, so one of them is relayed to the holder.
+    const { rows } = await db.query(
+      'SELECT DISTINCT ON (s.lift_id) s.lift_id AS "liftId", s.floor_id AS "floorId", f.name FROM lift_stops s JOIN lift_floors f ON f.id = s.floor_id ORDER BY s.lift_id, f.floor_no DESC LIMIT 2',
+    );
+    expect(rows).toHaveLength(2);
+    const calls = rows.map((r, i) => ({ ...(r as { liftId: number; floorId: number; name: string }), via: i ? b.base : a.base }));
+    for (const c of calls) expect(await operator(c.via, `/equipment/lifts/${c.liftId}/send`, { floorId: c.floorId })).toMatchObject({ code: 0 });
+    const standing = async (base: string) => {
+      const cars = (await operator(base, '/equipment')).data.cars as { liftId: number; currentFloor: string; status: number }[];
+      return calls.every((c) => cars.some((car) => car.liftId === c.liftId && car.currentFloor === c.name && car.status === 3));
+    };
+    let both = false;
+    for (let i = 0; i < 100 && !both; i++) {
+      both = (await standing(a.base)) && (await standing(b.base));
+      if (!both) await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(both).toBe(true);
+  }, 30_000);
 });

@@ -9,10 +9,18 @@ export interface DoorOpening {
   at: number;
 }
 
+/** A change to one controller: its door open until a time, or the controller off line or back. */
+export interface DoorChange {
+  doorId: number;
+  openUntil?: number;
+  online?: boolean;
+}
+
 export class DoorControllers {
   private readonly openUntil = new Map<number, number>();
   private readonly offline = new Set<number>();
   private readonly listeners = new Set<(e: DoorOpening) => void>();
+  private readonly changed = new Set<(c: DoorChange) => void>();
 
   constructor(
     private readonly now: () => number,
@@ -26,6 +34,7 @@ export class DoorControllers {
     const at = this.now();
     this.openUntil.set(doorId, at + this.openMs);
     for (const cb of this.listeners) cb({ doorId, userId, at });
+    this.tell({ doorId, openUntil: at + this.openMs });
     return true;
   }
 
@@ -35,8 +44,26 @@ export class DoorControllers {
   }
 
   setOnline(doorId: number, online: boolean): void {
-    if (online) this.offline.delete(doorId);
-    else this.offline.add(doorId);
+    this.apply({ doorId, online });
+    this.tell({ doorId, online });
+  }
+
+  /** Takes a change made elsewhere (another instance) without reporting it again. */
+  apply(change: DoorChange): void {
+    const { doorId, openUntil, online } = change;
+    if (openUntil !== undefined) this.openUntil.set(doorId, Math.max(openUntil, this.openUntil.get(doorId) ?? 0));
+    if (online === true) this.offline.delete(doorId);
+    if (online === false) this.offline.add(doorId);
+  }
+
+  /** Called after every change made through this instance. */
+  onChange(cb: (c: DoorChange) => void): () => void {
+    this.changed.add(cb);
+    return () => this.changed.delete(cb);
+  }
+
+  private tell(change: DoorChange): void {
+    for (const cb of this.changed) cb(change);
   }
 
   /** Reports every opening; returns the way to stop listening. */

@@ -24,6 +24,24 @@ export interface CarState {
   targets: string[];
 }
 
+/** A car as it stands, for handing it to another instance. */
+export interface CarSnapshot {
+  liftId: number;
+  stops: Stop[];
+  index: number;
+  heading: 1 | -1;
+  moving: boolean;
+  targets: number[];
+}
+
+/** A call for a car that another instance drives: the car as this instance knows it, and the floor. */
+export interface Relayed {
+  liftId: number;
+  floorId: number;
+  stops: Stop[];
+  index: number;
+}
+
 interface Car {
   stops: Stop[];
   index: number;
@@ -37,7 +55,13 @@ export class LiftCars {
   private readonly cars = new Map<number, Car>();
   private readonly listeners = new Set<(a: Arrival) => Promise<void> | void>();
   private readonly pending = new Set<Promise<void>>();
+  private readonly changed = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | null = null;
+  /**
+   * Set while another instance drives the cars: calls go there instead of moving the cars here, and the cars
+   * here follow what that instance shares.
+   */
+  relay: ((call: Relayed) => void) | null = null;
 
   constructor(
     private readonly now: () => number,
@@ -78,18 +102,51 @@ export class LiftCars {
     const car = this.cars.get(liftId);
     const at = car?.stops.findIndex((s) => s.floorId === floorId) ?? -1;
     if (!car || at < 0) return false;
+    if (this.relay) {
+      this.relay({ liftId, floorId, stops: car.stops, index: car.index });
+      return true;
+    }
     if (at === car.index && !car.moving) this.arrive(liftId, car.stops[at].floorId);
     else car.targets.add(at);
+    this.tell();
     return true;
+  }
+
+  /** Takes a call relayed from another instance, putting the car in service first when it is new here. */
+  take(call: Relayed): void {
+    if (!this.cars.has(call.liftId)) this.install(call.liftId, call.stops, call.index);
+    this.send(call.liftId, call.floorId);
+  }
+
+  snapshot(): CarSnapshot[] {
+    return [...this.cars].map(([liftId, c]) => ({ liftId, stops: c.stops, index: c.index, heading: c.heading, moving: c.moving, targets: [...c.targets] }));
+  }
+
+  /** Sets the cars to a snapshot; cars it does not hold stay as they are. */
+  restore(cars: CarSnapshot[]): void {
+    for (const c of cars) {
+      if (c.stops.length === 0) continue;
+      const index = Math.min(Math.max(c.index, 0), c.stops.length - 1);
+      this.cars.set(c.liftId, { stops: c.stops, index, heading: c.heading === -1 ? -1 : 1, moving: c.moving, targets: new Set(c.targets) });
+    }
+  }
+
+  /** Called after every change that this instance makes to the cars. */
+  onChange(cb: () => void): () => void {
+    this.changed.add(cb);
+    return () => this.changed.delete(cb);
   }
 
   /** One step of every car: a floor further towards its next stop. */
   step(): void {
+    let changed = false;
     for (const [liftId, car] of this.cars) {
       if (car.targets.size === 0) {
+        changed ||= car.moving;
         car.moving = false;
         continue;
       }
+      changed = true;
       const ahead = (d: 1 | -1) => [...car.targets].some((t) => (t - car.index) * d > 0);
       if (!ahead(car.heading)) car.heading = car.heading === 1 ? -1 : 1;
       car.index += car.heading;
@@ -100,6 +157,7 @@ export class LiftCars {
         this.arrive(liftId, car.stops[car.index].floorId);
       }
     }
+    if (changed) this.tell();
   }
 
   /** Reports each arrival; the listener's work is awaited by `settled`. */
@@ -122,6 +180,10 @@ export class LiftCars {
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+  }
+
+  private tell(): void {
+    for (const cb of this.changed) cb();
   }
 
   private arrive(liftId: number, floorId: number): void {

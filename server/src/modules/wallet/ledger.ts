@@ -123,22 +123,34 @@ export async function transfer(trx: Transaction<Database>, order: TransferOrder)
   const amount = Math.round(order.amount);
   if (!(amount > 0)) throw new Error('a transfer moves a positive amount');
   if (order.from === order.to) throw new Error('a transfer needs two accounts');
-  const debited = await trx
-    .updateTable('walletAccounts')
-    .set({ balance: sql<number>`balance - ${amount}` })
-    .where('id', '=', order.from)
-    .where((eb) => eb.or([eb('kind', '=', 'external'), eb('balance', '>=', amount)]))
-    .returning('wallet')
-    .executeTakeFirst();
-  if (!debited) {
-    const acc = await trx.selectFrom('walletAccounts').select('wallet').where('id', '=', order.from).executeTakeFirstOrThrow();
-    throw new InsufficientFunds(acc.wallet);
+  const debit = async () => {
+    const debited = await trx
+      .updateTable('walletAccounts')
+      .set({ balance: sql<number>`balance - ${amount}` })
+      .where('id', '=', order.from)
+      .where((eb) => eb.or([eb('kind', '=', 'external'), eb('balance', '>=', amount)]))
+      .returning('wallet')
+      .executeTakeFirst();
+    if (!debited) {
+      const acc = await trx.selectFrom('walletAccounts').select('wallet').where('id', '=', order.from).executeTakeFirstOrThrow();
+      throw new InsufficientFunds(acc.wallet);
+    }
+  };
+  const credit = () =>
+    trx
+      .updateTable('walletAccounts')
+      .set({ balance: sql<number>`balance + ${amount}` })
+      .where('id', '=', order.to)
+      .execute();
+  // The two rows are locked in the order of their ids, so transfers crossing between two accounts at once never
+  // wait on each other in a circle. A refused debit after the credit rolls the whole transaction back.
+  if (order.from < order.to) {
+    await debit();
+    await credit();
+  } else {
+    await credit();
+    await debit();
   }
-  await trx
-    .updateTable('walletAccounts')
-    .set({ balance: sql<number>`balance + ${amount}` })
-    .where('id', '=', order.to)
-    .execute();
   const t = await trx
     .insertInto('transfers')
     .values({
