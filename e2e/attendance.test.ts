@@ -251,6 +251,7 @@ describe('attendance', () => {
       await colleague.locator('.home__cell', { hasText: '考勤记录' }).first().click();
       await waitForRoute(colleague, RECORDS);
       await expect.poll(() => screen(colleague).locator('.day').first().locator('.day__badge').textContent()).toBe('节假日');
+      await colleague.locator('.van-toast--loading').waitFor({ state: 'hidden' });
       await shot(colleague, 'attendance-holiday-today');
     });
   });

@@ -136,6 +136,8 @@ describe('the park wallet', () => {
       await typePassword(page, '000000');
       await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('密码错误');
       await expect.poll(async () => (await shown()).join(' | ')).toContain('支付密码错误');
+      // the dialog has faded in
+      await dialog(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
       await shot(page, 'award-wrong-password');
       for (let i = 0; i < 4; i++) {
         await dialog(page).getByRole('button', { name: '重试' }).click();
