@@ -56,6 +56,8 @@ export default defineConfig({
           include: ['**/*.test.ts'],
           testTimeout: 120000,
           hookTimeout: 120000,
+          // A loaded machine answers in seconds, not in the second that expect.poll waits by default.
+          expect: { poll: { timeout: 10000 } },
           fileParallelism: true,
           maxWorkers: 4,
           // The journeys run after the unit, screen and server tests.

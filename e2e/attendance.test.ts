@@ -223,13 +223,14 @@ describe('attendance', () => {
       const week = page.locator('#work-week');
       await expect.poll(() => week.locator('[name=workDays]').inputValue()).toBe('12345');
       expect(await week.locator('[name=workStart]').inputValue()).toBe('09:00');
-      const newYear = `${new Date().getFullYear()}-01-01`;
-      await page.locator('#calendar-days tr', { hasText: newYear }).getByText('节假日').waitFor();
-
+      // the park's today and year, on the park clock the page keeps
       const today = await page.evaluate(() => {
         const d = new Date();
         return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
       });
+      const newYear = `${today.slice(0, 4)}-01-01`;
+      await page.locator('#calendar-days tr', { hasText: newYear }).getByText('节假日').waitFor();
+
       const day = page.locator('#calendar-day');
       await day.locator('[name=day]').fill(today);
       await day.locator('[name=kind]').selectOption('4');
@@ -250,6 +251,7 @@ describe('attendance', () => {
       await colleague.locator('.home__cell', { hasText: '考勤记录' }).first().click();
       await waitForRoute(colleague, RECORDS);
       await expect.poll(() => screen(colleague).locator('.day').first().locator('.day__badge').textContent()).toBe('节假日');
+      await colleague.locator('.van-toast--loading').waitFor({ state: 'hidden' });
       await shot(colleague, 'attendance-holiday-today');
     });
   });

@@ -45,6 +45,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Par
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
+      // the park's own zone, the one the phones are in: both agree on what "today" is
+      TZ: 'Asia/Shanghai',
       DATA_DIR: dataDir,
       PARK_OPERATOR_TOKEN: OPERATOR_TOKEN,
       PARK_DEMO_PASSWORD: DEMO_PASSWORD,

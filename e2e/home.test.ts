@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import { onPhone, screen, shot, useJourney, waitForRoute, withContext } from './harness';
 import { HOME, openApp, signInByCode } from './flows';
+import { recordToasts } from './toasts';
 import { operator, pushedToPhone } from './park';
 import { ACCOUNTS, APPLICATIONS } from '../server/src/seed/data';
 
@@ -101,8 +102,10 @@ describe('home screen', () => {
       await expect.poll(() => codes.length).toBeGreaterThan(0);
       const sockets: string[] = [];
       page.on('websocket', (ws) => sockets.push(ws.url()));
+      // other requests failing in transit may put their own toast over this one
+      const toasts = await recordToasts(page);
       await page.context().setOffline(true);
-      await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('网络异常');
+      await expect.poll(toasts).toContain('网络异常');
       const before = codes.length;
       await page.context().setOffline(false);
       await expect.poll(() => codes.length).toBeGreaterThan(before);

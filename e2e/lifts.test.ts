@@ -104,9 +104,13 @@ describe('lifts', () => {
   it('the floor choice a car offers opens on the home screen: greeted by voice, a choice spoken, marked and sent to the car, and back home 10 s later', () =>
     onPhone(j.browser, async (ctx) => {
       await ctx.addInitScript(() => {
-        const w = window as unknown as { __spoken: string[] };
+        const w = window as unknown as { __spoken: string[]; __spokenAt: number[] };
         w.__spoken = [];
-        speechSynthesis.speak = (u: SpeechSynthesisUtterance) => void w.__spoken.push(u.text);
+        w.__spokenAt = [];
+        speechSynthesis.speak = (u: SpeechSynthesisUtterance) => {
+          w.__spoken.push(u.text);
+          w.__spokenAt.push(Date.now());
+        };
       });
       const page = await openApp(ctx, j.server);
       await signedIn(page);
@@ -122,7 +126,8 @@ describe('lifts', () => {
       await tile.click();
       await expect.poll(() => tile.getAttribute('class')).toContain('liftindex__tile--chosen');
       await expect.poll(spoken).toEqual(['请选择你要到达的楼层', '操作成功']);
-      const succeeded = Date.now();
+      // when the success was spoken, on the page: a poll on a loaded machine may see it late
+      const succeeded = await page.evaluate(() => (window as unknown as { __spokenAt: number[] }).__spokenAt[1]);
       await shot(page, 'lifts-floor-choice');
       // The car takes the choice: 5F among its stops, or reached already.
       await expect.poll(async () => { const c = await car(j.server, 'A座2号梯'); return [...c.targets, c.currentFloor]; }).toContain('5F');

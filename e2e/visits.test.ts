@@ -1,6 +1,6 @@
 // Visitors: an invitation from the inviter's list, the visitor's form in a browser without a session,
 // approval and cancellation, a face picture on 我的拜访, and the visitor pass with its QR code.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
@@ -49,6 +49,18 @@ function parkToday(): string {
   const t = new Date(Date.now() + 8 * 3600_000);
   return `${t.getUTCFullYear()}-${t.getUTCMonth() + 1}-${t.getUTCDate()}`;
 }
+
+/** Minutes past midnight on the park clock. */
+function parkMinutes(): number {
+  const t = new Date(Date.now() + 8 * 3600_000);
+  return t.getUTCHours() * 60 + t.getUTCMinutes();
+}
+
+// The journeys book visits at 23:59 today: in the last minutes of a day they wait for the next one, where
+// that time is still to come.
+beforeEach(async () => {
+  await expect.poll(parkMinutes, { timeout: 150_000, interval: 1000 }).toBeLessThan(23 * 60 + 57);
+}, 160_000);
 
 /** A visit of 赵磊 late today, added by 李娜 through the interface; its id and pass code. */
 async function visitForZhao(server: ParkServer, name: string): Promise<{ id: number; passCode: string }> {

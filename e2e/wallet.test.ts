@@ -5,6 +5,7 @@ import { onPhone, screen, shot, useJourney, waitForRoute } from './harness';
 import { button, goTo, HOME, signInByCode, typeCode } from './flows';
 import { pushedToPhone } from './park';
 import { fakeCamera, showCode } from './camera';
+import { recordToasts } from './toasts';
 
 const WANG = '13800000001';
 const LI = '13800000002';
@@ -130,9 +131,13 @@ describe('the park wallet', () => {
     await onPhone(journey.browser, async (ctx) => {
       const page = await signedIn(ctx, CHEN);
       await startAward(page, LI, '1', '李娜');
+      // the toast may be gone by the time the dialog is up
+      const shown = await recordToasts(page);
       await typePassword(page, '000000');
       await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('密码错误');
-      expect(await toasts(page)).toContain('支付密码错误');
+      await expect.poll(async () => (await shown()).join(' | ')).toContain('支付密码错误');
+      // the dialog has faded in
+      await dialog(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
       await shot(page, 'award-wrong-password');
       for (let i = 0; i < 4; i++) {
         await dialog(page).getByRole('button', { name: '重试' }).click();
