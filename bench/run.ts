@@ -1,4 +1,4 @@
-// Benchmarks, run on demand: npm run bench [-- requests [--cpu-prof] | push | app | scale-out]. Each measures the
+// Benchmarks, run on demand: npm run bench [-- requests [--cpu-prof] | push | app | awards | scale-out]. Each measures the
 // system beside its baseline in the same run and the whole run writes results/latest.json and results/latest.md;
 // scale-out (PostgreSQL and Redis, two instances against one) runs only when named and writes results/scale-out.md.
 // None of them is a test.
@@ -7,7 +7,8 @@ import { requestCost } from './request-cost';
 import { pushFanOut } from './push';
 import { appStartup } from './app';
 import { scaleOut } from './scale-out';
-import { waiting, writeResults, type Row } from './report';
+import { awards } from './awards';
+import { writeResults, type Row } from './report';
 
 const which = process.argv[2] ?? 'all';
 if (which === 'scale-out') {
@@ -18,14 +19,14 @@ const sections: Record<string, () => Promise<Row[]>> = {
   requests: () => requestCost({ cpuProf: process.argv.includes('--cpu-prof') }),
   push: pushFanOut,
   app: appStartup,
-  awards: async () => [waiting('awards between 1,000 users, 8 clients, SQLite', 'not built yet: its endpoint reached main at the end of this session')],
+  awards,
 };
 if (which !== 'all' && !sections[which]) throw new Error(`no benchmark "${which}": ${Object.keys(sections).join(', ')}`);
 const INTRO = [
   'Every figure is the median of several rounds, each round measuring ours and its baseline one after the other in',
   'the same run on loopback (the servers and the load in processes of their own), so both see the same machine.',
   'Only the ratios mean anything; absolute figures depend on the machine and its load. `npm run bench` writes this',
-  'table and `latest.json`; `npm run bench -- <section>` (requests, push, app) runs one part and keeps the others.',
+  'table and `latest.json`; `npm run bench -- <section>` (requests, push, app, awards) runs one part and keeps the others.',
 ].join('\n');
 // The results are written after each section, so a failure later in the run keeps what was measured.
 const rows: Row[] = [];
