@@ -1,8 +1,9 @@
 // Awards under load: 1,000 members of one enterprise with coin, 8 concurrent clients sending awards between
 // random pairs (password-free mode, the whole award path), against the same number of awards' rows written in
 // plain better-sqlite3 transactions by a process of its own. Rounds alternate; the ledger is checked afterwards.
+// With --cpu-prof the park server writes a CPU profile of each round to results/profiles/.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -136,7 +137,9 @@ function baseline(dir: string, round: number): number {
   return Number(m[1]);
 }
 
-export async function awards(): Promise<Row[]> {
+export async function awards(options: { cpuProf?: boolean } = {}): Promise<Row[]> {
+  const profiles = join(root, 'bench', 'results', 'profiles');
+  if (options.cpuProf) mkdirSync(profiles, { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-bench-awards-'));
   const file = join(dataDir, 'park.db');
   try {
@@ -148,7 +151,7 @@ export async function awards(): Promise<Row[]> {
     const bare: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       bare.push(baseline(dataDir, round));
-      const park = await startPark(dataDir);
+      const park = await startPark(dataDir, {}, options.cpuProf ? ['--cpu-prof', `--cpu-prof-dir=${profiles}`] : []);
       try {
         ours.push(await send(`http://127.0.0.1:${park.port}`, members));
       } finally {
@@ -167,7 +170,8 @@ export async function awards(): Promise<Row[]> {
     console.log(check);
     if (!held) throw new Error(check);
     const name = `awards between ${USERS.toLocaleString('en')} users, ${CLIENTS} clients, SQLite`;
-    return [{ ...row(name, 'awards per second', '/s', median(ours), median(bare), { atLeast: 0.3 }), note: check }];
+    const note = `ledger held after ${ROUNDS * AWARDS} awards: balances sum as before, each equals its entries, none below zero`;
+    return [{ ...row(name, 'awards per second', '/s', median(ours), median(bare), { atLeast: 0.3 }), note }];
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

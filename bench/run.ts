@@ -1,4 +1,4 @@
-// Benchmarks, run on demand: npm run bench [-- requests [--cpu-prof] | push | app | awards | scale-out]. Each measures the
+// Benchmarks, run on demand: npm run bench [-- requests [--cpu-prof] | push | app | awards [--cpu-prof] | scale-out]. Each measures the
 // system beside its baseline in the same run and the whole run writes results/latest.json and results/latest.md;
 // scale-out (PostgreSQL and Redis, two instances against one) runs only when named and writes results/scale-out.md.
 // None of them is a test.
@@ -19,7 +19,7 @@ const sections: Record<string, () => Promise<Row[]>> = {
   requests: () => requestCost({ cpuProf: process.argv.includes('--cpu-prof') }),
   push: pushFanOut,
   app: appStartup,
-  awards,
+  awards: () => awards({ cpuProf: process.argv.includes('--cpu-prof') }),
 };
 if (which !== 'all' && !sections[which]) throw new Error(`no benchmark "${which}": ${Object.keys(sections).join(', ')}`);
 const INTRO = [
