@@ -103,7 +103,9 @@ function listQueries(byArea: boolean, bySearch: boolean) {
         .select(DOOR_COLUMNS)
         .orderBy('d.sort')
         .orderBy('d.id')
-        .limit(v.limit)
+        // A bound LIMIT on its own may steer SQLite's plan, so SQLite prepares the statement anew whenever it is
+        // bound (each run); as an expression it is only a number, and the statement stays prepared.
+        .limit(sql<number>`cast(${v.limit} as integer)`)
         .offset(v.offset),
     ),
     count: prepared(['userId', 'tenantCode', 'areaId', 'pattern'], (db: Db, v) =>
@@ -117,9 +119,11 @@ const LIST_QUERIES = [listQueries(false, false), listQueries(false, true), listQ
 export async function doorPage(db: Db, v: Viewer, f: DoorFilter, page: number, limit: number): Promise<{ list: Door[]; total: number }> {
   const queries = LIST_QUERIES[(f.areaId === null ? 0 : 2) + (f.search === '' ? 0 : 1)]!;
   const values = { userId: v.userId, tenantCode: v.tenantCode ?? '', areaId: f.areaId, pattern: f.search === '' ? null : containsPattern(f.search) };
-  const rows = await queries.page(db, { ...values, limit, offset: (page - 1) * limit });
-  const [count] = await queries.count(db, values);
-  return { list: rows.map(doorRecord), total: Number(count?.n ?? 0) };
+  const offset = (page - 1) * limit;
+  const rows = await queries.page(db, { ...values, limit, offset });
+  // A page that holds some rows but fewer than asked for is the last one: its rows tell the total.
+  const total = rows.length > 0 && rows.length < limit ? offset + rows.length : Number((await queries.count(db, values))[0]?.n ?? 0);
+  return { list: rows.map(doorRecord), total };
 }
 
 /** Read from the viewer's own marks, of which there are few, rather than from every door. */
