@@ -80,7 +80,7 @@ describe('a successful sign-in', () => {
       tenantName: '星河数字科技有限公司',
       shortName: '星河科技',
       logo: '/img/logo.png',
-      adminName: '李娜',
+      adminName: '娜娜',
       hasAuthen: 1,
       companyName: '星河数字科技有限公司',
       tariffLine: expect.any(String),

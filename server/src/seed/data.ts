@@ -5,11 +5,10 @@ export interface SeedTenant {
   tenantName: string;
   shortName: string;
   logo: string;
-  adminName: string;
   hasAuthen: number;
   companyName: string;
   tariffLine: string | null;
-  /** The mobile of the main administrator's account. */
+  /** The mobile of the main administrator's account; the enterprise names its administrator by that account's nickname. */
   admin: string;
   departments: string[];
 }
@@ -47,7 +46,6 @@ export const TENANTS: SeedTenant[] = [
     tenantName: '星河数字科技有限公司',
     shortName: '星河科技',
     logo: '/img/logo.png',
-    adminName: '李娜',
     hasAuthen: 1,
     companyName: '星河数字科技有限公司',
     tariffLine: '91310000MA1XH0001A',
@@ -59,7 +57,6 @@ export const TENANTS: SeedTenant[] = [
     tenantName: '青禾设计咨询有限公司',
     shortName: '青禾设计',
     logo: '/img/business.png',
-    adminName: '刘洋',
     hasAuthen: 0,
     companyName: '青禾设计咨询有限公司',
     tariffLine: '91310000MA1QH0002B',
@@ -72,7 +69,6 @@ export const TENANTS: SeedTenant[] = [
     tenantName: '云杉智能制造有限公司',
     shortName: '云杉智造',
     logo: '/img/invest.png',
-    adminName: '小明',
     hasAuthen: 2,
     companyName: '云杉智能制造有限公司',
     tariffLine: null,

@@ -27,7 +27,7 @@ import { hashPassword } from '../auth/password.js';
 import { seedAttendance } from './attendance.js';
 import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../config.js';
 import { seedWallets } from './wallet.js';
-import { ACCOUNTS, APPLICATIONS, PENDING_APP_REQUESTS, PENDING_TENANT_APPLICATIONS, TENANTS } from './data.js';
+import { ACCOUNTS, APPLICATIONS, PENDING_APP_REQUESTS, PENDING_TENANT_APPLICATIONS, TENANTS, type SeedTenant } from './data.js';
 import { seedDoors } from './doors.js';
 import { seedLifts } from './lifts.js';
 import { seedVisits } from './visits.js';
@@ -36,6 +36,13 @@ export { ACCOUNTS as DEMO_ACCOUNTS } from './data.js';
 
 /** The advisory lock the seeding holds on PostgreSQL. */
 const SEED_LOCK = 7_410_001;
+
+/** The app recognises the main administrator by nickname (the enterprise's `adminName` equals the member's nickname). */
+function adminNickname(tenant: SeedTenant): string {
+  const account = ACCOUNTS.find((a) => a.mobile === tenant.admin);
+  if (!account) throw new Error(`seed: ${tenant.tenantCode} names an administrator without an account`);
+  return account.nickname;
+}
 
 export interface SeedOptions {
   password: string;
@@ -74,7 +81,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
           tenantName: t.tenantName,
           shortName: t.shortName,
           logo: t.logo,
-          adminName: t.adminName,
+          adminName: adminNickname(t),
           hasAuthen: t.hasAuthen,
           companyName: t.companyName,
           tariffLine: t.tariffLine,
