@@ -50,7 +50,7 @@ export function prepared<Db, N extends string, Row>(
 ): (db: Kysely<Db>, values: Record<N, unknown>) => Promise<Row[]> {
   const standIns = Object.fromEntries(names.map((name) => [name, `${STAND_IN}${name}`])) as unknown as Record<N, never>;
   const compiled = new WeakMap<Kysely<Db>, Compiled<N, Row>>();
-  return (db, values) => {
+  return async (db, values) => {
     let entry = compiled.get(db);
     if (!entry) {
       const query = build(db, standIns).compile();
@@ -64,9 +64,9 @@ export function prepared<Db, N extends string, Row>(
       return slot === null ? p : values[slot];
     });
     const rows = entry.direct?.(parameters);
-    if (!rows) return db.executeQuery<Row>({ ...query, parameters }).then((result) => result.rows);
-    if (rows.length === 0) return Promise.resolve([]);
+    if (!rows) return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+    if (rows.length === 0) return [];
     const columns = (entry.names ??= Object.keys(rows[0]!).map((column) => columnNames.of(column)));
-    return Promise.resolve(rows.map((row) => renamed(row, columns) as Row));
+    return rows.map((row) => renamed(row, columns) as Row);
   };
 }
