@@ -6,6 +6,7 @@ import type { DatabaseSetting } from '../config.js';
 import { keepDatabasePrivate, makePrivateDir } from '../data-dir.js';
 import type { Database } from './schema.js';
 import { registerDirectReader } from './prepared.js';
+import { registerDirectTransaction, type RunNow } from './steps.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -70,6 +71,13 @@ function openSqlite(file: string): ParkDatabase {
   // Reads on every request's path may skip Kysely's queue for the one connection while no transaction holds it:
   // better-sqlite3 runs each statement to its end within one call, so only a transaction spans other work.
   registerDirectReader(db, (sql, parameters) => (sqlite.inTransaction ? null : (connection.prepare(sql).all(parameters) as unknown[])));
+  // For the same reason a unit of work written as steps runs from BEGIN to COMMIT within one call.
+  const runNow: RunNow = (sql, parameters) => {
+    const statement = connection.prepare(sql);
+    return statement.reader ? { rows: statement.all(parameters), changes: 0 } : { rows: [], changes: Number(statement.run(parameters).changes) };
+  };
+  const inOneCall = sqlite.transaction((work: (run: RunNow) => unknown) => work(runNow));
+  registerDirectTransaction(db, (work) => (sqlite.inTransaction ? null : { value: inOneCall(work) as ReturnType<typeof work> }));
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
