@@ -6,7 +6,8 @@ import type { DatabaseSetting } from '../config.js';
 import { keepDatabasePrivate, makePrivateDir } from '../data-dir.js';
 import type { Database } from './schema.js';
 import { registerDirectReader } from './prepared.js';
-import { registerDirectTransaction, type RunNow } from './steps.js';
+import { checkpointInBackground, FALLBACK_CHECKPOINT_PAGES } from './checkpoints.js';
+import { registerDirectConnection, type RunNow } from './steps.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -71,14 +72,25 @@ function openSqlite(file: string): ParkDatabase {
   // Reads on every request's path may skip Kysely's queue for the one connection while no transaction holds it:
   // better-sqlite3 runs each statement to its end within one call, so only a transaction spans other work.
   registerDirectReader(db, (sql, parameters) => (sqlite.inTransaction ? null : (connection.prepare(sql).all(parameters) as unknown[])));
-  // For the same reason a unit of work written as steps runs from BEGIN to COMMIT within one call.
+  // For the same reason units of work written as steps run from BEGIN to COMMIT within one call.
   const runNow: RunNow = (sql, parameters) => {
     const statement = connection.prepare(sql);
     return statement.reader ? { rows: statement.all(parameters), changes: 0 } : { rows: [], changes: Number(statement.run(parameters).changes) };
   };
-  const inOneCall = sqlite.transaction((work: (run: RunNow) => unknown) => work(runNow));
-  registerDirectTransaction(db, (work) => (sqlite.inTransaction ? null : { value: inOneCall(work) as ReturnType<typeof work> }));
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  // better-sqlite3 runs a transaction function called inside an open transaction as a savepoint.
+  const atomically = sqlite.transaction((work: () => unknown) => work());
+  registerDirectConnection(db, { runNow, inTransaction: () => sqlite.inTransaction, atomically: <T>(work: () => T) => atomically(work) as T });
+  if (file === ':memory:') return { db, dialect: 'sqlite', close: () => db.destroy() };
+  sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  const checkpoints = checkpointInBackground(file);
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await checkpoints.stop();
+      await db.destroy();
+    },
+  };
 }
 
 function openPostgres(url: string): ParkDatabase {

@@ -23,13 +23,20 @@ export function* run<Row>(query: CompiledQuery<Row>): Generator<CompiledQuery, S
 
 /** Runs a statement on the connection within the current call. */
 export type RunNow = (sql: string, parameters: readonly unknown[]) => StepResult;
-/** Runs `work` in a transaction within the current call, or answers null when the connection cannot (it is in a transaction). */
-type DirectTransaction = <T>(work: (runNow: RunNow) => T) => { value: T } | null;
 
-const directTransactions = new WeakMap<object, DirectTransaction>();
+/** A connection that runs statements and transactions within one call (SQLite's, see connect.ts). */
+export interface DirectConnection {
+  runNow: RunNow;
+  /** Whether a transaction is open on the connection (one run through Kysely, across awaits). */
+  inTransaction(): boolean;
+  /** Runs `work` in a transaction, or in a savepoint of the open one; a throw rolls it back. */
+  atomically<T>(work: () => T): T;
+}
 
-export function registerDirectTransaction(db: object, runner: DirectTransaction): void {
-  directTransactions.set(db, runner);
+const directConnections = new WeakMap<object, DirectConnection>();
+
+export function registerDirectConnection(db: object, connection: DirectConnection): void {
+  directConnections.set(db, connection);
 }
 
 /** The rows of a direct run get the names the database's own CamelCasePlugin would give them. */
@@ -55,20 +62,75 @@ export async function runSteps<T>(db: Executor, work: Steps<T>): Promise<T> {
   return next.value;
 }
 
+function runNowAll<T>(work: Steps<T>, runNow: RunNow): T {
+  let next = work.next();
+  while (!next.done) {
+    const result = runNow(next.value.sql, next.value.parameters);
+    next = work.next({ rows: rowNames.rows(result.rows), changes: result.changes });
+  }
+  return next.value;
+}
+
+interface Unit {
+  steps: () => Steps<unknown>;
+  otherwise: () => Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+const waiting = new WeakMap<DirectConnection, Unit[]>();
+
 /**
- * Runs a unit of work as one transaction within this call where the database allows it (SQLite while no
- * transaction holds the connection); null where it must go through Kysely instead. A throw rolls it back.
+ * Runs a unit of work atomically. On a direct connection the units that arrive within one turn of the event loop
+ * are run together in one transaction, each in a savepoint of its own (a unit that throws is rolled back alone
+ * and gets its error), and are answered once it has committed: one commit and one write of the pages they share
+ * instead of one each. Elsewhere, or while a transaction through Kysely holds the connection, `otherwise` runs it.
  */
-export function runAtOnce<T>(db: object, steps: () => Steps<T>): { value: T } | null {
-  const direct = directTransactions.get(db);
-  if (!direct) return null;
-  return direct((runNow) => {
-    const work = steps();
-    let next = work.next();
-    while (!next.done) {
-      const result = runNow(next.value.sql, next.value.parameters);
-      next = work.next({ rows: rowNames.rows(result.rows), changes: result.changes });
+export function runTogether<T>(db: object, steps: () => Steps<T>, otherwise: () => Promise<T>): Promise<T> {
+  const connection = directConnections.get(db);
+  if (!connection) return otherwise();
+  return new Promise<T>((resolve, reject) => {
+    let queue = waiting.get(connection);
+    if (!queue) {
+      const units: Unit[] = [];
+      queue = units;
+      waiting.set(connection, units);
+      setImmediate(() => {
+        waiting.delete(connection);
+        runQueued(connection, units);
+      });
     }
-    return next.value;
+    queue.push({ steps, otherwise, resolve: resolve as (value: unknown) => void, reject });
+  });
+}
+
+function runQueued(connection: DirectConnection, units: Unit[]): void {
+  if (connection.inTransaction()) {
+    for (const unit of units) unit.otherwise().then(unit.resolve, unit.reject);
+    return;
+  }
+  const outcomes: ({ value: unknown } | { error: unknown })[] = [];
+  let failed: { error: unknown } | null = null;
+  try {
+    connection.atomically(() => {
+      for (const unit of units) {
+        // An error that SQLite answers by rolling back the whole transaction leaves nothing to go on with.
+        if (!connection.inTransaction()) throw new Error('the transaction of the bookings was rolled back');
+        try {
+          outcomes.push({ value: connection.atomically(() => runNowAll(unit.steps(), connection.runNow)) });
+        } catch (error) {
+          outcomes.push({ error });
+        }
+      }
+    });
+  } catch (error) {
+    // Nothing of the batch was kept.
+    failed = { error };
+  }
+  units.forEach((unit, i) => {
+    const outcome = outcomes[i];
+    if (outcome && 'error' in outcome) unit.reject(outcome.error);
+    else if (failed) unit.reject(failed.error);
+    else unit.resolve(outcome!.value);
   });
 }

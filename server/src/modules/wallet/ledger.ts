@@ -2,7 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import { compiled } from '../../db/prepared.js';
-import { run, runAtOnce, runSteps, type Steps } from '../../db/steps.js';
+import { run, runSteps, runTogether, type Steps } from '../../db/steps.js';
 import { ApiError } from '../../http/envelope.js';
 
 /*
@@ -248,13 +248,16 @@ export async function booking<T>(db: Kysely<Database>, work: (trx: Transaction<D
 }
 
 /**
- * Runs booking work written as steps in one transaction: within one call on SQLite where it can (the connection
- * is then never held across awaits), else through Kysely as `booking` does. `steps` compiles its statements on `db`.
+ * Runs booking work written as steps in one transaction: on SQLite within one call, together with the other
+ * bookings of the same turn of the event loop (the connection is never held across awaits); else through Kysely
+ * as `booking` does. `steps` compiles its statements on `db`.
  */
-export async function bookSteps<T>(db: Kysely<Database>, steps: (db: Kysely<Database>) => Steps<T>): Promise<T> {
-  const now = runAtOnce(db, () => steps(db));
-  if (now) return now.value;
-  return booking(db, (trx) => runSteps(trx, steps(db)));
+export function bookSteps<T>(db: Kysely<Database>, steps: (db: Kysely<Database>) => Steps<T>): Promise<T> {
+  return runTogether(
+    db,
+    () => steps(db),
+    () => booking(db, (trx) => runSteps(trx, steps(db))),
+  );
 }
 
 /**
