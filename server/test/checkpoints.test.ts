@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
@@ -25,4 +27,16 @@ it("copies the SQLite log into the database file in the background, not on the s
   // Writes go on meanwhile, and closing stops the thread.
   await sql`insert into test_pages (body) values ('last')`.execute(park.db);
   await park.close();
+});
+
+it('closes in a process with nothing else to do, the thread having run without a fault', () => {
+  root = mkdtempSync(join(tmpdir(), 'tessaro-checkpoints-'));
+  const connect = fileURLToPath(new URL('../src/db/connect.ts', import.meta.url));
+  const code = `const { openDatabase } = await import(${JSON.stringify(connect)});
+const park = openDatabase({ kind: 'sqlite', file: ${JSON.stringify(join(root, 'park.db'))} });
+await new Promise((resolve) => setTimeout(resolve, 600));
+await park.close();
+console.log('closed');`;
+  const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { encoding: 'utf8', timeout: 30_000 });
+  expect({ status: child.status, out: child.stdout.trim(), err: child.stderr.trim() }).toEqual({ status: 0, out: 'closed', err: '' });
 });

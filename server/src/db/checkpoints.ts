@@ -45,7 +45,8 @@ export interface Checkpointer {
 
 /** Starts checkpointing the log of the database file `file` in the background; the first failure is warned of. */
 export function checkpointInBackground(file: string): Checkpointer {
-  const worker = new Worker(source, { eval: true, workerData: { file, sqliteModule, everyMs: CHECKPOINT_EVERY_MS } });
+  // No options of the server's own command line: the thread needs no loader, and its code is CommonJS.
+  const worker = new Worker(source, { eval: true, execArgv: [], workerData: { file, sqliteModule, everyMs: CHECKPOINT_EVERY_MS } });
   worker.unref();
   let warned = false;
   const warn = (message: string) => {
@@ -58,6 +59,8 @@ export function checkpointInBackground(file: string): Checkpointer {
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     stop() {
+      // Kept alive until the thread has closed its connection, even when nothing else is left to run.
+      worker.ref();
       worker.postMessage('stop');
       return exited;
     },
