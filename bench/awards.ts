@@ -100,6 +100,9 @@ async function send(base: string, members: Member[]): Promise<number> {
   const pick = () => members[Math.floor(Math.random() * members.length)]!;
   let refused = 0;
   const started = performance.now();
+  // Timed to the last answer: autocannon itself notices that all requests were answered on its next
+  // one-second tick only, so its own end would cap the rate at AWARDS per whole second.
+  let last = started;
   const result = await autocannon({
     url: `${base}/back${apiPaths.consumptionaward}`,
     connections: CLIENTS,
@@ -119,12 +122,13 @@ async function send(base: string, members: Member[]): Promise<number> {
           };
         },
         onResponse: (_status, body) => {
+          last = performance.now();
           if ((JSON.parse(body) as { code: number }).code !== 0) refused++;
         },
       },
     ],
   });
-  const seconds = (performance.now() - started) / 1000;
+  const seconds = (last - started) / 1000;
   if (result.non2xx || result.errors || refused) throw new Error(`awards: ${result.non2xx} answers not 2xx, ${result.errors} errors, ${refused} refused`);
   return AWARDS / seconds;
 }

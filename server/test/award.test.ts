@@ -59,6 +59,32 @@ describe('awards', () => {
     await expectLedgerHolds(park);
   });
 
+  it("opens a new member's coin account on the first award to them; a giver without one is refused and none is opened", async () => {
+    const db = park.app.park.db;
+    const newMember = async (mobile: string, name: string) => {
+      const now = park.now();
+      const { id } = await db
+        .insertInto('users')
+        .values({ mobile, passwordHash: 'none', headUrl: null, lastTenantCode: 'T1001', createdAt: now, registeredAt: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db.insertInto('memberships').values({ userId: id, tenantCode: 'T1001', name, number: null, departmentId: null, entryTime: null, createdAt: now, publicId: null }).execute();
+      await db.insertInto('paymentPasswords').values({ userId: id, passwordHash: 'none', noSecret: 1, wrongTries: 0, passwordAwards: 0, offerUntil: null, updatedAt: now }).execute();
+      return id;
+    };
+    const accounts = (userId: number) => db.selectFrom('walletAccounts').select('wallet').where('userId', '=', userId).execute();
+    const [x, y] = [await newMember('13912340001', '新同事甲'), await newMember('13912340002', '新同事乙')];
+
+    expect((await award({ phone: '13912340001', amount: '3', password: PW })).body).toMatchObject({ code: 0 });
+    expect(await accounts(x)).toEqual([{ wallet: 2 }]);
+    expect((await balance(park, await signInBySms(park, '13912340001'))).subsidyBalance).toBe(3);
+
+    const yToken = await signInBySms(park, '13912340002');
+    expect((await award({ phone: WANG, amount: '1' }, yToken)).body).toMatchObject({ code: 500, msg: 'Mavi币余额不足' });
+    expect(await accounts(y)).toEqual([]);
+    await expectLedgerHolds(park);
+  });
+
   it('50 parallel awards from a wallet that covers 10: exactly 10 succeed and the ledger sums', async () => {
     const b = await balance(park, wang);
     const fen = Math.round(b.subsidyBalance * 100);

@@ -6,6 +6,8 @@ import type { DatabaseSetting } from '../config.js';
 import { keepDatabasePrivate, makePrivateDir } from '../data-dir.js';
 import type { Database } from './schema.js';
 import { registerDirectReader } from './prepared.js';
+import { checkpointInBackground, FALLBACK_CHECKPOINT_PAGES } from './checkpoints.js';
+import { registerDirectConnection, type RunNow } from './steps.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -73,7 +75,25 @@ function openSqlite(file: string): ParkDatabase {
     const statement = sqlite.prepare(sql);
     return (parameters) => (sqlite.inTransaction ? null : (statement.all(parameters) as Record<string, unknown>[]));
   });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  // For the same reason units of work written as steps run from BEGIN to COMMIT within one call.
+  const runNow: RunNow = (sql, parameters) => {
+    const statement = connection.prepare(sql);
+    return statement.reader ? { rows: statement.all(parameters), changes: 0 } : { rows: [], changes: Number(statement.run(parameters).changes) };
+  };
+  // better-sqlite3 runs a transaction function called inside an open transaction as a savepoint.
+  const atomically = sqlite.transaction((work: () => unknown) => work());
+  registerDirectConnection(db, { runNow, inTransaction: () => sqlite.inTransaction, atomically: <T>(work: () => T) => atomically(work) as T });
+  if (file === ':memory:') return { db, dialect: 'sqlite', close: () => db.destroy() };
+  sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  const checkpoints = checkpointInBackground(file);
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await checkpoints.stop();
+      await db.destroy();
+    },
+  };
 }
 
 function openPostgres(url: string): ParkDatabase {

@@ -25,7 +25,8 @@ interface Compiled<N extends string, Row> {
   query: CompiledQuery<Row>;
   /** For each parameter, the name of the value that takes its place, or null for a constant. */
   slots: (N | null)[];
-  direct: DirectRead | null;
+  /** The direct read of the query on this database; false where there is none, null until asked. */
+  direct: DirectRead | false | null;
   /** The camelCase name of each column of the direct rows, in their order (learnt from the first row). */
   names: string[] | null;
 }
@@ -39,32 +40,56 @@ function renamed(row: Record<string, unknown>, names: string[]): Record<string, 
 }
 
 /**
- * A read (a select) for the path of every request, built and compiled once per database and then run with new
- * values: building and compiling a query costs more than SQLite takes to run a small one, and the SQLite
- * connection keeps the prepared statement of the query. `build` gets a stand-in for each named value; the
- * values take the stand-ins' places among the query's parameters when it runs.
+ * A statement built and compiled once per database, then bound to new values: building and compiling a query
+ * costs more than SQLite takes to run a small one. `build` gets a stand-in for each named value; the values take
+ * the stand-ins' places among the query's parameters when it is bound.
  */
-export function prepared<Db, N extends string, Row>(
+export function compiled<Db, N extends string, Row>(
   names: readonly N[],
   build: (db: Kysely<Db>, values: Record<N, never>) => Compilable<Row>,
-): (db: Kysely<Db>, values: Record<N, unknown>) => Promise<Row[]> {
+): (db: Kysely<Db>, values: Record<N, unknown>) => CompiledQuery<Row> {
+  const bound = bindable(names, build);
+  return (db, values) => bound(db, values).query;
+}
+
+/** The compiled query of `build` for a database and the binder of its values (shared by the two forms). */
+function bindable<Db, N extends string, Row>(
+  names: readonly N[],
+  build: (db: Kysely<Db>, values: Record<N, never>) => Compilable<Row>,
+): (db: Kysely<Db>, values: Record<N, unknown>) => { entry: Compiled<N, Row>; query: CompiledQuery<Row> } {
   const standIns = Object.fromEntries(names.map((name) => [name, `${STAND_IN}${name}`])) as unknown as Record<N, never>;
-  const compiled = new WeakMap<Kysely<Db>, Compiled<N, Row>>();
-  return async (db, values) => {
-    let entry = compiled.get(db);
+  const cache = new WeakMap<Kysely<Db>, Compiled<N, Row>>();
+  return (db, values) => {
+    let entry = cache.get(db);
     if (!entry) {
       const query = build(db, standIns).compile();
       const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(STAND_IN) ? (p.slice(STAND_IN.length) as N) : null));
-      entry = { query, slots, direct: directReaders.get(db)?.(query.sql) ?? null, names: null };
-      compiled.set(db, entry);
+      entry = { query, slots, direct: null, names: null };
+      cache.set(db, entry);
     }
     const { query, slots } = entry;
     const parameters = query.parameters.map((p, i) => {
       const slot = slots[i];
       return slot === null ? p : values[slot];
     });
-    const rows = entry.direct?.(parameters);
-    if (!rows) return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+    return { entry, query: { ...query, parameters } };
+  };
+}
+
+/**
+ * A read (a select) for the path of every request, compiled once (above); on SQLite it keeps its own prepared
+ * statement and runs on the connection at once unless a transaction holds it.
+ */
+export function prepared<Db, N extends string, Row>(
+  names: readonly N[],
+  build: (db: Kysely<Db>, values: Record<N, never>) => Compilable<Row>,
+): (db: Kysely<Db>, values: Record<N, unknown>) => Promise<Row[]> {
+  const bind = bindable(names, build);
+  return async (db, values) => {
+    const { entry, query } = bind(db, values);
+    if (entry.direct === null) entry.direct = directReaders.get(db)?.(query.sql) ?? false;
+    const rows = entry.direct ? entry.direct(query.parameters) : null;
+    if (!rows) return (await db.executeQuery<Row>(query)).rows;
     if (rows.length === 0) return [];
     const columns = (entry.names ??= Object.keys(rows[0]!).map((column) => columnNames.of(column)));
     return rows.map((row) => renamed(row, columns) as Row);

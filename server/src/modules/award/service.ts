@@ -9,12 +9,13 @@ import { isUniqueViolation } from '../../db/connect.js';
 import { ApiError, refuse } from '../../http/envelope.js';
 import { readPersonalCode } from '../code/service.js';
 import { ACCOUNT_MSG } from '../account/messages.js';
-import { accountId, booking, InsufficientFunds, ownerKey, TradeType, transfer, Wallet } from '../wallet/ledger.js';
+import { accountSteps, bookSteps, InsufficientFunds, ownerKey, TradeType, transferSteps, Wallet } from '../wallet/ledger.js';
 import { parseAmount, toYuan } from '../wallet/money.js';
 import { memberName } from '../wallet/people.js';
 import { monthRange, parkDateTime } from '../wallet/time.js';
 import { userOwner } from '../wallet/service.js';
 import { grantPass, usePass } from './passes.js';
+import { awardParties } from './parties.js';
 import {
   acceptOffer,
   checkPaymentPassword,
@@ -77,34 +78,35 @@ export async function award(ctx: AppContext, session: Session, body: AwardBody):
   } catch (error) {
     throw refused((error as Error).message);
   }
-  const receiver = await ctx.db.selectFrom('users').select('id').where('mobile', '=', body.phone.trim()).executeTakeFirst();
-  const receiverMember = receiver ? await memberName(ctx.db, receiver.id, session.tenantCode) : null;
-  if (!receiver || !receiverMember) throw refused(AWARD_MSG.notMember);
-  if (receiver.id === session.userId) throw refused(AWARD_MSG.self);
+  const tenantCode = session.tenantCode;
+  const parties = await awardParties(ctx, { ...session, tenantCode }, body.phone.trim());
+  const receiver = parties.receiver;
+  if (!receiver) throw refused(AWARD_MSG.notMember);
+  if (receiver.userId === session.userId) throw refused(AWARD_MSG.self);
 
-  const mode = await passwordMode(ctx, session.userId);
-  if (mode === -1) throw new ApiError(AwardCode.NoPassword, PASSWORD_MSG.notSet);
+  if (parties.mode === -1) throw new ApiError(AwardCode.NoPassword, PASSWORD_MSG.notSet);
   const withPassword = (body.password ?? '') !== '';
   if (withPassword) await checkPaymentPassword(ctx, session.userId, body.password!);
-  else if (mode !== 1) throw refused(PASSWORD_MSG.needed);
+  else if (parties.mode !== 1) throw refused(PASSWORD_MSG.needed);
 
-  const giver = await memberName(ctx.db, session.userId, session.tenantCode);
   const remark = body.remark?.trim() || AWARD_MSG.defaultRemark;
   const now = ctx.now();
   try {
-    await booking(ctx.db, async (trx) =>
-      transfer(trx, {
+    await bookSteps(ctx.db, function* (db) {
+      const from = parties.fromAccount ?? (yield* accountSteps(db, userOwner(session), Wallet.Coin, now));
+      const to = parties.toAccount ?? (yield* accountSteps(db, { kind: 'user', userId: receiver.userId, tenantCode }, Wallet.Coin, now));
+      return yield* transferSteps(db, {
         tradeType: TradeType.AwardGiven,
         toTradeType: TradeType.AwardReceived,
-        from: await accountId(trx, userOwner(session), Wallet.Coin, now),
-        to: await accountId(trx, { kind: 'user', userId: receiver.id, tenantCode: session.tenantCode }, Wallet.Coin, now),
+        from,
+        to,
         amount,
         remark,
-        fromSees: receiverMember.name,
-        toSees: giver?.name ?? '',
+        fromSees: receiver.name,
+        toSees: parties.giverName,
         now,
-      }),
-    );
+      });
+    });
   } catch (error) {
     if (error instanceof InsufficientFunds) throw refused(error.message);
     throw error;

@@ -1,6 +1,8 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { isUniqueViolation } from '../../db/connect.js';
+import { compiled } from '../../db/prepared.js';
+import { run, runSteps, runTogether, type Steps } from '../../db/steps.js';
 import { ApiError } from '../../http/envelope.js';
 
 /*
@@ -67,27 +69,40 @@ export function ownerKey(owner: Owner): string {
 /** The outside world: payments providers and cash tills. */
 export const OUTSIDE: Owner = { kind: 'external', name: 'outside' };
 
-/** The id of an owner's account of one wallet, opened on first use (two requests at once open one). */
-export async function accountId(db: Db, owner: Owner, wallet: WalletKind, now: number): Promise<number> {
-  const key = ownerKey(owner);
-  const found = await db.selectFrom('walletAccounts').select('id').where('ownerKey', '=', key).where('wallet', '=', wallet).executeTakeFirst();
-  if (found) return found.id;
-  await db
+const findAccount = compiled(['key', 'wallet'], (db: Kysely<Database>, v) =>
+  db.selectFrom('walletAccounts').select('id').where('ownerKey', '=', v.key).where('wallet', '=', v.wallet),
+);
+
+const openAccount = compiled(['key', 'kind', 'wallet', 'userId', 'tenantCode', 'merchantId', 'now'], (db: Kysely<Database>, v) =>
+  db
     .insertInto('walletAccounts')
-    .values({
-      ownerKey: key,
+    .values({ ownerKey: v.key, kind: v.kind, wallet: v.wallet, userId: v.userId, tenantCode: v.tenantCode, merchantId: v.merchantId, balance: 0, createdAt: v.now })
+    .onConflict((oc) => oc.columns(['ownerKey', 'wallet']).doNothing()),
+);
+
+/** The id of an owner's account of one wallet, opened on first use (two requests at once open one). */
+export function* accountSteps(db: Db, owner: Owner, wallet: WalletKind, now: number): Steps<number> {
+  const key = ownerKey(owner);
+  const found = (yield* run(findAccount(db, { key, wallet }))).rows[0];
+  if (found) return found.id;
+  yield* run(
+    openAccount(db, {
+      key,
       kind: owner.kind,
       wallet,
       userId: owner.kind === 'user' ? owner.userId : null,
       tenantCode: owner.kind === 'user' ? owner.tenantCode : null,
       merchantId: owner.kind === 'merchant' ? owner.merchantId : null,
-      balance: 0,
-      createdAt: now,
-    })
-    .onConflict((oc) => oc.columns(['ownerKey', 'wallet']).doNothing())
-    .execute();
-  const row = await db.selectFrom('walletAccounts').select('id').where('ownerKey', '=', key).where('wallet', '=', wallet).executeTakeFirstOrThrow();
-  return row.id;
+      now,
+    }),
+  );
+  const opened = (yield* run(findAccount(db, { key, wallet }))).rows[0];
+  if (!opened) throw new Error(`no account ${key} of wallet ${wallet}`);
+  return opened.id;
+}
+
+export function accountId(db: Db, owner: Owner, wallet: WalletKind, now: number): Promise<number> {
+  return runSteps(db, accountSteps(db, owner, wallet, now));
 }
 
 /** An owner's balance of one wallet in fen (0 for an account not opened yet). */
@@ -118,69 +133,103 @@ export interface TransferOrder {
   now: number;
 }
 
-/** Books one transfer inside the caller's transaction; refuses with InsufficientFunds when the debit cannot be paid. */
-export async function transfer(trx: Transaction<Database>, order: TransferOrder): Promise<number> {
+const debitQuery = compiled(['id', 'amount'], (db: Kysely<Database>, v) =>
+  db
+    .updateTable('walletAccounts')
+    .set({ balance: sql<number>`balance - ${v.amount}` })
+    .where('id', '=', v.id)
+    .where((eb) => eb.or([eb('kind', '=', 'external'), eb('balance', '>=', v.amount)]))
+    .returning('id'),
+);
+
+const creditQuery = compiled(['id', 'amount'], (db: Kysely<Database>, v) =>
+  db
+    .updateTable('walletAccounts')
+    .set({ balance: sql<number>`balance + ${v.amount}` })
+    .where('id', '=', v.id),
+);
+
+const walletOfAccount = compiled(['id'], (db: Kysely<Database>, v) => db.selectFrom('walletAccounts').select('wallet').where('id', '=', v.id));
+
+const addTransfer = compiled(['tradeType', 'from', 'to', 'amount', 'remark', 'merchantId', 'correctsId', 'now'], (db: Kysely<Database>, v) =>
+  db
+    .insertInto('transfers')
+    .values({
+      tradeType: v.tradeType,
+      fromAccountId: v.from,
+      toAccountId: v.to,
+      amount: v.amount,
+      remark: v.remark,
+      merchantId: v.merchantId,
+      correctsId: v.correctsId,
+      createdAt: v.now,
+    })
+    .returning('id'),
+);
+
+const addEntries = compiled(['transferId', 'from', 'to', 'debit', 'credit', 'tradeType', 'toTradeType', 'fromSees', 'toSees', 'now'], (db: Kysely<Database>, v) =>
+  db.insertInto('ledgerEntries').values([
+    { transferId: v.transferId, accountId: v.from, amount: v.debit, tradeType: v.tradeType, incomeStatus: 0, counterparty: v.fromSees, createdAt: v.now },
+    { transferId: v.transferId, accountId: v.to, amount: v.credit, tradeType: v.toTradeType, incomeStatus: 1, counterparty: v.toSees, createdAt: v.now },
+  ]),
+);
+
+/** Books one transfer inside the unit of work's transaction; refuses with InsufficientFunds when the debit cannot be paid. */
+export function* transferSteps(db: Db, order: TransferOrder): Steps<number> {
   const amount = Math.round(order.amount);
   if (!(amount > 0)) throw new Error('a transfer moves a positive amount');
   if (order.from === order.to) throw new Error('a transfer needs two accounts');
-  const debit = async () => {
-    const debited = await trx
-      .updateTable('walletAccounts')
-      .set({ balance: sql<number>`balance - ${amount}` })
-      .where('id', '=', order.from)
-      .where((eb) => eb.or([eb('kind', '=', 'external'), eb('balance', '>=', amount)]))
-      .returning('wallet')
-      .executeTakeFirst();
-    if (!debited) {
-      const acc = await trx.selectFrom('walletAccounts').select('wallet').where('id', '=', order.from).executeTakeFirstOrThrow();
-      throw new InsufficientFunds(acc.wallet);
-    }
-  };
-  const credit = () =>
-    trx
-      .updateTable('walletAccounts')
-      .set({ balance: sql<number>`balance + ${amount}` })
-      .where('id', '=', order.to)
-      .execute();
+  function* debit(): Steps<void> {
+    if ((yield* run(debitQuery(db, { id: order.from, amount }))).rows.length > 0) return;
+    const acc = (yield* run(walletOfAccount(db, { id: order.from }))).rows[0];
+    if (!acc) throw new Error(`no account ${order.from}`);
+    throw new InsufficientFunds(acc.wallet);
+  }
+  const credit = () => run(creditQuery(db, { id: order.to, amount }));
   // The two rows are locked in the order of their ids, so transfers crossing between two accounts at once never
   // wait on each other in a circle. A refused debit after the credit rolls the whole transaction back.
   if (order.from < order.to) {
-    await debit();
-    await credit();
+    yield* debit();
+    yield* credit();
   } else {
-    await credit();
-    await debit();
+    yield* credit();
+    yield* debit();
   }
-  const t = await trx
-    .insertInto('transfers')
-    .values({
-      tradeType: order.tradeType,
-      fromAccountId: order.from,
-      toAccountId: order.to,
-      amount,
-      remark: order.remark ?? '',
-      merchantId: order.merchantId ?? null,
-      correctsId: order.correctsId ?? null,
-      createdAt: order.now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('ledgerEntries')
-    .values([
-      { transferId: t.id, accountId: order.from, amount: -amount, tradeType: order.tradeType, incomeStatus: 0, counterparty: order.fromSees, createdAt: order.now },
-      {
-        transferId: t.id,
-        accountId: order.to,
+  const [t] = (
+    yield* run(
+      addTransfer(db, {
+        tradeType: order.tradeType,
+        from: order.from,
+        to: order.to,
         amount,
-        tradeType: order.toTradeType ?? order.tradeType,
-        incomeStatus: 1,
-        counterparty: order.toSees,
-        createdAt: order.now,
-      },
-    ])
-    .execute();
+        remark: order.remark ?? '',
+        merchantId: order.merchantId ?? null,
+        correctsId: order.correctsId ?? null,
+        now: order.now,
+      }),
+    )
+  ).rows;
+  if (!t) throw new Error('the transfer was not written');
+  yield* run(
+    addEntries(db, {
+      transferId: t.id,
+      from: order.from,
+      to: order.to,
+      debit: -amount,
+      credit: amount,
+      tradeType: order.tradeType,
+      toTradeType: order.toTradeType ?? order.tradeType,
+      fromSees: order.fromSees,
+      toSees: order.toSees,
+      now: order.now,
+    }),
+  );
   return t.id;
+}
+
+/** Books one transfer inside the caller's transaction; refuses with InsufficientFunds when the debit cannot be paid. */
+export function transfer(trx: Transaction<Database>, order: TransferOrder): Promise<number> {
+  return runSteps(trx, transferSteps(trx, order));
 }
 
 /**
@@ -196,6 +245,19 @@ export async function booking<T>(db: Kysely<Database>, work: (trx: Transaction<D
       throw error;
     }
   }
+}
+
+/**
+ * Runs booking work written as steps in one transaction: on SQLite within one call, together with the other
+ * bookings of the same turn of the event loop (the connection is never held across awaits); else through Kysely
+ * as `booking` does. `steps` compiles its statements on `db`.
+ */
+export function bookSteps<T>(db: Kysely<Database>, steps: (db: Kysely<Database>) => Steps<T>): Promise<T> {
+  return runTogether(
+    db,
+    () => steps(db),
+    () => booking(db, (trx) => runSteps(trx, steps(db))),
+  );
 }
 
 /**
