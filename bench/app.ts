@@ -59,6 +59,35 @@ async function coldStart(browser: Browser, server: ParkServer, state: StorageSta
   }
 }
 
+/**
+ * One slow-4G load with an empty session, as a timeline (BENCH_APP_TRACE=1): when each file was asked for and
+ * had arrived, its bytes on the wire, the paints and the sign-in screen's mark. This is where to look first
+ * when the sign-in screen's paint moves.
+ */
+async function timeline(browser: Browser, server: ParkServer): Promise<void> {
+  const ctx = await browser.newContext({ ...(await phoneOptions()) });
+  try {
+    const page = await throttledPage(ctx, true);
+    await page.goto(`${server.url}/www/h5/`);
+    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, SIGN_IN_SHOWN, { timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    const { files, marks, lcp } = await page.evaluate(() => ({
+      files: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((f) => [f.startTime, f.responseEnd, f.transferSize, f.name] as const),
+      marks: [...performance.getEntriesByType('paint'), ...performance.getEntriesByType('mark')].map((e) => [e.startTime, e.name] as const),
+      lcp: (window as unknown as { __lcp: number }).__lcp,
+    }));
+    const ms = (n: number) => n.toFixed(0).padStart(6);
+    const lines = [
+      ...files.map(([start, end, bytes, url]) => `${ms(start)} → ${ms(end)}  ${String(bytes).padStart(6)} B  ${new URL(url).pathname}`),
+      ...marks.map(([at, name]) => `${ms(at)}  ${name}`),
+      `${ms(lcp)}  largest contentful paint`,
+    ];
+    console.log(`app timeline, empty session, slow 4G (ms from navigation):\n${lines.join('\n')}`);
+  } finally {
+    await ctx.close();
+  }
+}
+
 let options: Parameters<Browser['newContext']>[0] | undefined;
 /** The phone's context options of the journeys (viewport, touch, locale). */
 async function phoneOptions(): Promise<NonNullable<typeof options>> {
@@ -144,6 +173,7 @@ export async function appStartup(): Promise<Row[]> {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
+    if (process.env.BENCH_APP_TRACE) await timeline(browser, server);
     const w = await weight(browser, server);
     const state = await storedSession(browser, server);
     const signInMs: number[] = [];
