@@ -29,7 +29,7 @@ const OBSERVERS = `(() => {
   const seen = () => !document.getElementById('launch') && document.querySelector('section.page[data-route="${SIGN_IN}"] .login');
   new MutationObserver((_m, obs) => { if (seen()) { performance.mark('${SIGN_IN_SHOWN}'); obs.disconnect(); } })
     .observe(document, { childList: true, subtree: true, attributes: true });
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__lcp = e.startTime; })
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) { window.__lcp = e.startTime; window.__lcpOf = (e.element ? e.element.tagName.toLowerCase() + '.' + e.element.className + ' ' : '') + e.size + ' px²'; } })
     .observe({ type: 'largest-contentful-paint', buffered: true });
 })();`;
 
@@ -71,16 +71,17 @@ async function timeline(browser: Browser, server: ParkServer): Promise<void> {
     await page.goto(`${server.url}/www/h5/`);
     await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, SIGN_IN_SHOWN, { timeout: 60_000 });
     await page.waitForLoadState('networkidle');
-    const { files, marks, lcp } = await page.evaluate(() => ({
+    const { files, marks, lcp, lcpOf } = await page.evaluate(() => ({
       files: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((f) => [f.startTime, f.responseEnd, f.transferSize, f.name] as const),
       marks: [...performance.getEntriesByType('paint'), ...performance.getEntriesByType('mark')].map((e) => [e.startTime, e.name] as const),
       lcp: (window as unknown as { __lcp: number }).__lcp,
+      lcpOf: (window as unknown as { __lcpOf: string }).__lcpOf,
     }));
     const ms = (n: number) => n.toFixed(0).padStart(6);
     const lines = [
       ...files.map(([start, end, bytes, url]) => `${ms(start)} → ${ms(end)}  ${String(bytes).padStart(6)} B  ${new URL(url).pathname}`),
       ...marks.map(([at, name]) => `${ms(at)}  ${name}`),
-      `${ms(lcp)}  largest contentful paint`,
+      `${ms(lcp)}  largest contentful paint (${lcpOf})`,
     ];
     console.log(`app timeline, empty session, slow 4G (ms from navigation):\n${lines.join('\n')}`);
   } finally {
