@@ -60,16 +60,15 @@ async function coldStart(browser: Browser, server: ParkServer, state: StorageSta
 }
 
 /**
- * One slow-4G load with an empty session, as a timeline (BENCH_APP_TRACE=1): when each file was asked for and
- * had arrived, its bytes on the wire, the paints and the sign-in screen's mark. This is where to look first
- * when the sign-in screen's paint moves.
+ * One load as a timeline (BENCH_APP_TRACE=1): when each file was asked for and had arrived, its bytes on the
+ * wire, the paints and the marks. This is where to look first when a start moves.
  */
-async function timeline(browser: Browser, server: ParkServer): Promise<void> {
-  const ctx = await browser.newContext({ ...(await phoneOptions()) });
+async function timeline(browser: Browser, server: ParkServer, what: string, state: StorageState | undefined, mark: string, network: boolean): Promise<void> {
+  const ctx = await browser.newContext({ ...(await phoneOptions()), storageState: state });
   try {
-    const page = await throttledPage(ctx, true);
+    const page = await throttledPage(ctx, network);
     await page.goto(`${server.url}/www/h5/`);
-    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, SIGN_IN_SHOWN, { timeout: 60_000 });
+    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 });
     await page.waitForLoadState('networkidle');
     const { files, marks, lcp, lcpOf } = await page.evaluate(() => ({
       files: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((f) => [f.startTime, f.responseEnd, f.transferSize, f.name] as const),
@@ -83,7 +82,7 @@ async function timeline(browser: Browser, server: ParkServer): Promise<void> {
       ...marks.map(([at, name]) => `${ms(at)}  ${name}`),
       `${ms(lcp)}  largest contentful paint (${lcpOf})`,
     ];
-    console.log(`app timeline, empty session, slow 4G (ms from navigation):\n${lines.join('\n')}`);
+    console.log(`app timeline, ${what} (ms from navigation):\n${lines.join('\n')}`);
   } finally {
     await ctx.close();
   }
@@ -174,9 +173,12 @@ export async function appStartup(): Promise<Row[]> {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    if (process.env.BENCH_APP_TRACE) await timeline(browser, server);
     const w = await weight(browser, server);
     const state = await storedSession(browser, server);
+    if (process.env.BENCH_APP_TRACE) {
+      await timeline(browser, server, 'empty session, 4× CPU, slow 4G', undefined, SIGN_IN_SHOWN, true);
+      await timeline(browser, server, 'stored session, 4× CPU', state, CODE_DRAWN, false);
+    }
     const signInMs: number[] = [];
     const codeMs: number[] = [];
     const lcp: number[] = [];

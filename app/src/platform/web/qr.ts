@@ -29,14 +29,18 @@ function qrcode(): Promise<Encoder> {
 
 export function webQr(): QrService {
   return {
+    prepare: () => void qrcode().catch(() => undefined),
     picture: async ({ text, size, dark = '#000000', light = '#FFFFFF', level = 'M' }: QrOptions) =>
       (await qrcode()).toDataURL(text, { width: size, margin: 1, errorCorrectionLevel: level, color: { dark, light } }),
     async draw(canvas: HTMLCanvasElement, { text, size, dark = '#000000', light = '#FFFFFF', level = 'M', logo }: QrOptions) {
       const ratio = Math.max(1, Math.round(globalThis.devicePixelRatio ?? 1));
       canvas.style.width = `${size}px`;
       canvas.style.height = `${size}px`;
+      // The logo comes while the code is encoded.
+      const picture = logo ? loadImage(logo) : Promise.resolve(null);
       if (!text) {
-        // Nothing to encode yet: a blank light square of the code's size, while the encoder is on its way.
+        // Nothing to encode yet: a blank light square of the code's size, while the encoder (and the logo, for
+        // the next draw) are on their way.
         void qrcode().catch(() => undefined);
         canvas.width = size * ratio;
         canvas.height = size * ratio;
@@ -50,8 +54,7 @@ export function webQr(): QrService {
       await (await qrcode()).toCanvas(canvas, text, { width: size * ratio, margin: 1, errorCorrectionLevel: level, color: { dark, light } });
       canvas.style.width = `${size}px`;
       canvas.style.height = `${size}px`;
-      if (!logo) return;
-      const img = await loadImage(logo);
+      const img = await picture;
       const ctx = canvas.getContext('2d');
       if (!img || !ctx) return;
       const side = canvas.width * 0.22;
