@@ -48,8 +48,8 @@ writeVideo();
 
 const j = useJourney(1, {
   browserArgs: () => ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-  // The park's own time zone, as the phones have it.
-  serverEnv: { TZ: 'Asia/Shanghai' },
+  // The phones keep the park's zone; the server's host keeps UTC, and attendance still counts on the park's clock.
+  serverEnv: { TZ: 'UTC' },
 });
 
 /** Counts the page's push channels that have opened (the server attaches a channel before it opens). */

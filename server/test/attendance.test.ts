@@ -3,10 +3,13 @@ import type { PushRecord } from '@tessaro/contract/schemas/push';
 import { attendanceDay, monthDays, type WorkCalendar } from '../src/modules/attendance/calendar.js';
 import { ATTENDANCE_MSG } from '../src/modules/attendance/service.js';
 import { CODE_MSG, CODE_VALID_MS } from '../src/modules/code/service.js';
+import { parkDate, parkDayStart, parkMinutesOfDay, parkMonth, weekdayOf } from '../src/park-time.js';
 import { call, makePark, signInBySms, LI, WANG, type TestPark } from './helpers.js';
 
 const LIU = '13800000005';
-const at = (day: number, h: number, m: number, s = 0) => new Date(2026, 0, day, h, m, s).getTime();
+const jan = (day: number) => `2026-01-${String(day).padStart(2, '0')}`;
+/** A moment of January 2026 on the park's clock. */
+const at = (day: number, h: number, m: number, s = 0) => parkDayStart(jan(day)) + ((h * 60 + m) * 60 + s) * 1000;
 
 describe('the days of a month', () => {
   // Monday to Friday 09:00–18:00; New Year's Day a holiday, the Friday after it a rest day, the Saturday a work day.
@@ -33,11 +36,11 @@ describe('the days of a month', () => {
     ['the Saturday made a work day', 3, [], { status: 0, week: '星期六' }],
     ['a Sunday', 4, [], { status: 3, week: '星期日' }],
   ] as const)('%s', (_name, day, clockings, expected) => {
-    expect(attendanceDay(calendar, new Date(2026, 0, day), [...clockings])).toMatchObject(expected);
+    expect(attendanceDay(calendar, jan(day), [...clockings])).toMatchObject(expected);
   });
 
   it('gives the first and last clocking as date-time texts', () => {
-    const d = attendanceDay(calendar, new Date(2026, 0, 6), [at(6, 18, 10, 5), at(6, 9, 20, 0)]);
+    const d = attendanceDay(calendar, jan(6), [at(6, 18, 10, 5), at(6, 9, 20, 0)]);
     expect(d).toMatchObject({ attendanceDate: '2026-01-06', workTimeStart: '2026-01-06 09:20:00', workTimeEnd: '2026-01-06 18:10:05' });
   });
 
@@ -73,26 +76,53 @@ describe('check-in by a registrar', () => {
 
   const codeOf = async (token: string) => (await call(park, 'GET', 'GetEncryptContent', { token }, { token })).body.data as string;
   const register = (token: string, qrCode: string) => call(park, 'POST', 'AttendanceRegistrant', { token, qrCode }, { token });
-  const month = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 
   it('records a colleague once, answers the time and name, pushes type 1 to the colleague, and both lists show it', async () => {
     const code = await codeOf(li);
     const res = await register(wang, code);
-    const now = new Date(park.now());
     expect(res.body).toMatchObject({ code: 0, data: { userName: '李娜', deptName: '市场部' } });
     expect(res.body.data.attendanceDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(new Date(res.body.data.attendanceDate.replace(' ', 'T')).getTime()).toBe(Math.floor(park.now() / 1000) * 1000);
+    expect(Date.parse(`${res.body.data.attendanceDate.replace(' ', 'T')}+08:00`)).toBe(Math.floor(park.now() / 1000) * 1000);
     expect(sent).toEqual([[expect.any(Number), expect.objectContaining({ type: 1, date: park.now(), name: '李娜' })]]);
 
     const again = await register(wang, code);
     expect(again.body).toMatchObject({ code: 1, msg: ATTENDANCE_MSG.twice });
     expect(sent).toHaveLength(1);
 
-    const mine = await call(park, 'GET', 'AttendanceRegistrantPage', { token: wang, date: month(now), page: 1, limit: 10 }, { token: wang });
+    const mine = await call(park, 'GET', 'AttendanceRegistrantPage', { token: wang, date: parkMonth(park.now()), page: 1, limit: 10 }, { token: wang });
     expect(mine.body.data).toEqual({ total: 1, list: [{ createDate: res.body.data.attendanceDate, userName: '李娜', deptName: '市场部' }] });
-    const days = await call(park, 'GET', 'AttendancePage', { token: li, date: month(now), page: 1, limit: 10 }, { token: li });
+    const days = await call(park, 'GET', 'AttendancePage', { token: li, date: parkMonth(park.now()), page: 1, limit: 10 }, { token: li });
     expect(days.body.data.list[0]).toMatchObject({ workTimeStart: res.body.data.attendanceDate, signCount: 1 });
     expect(days.body.data.total).toBe(days.body.data.list.filter((d: { signCount: number }) => d.signCount > 0).length);
+  });
+
+  it("counts on the park's clock whatever the host's zone: a late arrival at 09:05 and a clocking just after midnight", async () => {
+    const checkIn = async (parkTime: number) => {
+      park.advance(parkTime - park.now());
+      return (await register(wang, await codeOf(li))).body.data.attendanceDate;
+    };
+    // The park starts at 17:00 on Monday 5 January; Tuesday 09:05 is late, 18:30 past the end of work.
+    expect(await checkIn(at(6, 9, 5))).toBe('2026-01-06 09:05:00');
+    await checkIn(at(6, 18, 30));
+    expect(await checkIn(at(7, 0, 5))).toBe('2026-01-07 00:05:00');
+    const days = await call(park, 'GET', 'AttendancePage', { token: li, date: '2026-01', limit: 3 }, { token: li });
+    expect(days.body.data.list).toEqual([
+      expect.objectContaining({ attendanceDate: '2026-01-07', week: '星期三', status: 2, signCount: 1, workTimeStart: '2026-01-07 00:05:00' }),
+      expect.objectContaining({ attendanceDate: '2026-01-06', week: '星期二', status: 2, signCount: 2, workTimeStart: '2026-01-06 09:05:00', workTimeEnd: '2026-01-06 18:30:00', workHours: 9.4 }),
+      expect.objectContaining({ attendanceDate: '2026-01-05', status: 0, signCount: 0 }),
+    ]);
+    const mine = await call(park, 'GET', 'AttendanceRegistrantPage', { token: wang, date: '2026-01', limit: 10 }, { token: wang });
+    expect(mine.body.data.list.map((r: { createDate: string }) => r.createDate)).toEqual(['2026-01-07 00:05:00', '2026-01-06 18:30:00', '2026-01-06 09:05:00']);
+  });
+
+  it("seeds the past months' clockings on the park's work days and hours", async () => {
+    const seeded = await park.app.park.db.selectFrom('clockings').select('at').where('tenantCode', '=', 'T1001').execute();
+    const moments = seeded.map((r) => Number(r.at));
+    expect(moments.length).toBeGreaterThan(100);
+    // 08:35 to 09:30 in, 16:55 to 18:55 out, Monday to Friday, before the park's today.
+    const minutes = moments.map(parkMinutesOfDay);
+    expect(minutes.every((m) => (m >= 515 && m < 571) || (m >= 1015 && m < 1136))).toBe(true);
+    expect(moments.every((ms) => weekdayOf(parkDate(ms)) % 6 !== 0 && ms < parkDayStart(parkDate(park.now())))).toBe(true);
   });
 
   it('counts a code once when the same scan arrives fifty times at once', async () => {
@@ -138,7 +168,7 @@ describe('check-in by a registrar', () => {
     const code = await codeOf(li);
     expect((await terminal({ qrCode: code })).json()).toMatchObject({ code: 0 });
     expect((await terminal({ qrCode: code })).json()).toMatchObject({ msg: ATTENDANCE_MSG.twice });
-    const days = await call(park, 'GET', 'AttendancePage', { token: li, date: month(new Date(park.now())), limit: 10 }, { token: li });
+    const days = await call(park, 'GET', 'AttendancePage', { token: li, date: parkMonth(park.now()), limit: 10 }, { token: li });
     expect(days.body.data.list[0].signCount).toBe(2);
     expect(sent.map(([, r]) => r)).toEqual([
       expect.objectContaining({ type: 1, deviceName: '一号门考勤机' }),
@@ -149,9 +179,8 @@ describe('check-in by a registrar', () => {
   it("the console's calendar decides the days: a holiday set for today, the working week and its refusals", async () => {
     const operator = (url: string, payload?: object) =>
       park.app.inject({ method: payload ? 'POST' : 'GET', url: `/console/api${url}`, headers: { 'x-operator-token': 'operator-test-token' }, ...(payload ? { payload } : {}) }).then((r) => r.json());
-    const now = new Date(park.now());
-    const today = `${month(now)}-${String(now.getDate()).padStart(2, '0')}`;
-    const todayOf = async () => (await call(park, 'GET', 'AttendancePage', { token: li, date: month(now), limit: 1 }, { token: li })).body.data.list[0];
+    const today = parkDate(park.now());
+    const todayOf = async () => (await call(park, 'GET', 'AttendancePage', { token: li, date: parkMonth(park.now()), limit: 1 }, { token: li })).body.data.list[0];
     expect((await todayOf()).status).not.toBe(4);
     expect(await operator('/calendar/day', { tenantCode: 'T1001', day: today, kind: 4, name: '园区开放日' })).toMatchObject({ code: 0, data: { days: expect.arrayContaining([{ day: today, kind: 4 }]) } });
     expect(await todayOf()).toMatchObject({ attendanceDate: today, status: 4 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { TENANT_MSG } from '../src/modules/tenant/service.js';
 import { ACCOUNT_MSG } from '../src/modules/account/messages.js';
 import { literalPattern } from '../src/modules/tenant/records.js';
-import { dateTimeText } from '../src/modules/tenant/applications.js';
+import { parkDateTime } from '../src/park-time.js';
 import { route } from '../src/http/catalogue.js';
 import { call, LI, makePark, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
 
@@ -75,8 +75,7 @@ describe('joining and leaving enterprises', () => {
     await park.app.inject({ method: 'POST', url: `/console/api/tenant-applications/${mine.id}/approve`, headers: OPERATOR });
     expect((await call(park, 'GET', 'Department', { tenantName: '云杉' }, { token })).body.data[0].isOwnCompany).toBe(1);
     const switched = (await call(park, 'POST', 'ChoiceTenant', { tenantCode: 'T1003', type: 3 }, { token })).body;
-    expect(switched.data.userDetail).toMatchObject({ name: '赵磊', tenantCode: 'T1003', entryTime: dateTimeText(approvedAt) });
-    expect(dateTimeText(new Date(2026, 0, 5, 9, 3, 7).getTime())).toBe('2026-01-05 09:03:07');
+    expect(switched.data.userDetail).toMatchObject({ name: '赵磊', tenantCode: 'T1003', entryTime: parkDateTime(approvedAt) });
   });
 
   it('QuitDepartment ends the membership; the token keeps the user signed in, no longer for that enterprise', async () => {

@@ -1,11 +1,12 @@
 /*
  * The demo park's attendance: the enterprises' calendars (their holidays in the years around the seed) and, for every member, the clockings of the work
- * days of the past months up to yesterday: mostly on time, now and then late, early, once only or absent.
+ * days of the past months up to yesterday (park days and park times): mostly on time, now and then late, early, once only or absent.
  */
 import type { Insertable, Transaction } from 'kysely';
 import type { ClockingTable, Database } from '../db/schema.js';
 import { calendarOf } from '../modules/attendance/records.js';
 import { attendanceDay } from '../modules/attendance/calendar.js';
+import { DAY_MS, parkDate, parkDayStart, parkMonth, parkMonthRange } from '../park-time.js';
 import { CLOCKING_MONTHS, WORK_WEEKS, holidaysOf } from './data.js';
 
 const minutes = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
@@ -22,25 +23,25 @@ function random(seed: number) {
 }
 
 export async function seedAttendance(trx: Transaction<Database>, now: number, members: { userId: number; tenantCode: string }[]) {
-  const year = new Date(now).getFullYear();
+  const year = Number(parkDate(now).slice(0, 4));
   // The holidays of the years the clockings reach into, and of the next one.
   const holidays = [year - 1, year, year + 1].flatMap(holidaysOf);
   for (const w of WORK_WEEKS) {
     await trx.insertInto('workCalendars').values({ tenantCode: w.tenantCode, workDays: w.workDays, workStart: minutes(w.workStart), workEnd: minutes(w.workEnd) }).execute();
     await trx.insertInto('calendarDays').values(holidays.map((d) => ({ tenantCode: w.tenantCode, ...d }))).execute();
   }
-  const today = new Date(now);
-  const start = new Date(today.getFullYear(), today.getMonth() - CLOCKING_MONTHS, 1);
+  const start = parkMonthRange(parkMonth(now, -CLOCKING_MONTHS)).from;
+  const today = parkDayStart(parkDate(now));
   for (const m of members) {
     const calendar = await calendarOf(trx, m.tenantCode);
     const next = random(m.userId * 7919 + m.tenantCode.length);
     const rows: Insertable<ClockingTable>[] = [];
     const clocking = (at: number) => ({ tenantCode: m.tenantCode, userId: m.userId, at, registrarId: null, deviceName: '园区考勤机', codeDigest: null });
-    for (let d = start; d < new Date(today.getFullYear(), today.getMonth(), today.getDate()); d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
-      if (attendanceDay(calendar, d, []).status !== 0) continue; // not a work day
+    for (let day = start; day < today; day += DAY_MS) {
+      if (attendanceDay(calendar, parkDate(day), []).status !== 0) continue; // not a work day
       const roll = next();
       if (roll < 0.04) continue; // absent
-      const at = (mins: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, Math.round(mins), Math.floor(next() * 60)).getTime();
+      const at = (mins: number) => day + Math.round(mins) * 60_000 + Math.floor(next() * 60) * 1000;
       const late = roll < 0.12;
       const early = roll > 0.95;
       const arrive = calendar.workStart - 25 + next() * 20 + (late ? 35 : 0);

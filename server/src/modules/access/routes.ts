@@ -3,7 +3,8 @@ import { AreaDoorsQuery, DoorAliasBody, DoorCollectBody, DoorGroupsQuery, DoorLo
 import { path } from '../../http/catalogue.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
-import { areasOf, doorPage } from './records.js';
+import { doorPage } from './door-list.js';
+import { areasOf } from './records.js';
 import { collectDoor, doorLog, filterId, listDoors, openRemotely, renameDoor } from './service.js';
 
 /** Doors: areas, the doors a user may open, favourites and aliases, remote opening and the passages. */

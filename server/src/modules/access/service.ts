@@ -2,7 +2,8 @@ import type { AppContext } from '../../context.js';
 import type { Session } from '../../auth/sessions.js';
 import { refuse } from '../../http/envelope.js';
 import type { DoorLogQuery, DoorPage, DoorPageQuery } from '@tessaro/contract/schemas/access';
-import { doorPage, favouriteDoors, openableDoor, passagePage, recordPassage, setAlias, setFavourite, type Viewer } from './records.js';
+import { doorPage, favouriteDoors, type Viewer } from './door-list.js';
+import { openableDoor, passagePage, recordPassage, setAlias, setFavourite } from './records.js';
 import { readPersonalCode } from '../code/service.js';
 
 export const ACCESS_MSG = {

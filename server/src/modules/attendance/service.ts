@@ -6,7 +6,8 @@ import type { Session } from '../../auth/sessions.js';
 import { refuse } from '../../http/envelope.js';
 import { readPersonalCode } from '../code/service.js';
 import { findTenant } from '../tenant/records.js';
-import { clockText, dateTimeText, monthDays, monthRange } from './calendar.js';
+import { isCalendarDay, parkDateTime, parkMonthRange } from '../../park-time.js';
+import { clockText, monthDays } from './calendar.js';
 import { calendarOf, clockingsOf, insertClocking, isRegistrar, memberOf, registeredBy, setCalendarDay, setWorkWeek } from './records.js';
 
 export const ATTENDANCE_MSG = {
@@ -72,7 +73,7 @@ export async function recordAttendance(
   });
   const user = await ctx.db.selectFrom('users').select('mobile').where('id', '=', code.userId).executeTakeFirst();
   ctx.events.emit('push', `${deviceName}：${member.name}${user ? `（${masked(user.mobile)}）` : ''} 考勤登记成功，推送送达 ${delivered} 台设备`);
-  return { attendanceDate: dateTimeText(at), userName: member.name, deptName: member.deptName ?? '', userId: code.userId, delivered };
+  return { attendanceDate: parkDateTime(at), userName: member.name, deptName: member.deptName ?? '', userId: code.userId, delivered };
 }
 
 function pageOf(query: { page?: number; limit?: number }) {
@@ -83,7 +84,7 @@ function pageOf(query: { page?: number; limit?: number }) {
 /** The signed-in member's days of a month in the session's enterprise. */
 export async function attendanceReport(ctx: AppContext, session: Session, query: { date: string; page?: number; limit?: number }): Promise<AttendanceReport> {
   if (!session.tenantCode) throw refuse(ATTENDANCE_MSG.noTenant);
-  const range = monthRange(query.date);
+  const range = parkMonthRange(query.date);
   const calendar = await calendarOf(ctx.db, session.tenantCode);
   const clockings = await clockingsOf(ctx.db, session.userId, session.tenantCode, range.from, range.to);
   const days = monthDays(calendar, query.date, ctx.now(), clockings);
@@ -94,8 +95,8 @@ export async function attendanceReport(ctx: AppContext, session: Session, query:
 /** What the signed-in registrar registered in a month in the session's enterprise. */
 export async function registrantReport(ctx: AppContext, session: Session, query: { date: string; page?: number; limit?: number }): Promise<RegistrantReport> {
   if (!session.tenantCode) throw refuse(ATTENDANCE_MSG.noTenant);
-  const { rows, total } = await registeredBy(ctx.db, session.userId, session.tenantCode, monthRange(query.date), pageOf(query));
-  return { total, list: rows.map((r) => ({ createDate: dateTimeText(Number(r.at)), userName: r.userName ?? '', deptName: r.deptName ?? '' })) };
+  const { rows, total } = await registeredBy(ctx.db, session.userId, session.tenantCode, parkMonthRange(query.date), pageOf(query));
+  return { total, list: rows.map((r) => ({ createDate: parkDateTime(Number(r.at)), userName: r.userName ?? '', deptName: r.deptName ?? '' })) };
 }
 
 const CALENDAR_MSG = { noTenant: '企业不存在', badHours: '下班时间须晚于上班时间', badDay: '日期不存在' } as const;
@@ -130,8 +131,7 @@ export async function changeWorkWeek(ctx: AppContext, body: WorkWeekBody) {
 
 export async function changeCalendarDay(ctx: AppContext, body: CalendarDayBody) {
   await knownTenant(ctx, body.tenantCode);
-  const [y, m, d] = body.day.split('-').map(Number);
-  if (new Date(y, m - 1, d).getDate() !== d) throw refuse(CALENDAR_MSG.badDay);
+  if (!isCalendarDay(body.day)) throw refuse(CALENDAR_MSG.badDay);
   await setCalendarDay(ctx.db, body.tenantCode, body.day, body.kind === 0 ? null : body.kind, body.name?.trim() || null);
   return calendarListing(ctx, body.tenantCode);
 }

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Booking, Building, CommonFloor, PanelFloor, Ride } from '@tessaro/contract/schemas/lift';
-import { containsPattern } from '../access/records.js';
+import { containsPattern } from '../access/door-list.js';
 import { parkDateTime, parkMonthRange } from '../../park-time.js';
 
 type Db = Kysely<Database>;

@@ -3,15 +3,9 @@ import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import { refuse } from '../../http/envelope.js';
 import { findTenant } from './records.js';
+import { parkDateTime } from '../../park-time.js';
 import type { RequestStatus } from '../../db/schema.js';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A moment as the server's local "YYYY-MM-DD hh:mm:ss". */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
 
 export const DECIDE_MSG = {
   unknown: '该申请不存在',
@@ -88,7 +82,7 @@ export async function decideTenantApplication(ctx: AppContext, id: number, appro
             name: profile.realName || profile.nickname || profile.mobile,
             number: null,
             departmentId: null,
-            entryTime: dateTimeText(ctx.now()),
+            entryTime: parkDateTime(ctx.now()),
             createdAt: ctx.now(),
           })
           .onConflict((oc) => oc.columns(['userId', 'tenantCode']).doNothing())

@@ -1,5 +1,5 @@
 // Visit dates and times are the park's local time (China Standard Time, UTC+8, no daylight saving).
-const PARK_OFFSET_MS = 8 * 3600_000;
+import { PARK_OFFSET_MS } from '../../park-time.js';
 
 export interface Day {
   y: number;
