@@ -62,6 +62,17 @@ describe('personal code', () => {
     expect(fake.toasts).toHaveLength(0);
   });
 
+  it('a code the encoder could not be fetched for leaves the screen as it was; the next fetch draws', async () => {
+    await signedIn();
+    const draws = fake.qrDraws.length;
+    vi.spyOn(fake.platform.qr, 'draw').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    await tap('canvas.home__qr');
+    expect(fake.qrDraws).toHaveLength(draws);
+    await tap('canvas.home__qr');
+    expect(fake.qrDraws).toHaveLength(draws + 1);
+    expect(lastDraw().text).toBe('code-3');
+  });
+
   it('enlarging and shrinking fetch, set 1 and 0.6, and never show two codes', async () => {
     vi.setSystemTime(new Date(2026, 4, 6, 23, 0, 0));
     await signedIn();
