@@ -4,12 +4,12 @@ import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { appSettings } from '@/runtime/registry';
 import { sandboxCashier } from './common/cashier';
-import { fetchSignInLogosEarly } from './pages/login/login/logos';
+import { prepareFirstScreen } from '@/runtime/first-screen';
 import App from './App.vue';
 import './styles/base.css';
 
 installPlatform(createWebPlatform(appSettings.timeouts, sandboxCashier));
-fetchSignInLogosEarly();
+prepareFirstScreen();
 
 // A request that failed in transit has already been reported to the user by the request layer.
 window.addEventListener('unhandledrejection', (e) => {

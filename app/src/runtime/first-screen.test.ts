@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountApp } from '../../../../test/harness';
-import { BASE, screen } from '../../../../test/screens';
-import { fetchSignInLogosEarly } from './logos';
+import { mountApp } from '../../test/harness';
+import { BASE, screen } from '../../test/screens';
+import { prepareFirstScreen } from './first-screen';
 
 let asked: string[];
 beforeEach(() => {
@@ -17,15 +17,16 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-describe("sign-in's logos asked for at start", () => {
+describe('what the first screen needs, asked for at start', () => {
   it.each([
     ['nothing stored', {}, BASE],
     ['an empty token and a chosen server', { token: '', serverAddress: 'https://p2.example/back' }, 'https://p2.example/back'],
     ['a null token', { token: null }, BASE],
   ])('with %s: the two pictures of the sign-in screen, below the base the app will use', async (_name, stored, base) => {
     for (const [k, v] of Object.entries(stored)) fake.platform.storage.set(k, v);
-    fetchSignInLogosEarly();
+    prepareFirstScreen();
     expect(asked).toEqual([`${base}/img/logo-update.png`, `${base}/img/logo-name.png`]);
+    expect(fake.qrPrepared.count).toBe(0);
     // the very addresses the screen shows
     vi.unstubAllGlobals();
     const wrapper = await mountApp();
@@ -33,9 +34,10 @@ describe("sign-in's logos asked for at start", () => {
     wrapper.unmount();
   });
 
-  it('with a stored session: nothing, as the start does not end on sign-in', () => {
+  it('with a stored session: the QR encoder, no picture, as the start ends on the personal code', () => {
     fake.platform.storage.set('token', 'tok-1');
-    fetchSignInLogosEarly();
+    prepareFirstScreen();
     expect(asked).toEqual([]);
+    expect(fake.qrPrepared.count).toBe(1);
   });
 });
