@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_MSG, CODE_VALID_MS, issuePersonalCode, readPersonalCode } from '../src/modules/code/service.js';
+import { CODE_MSG, CODE_VALID_MS, issuePersonalCode, NonceSource, readPersonalCode } from '../src/modules/code/service.js';
 import { call, makePark, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
 
 function refusal(fn: () => unknown): string | undefined {
@@ -70,5 +70,27 @@ describe('the personal code', () => {
     const fresh = switched.body.data.token;
     const res = await call(park, 'GET', 'GetEncryptContent', { token: fresh }, { token: fresh });
     expect(readPersonalCode(park.app.park, res.body.data).tenantCode).toBe('T1002');
+  });
+});
+
+describe('the nonces of the personal codes', () => {
+  const hex = (nonce: Buffer) => nonce.toString('hex');
+
+  it('never repeat within a process, nor between two sources', () => {
+    const one = new NonceSource();
+    const seen = new Set(Array.from({ length: 20_000 }, () => hex(one.next())));
+    expect(seen.size).toBe(20_000);
+    const other = hex(new NonceSource().next());
+    expect(other.slice(0, 16)).not.toBe([...seen][0]!.slice(0, 16));
+    expect(seen.has(other)).toBe(false);
+  });
+
+  it('draw a new random prefix when the counter goes round, instead of repeating or failing', () => {
+    const source = new NonceSource(2 ** 32 - 2);
+    const [a, b, c, d] = [source.next(), source.next(), source.next(), source.next()].map(hex);
+    expect([a, b].map((n) => n.slice(16))).toEqual(['fffffffe', 'ffffffff']);
+    expect([c, d].map((n) => n.slice(16))).toEqual(['00000000', '00000001']);
+    expect(c.slice(0, 16)).not.toBe(a.slice(0, 16));
+    expect(new Set([a, b, c, d]).size).toBe(4);
   });
 });

@@ -69,7 +69,10 @@ function openSqlite(file: string): ParkDatabase {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), plugins });
   // Reads on every request's path may skip Kysely's queue for the one connection while no transaction holds it:
   // better-sqlite3 runs each statement to its end within one call, so only a transaction spans other work.
-  registerDirectReader(db, (sql, parameters) => (sqlite.inTransaction ? null : (connection.prepare(sql).all(parameters) as unknown[])));
+  registerDirectReader(db, (sql) => {
+    const statement = sqlite.prepare(sql);
+    return (parameters) => (sqlite.inTransaction ? null : (statement.all(parameters) as Record<string, unknown>[]));
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

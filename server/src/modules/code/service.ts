@@ -1,10 +1,10 @@
-import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createSecretKey, hkdfSync, randomBytes, type KeyObject } from 'node:crypto';
 import type { AppContext } from '../../context.js';
 import { refuse } from '../../http/envelope.js';
 
 /**
- * The personal code: AES-256-GCM over "user|enterprise|issue time", with a fresh 12-byte nonce, under a key
- * derived from the server secret. Only this server can make or read one; any change to it fails the tag.
+ * The personal code: AES-256-GCM over "user|enterprise|issue time", with a 12-byte nonce never used before, under
+ * a key derived from the server secret. Only this server can make or read one; any change to it fails the tag.
  * Text form: "TQ1." + base64url(nonce ‖ ciphertext ‖ tag).
  */
 const PREFIX = 'TQ1.';
@@ -28,22 +28,54 @@ export interface PersonalCode {
   issuedAt: number;
 }
 
-const keys = new WeakMap<Buffer, Buffer>();
+const AAD = Buffer.from(PREFIX);
 
-function codeKey(secret: Buffer): Buffer {
+const keys = new WeakMap<Buffer, KeyObject>();
+
+/** The code key of a server secret, derived once. */
+function codeKey(secret: Buffer): KeyObject {
   let key = keys.get(secret);
   if (!key) {
-    key = Buffer.from(hkdfSync('sha256', secret, Buffer.alloc(0), 'tessaro personal code v1', 32));
+    key = createSecretKey(Buffer.from(hkdfSync('sha256', secret, Buffer.alloc(0), 'tessaro personal code v1', 32)));
     keys.set(secret, key);
   }
   return key;
 }
 
+/** The random part of the nonces; drawn again when the counter has gone round. */
+const NONCE_PREFIX = 8;
+const COUNTER_END = 2 ** 32;
+
+/**
+ * The nonces of this process: a random 8-byte prefix drawn for the process, then a 4-byte counter. Two nonces of
+ * one process never repeat; two processes (or two runs) share one only if they drew the same 64-bit prefix. Far
+ * cheaper than 12 random bytes per code.
+ */
+export class NonceSource {
+  private prefix = randomBytes(NONCE_PREFIX);
+
+  /** `counter` is where the count starts (a test starts near the end). */
+  constructor(private counter = 0) {}
+
+  next(): Buffer {
+    if (this.counter === COUNTER_END) {
+      this.prefix = randomBytes(NONCE_PREFIX);
+      this.counter = 0;
+    }
+    const nonce = Buffer.allocUnsafe(NONCE);
+    this.prefix.copy(nonce, 0);
+    nonce.writeUInt32BE(this.counter++, NONCE_PREFIX);
+    return nonce;
+  }
+}
+
+const nonces = new NonceSource();
+
 /** A new personal code for a user in an enterprise. */
 export function issuePersonalCode(ctx: AppContext, userId: number, tenantCode: string | null): string {
-  const nonce = randomBytes(NONCE);
+  const nonce = nonces.next();
   const cipher = createCipheriv('aes-256-gcm', codeKey(ctx.secret), nonce);
-  cipher.setAAD(Buffer.from(PREFIX));
+  cipher.setAAD(AAD);
   const plain = Buffer.from(`${userId}|${tenantCode ?? ''}|${ctx.now()}`, 'utf8');
   const body = Buffer.concat([nonce, cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
   return PREFIX + body.toString('base64url');
@@ -57,7 +89,7 @@ function decode(ctx: AppContext, text: string): PersonalCode | null {
   if (body.length <= NONCE + TAG) return null;
   try {
     const decipher = createDecipheriv('aes-256-gcm', codeKey(ctx.secret), body.subarray(0, NONCE));
-    decipher.setAAD(Buffer.from(PREFIX));
+    decipher.setAAD(AAD);
     decipher.setAuthTag(body.subarray(body.length - TAG));
     const plain = Buffer.concat([decipher.update(body.subarray(NONCE, body.length - TAG)), decipher.final()]).toString('utf8');
     const match = /^(\d{1,10})\|([^|]*)\|(\d{1,16})$/.exec(plain);
