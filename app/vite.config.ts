@@ -46,12 +46,16 @@ const precompressed: Plugin = {
   },
 };
 
-const SHARED_HELPERS = /\/src\/common\/|\/src\/components\/(vant\.ts|ServerImg\.vue)|\/contract\/src\/|\/vant\/es\/(utils|composables)\//;
-
+const SHARED_HELPERS =
+  /\/src\/common\/|\/src\/components\/(vant\.ts|ServerImg\.vue|lift-call\/direction\.ts)|\/contract\/src\/|\/vant\/es\/(utils|composables)\//;
 // The screens a start can show first: the entry screen (every start opens it) and sign-in (where it goes
 // without a stored session). Their scripts and style sheets are named in the page, so the browser fetches them
 // beside the main script instead of one round trip after another once the main script has run.
 const FIRST_SCREENS = ['/src/pages/index/index/index.vue', '/src/pages/login/login/login.vue'];
+// Every start shows the one or the other, so both travel in one file with what they use (the form controls of
+// sign-in among them), loaded with the main script: a file per screen and control cost a round trip each on a
+// slow link. What the home screen shows only to a signed-in user later on stays in files of its own.
+const FIRST_SCREEN_CODE = /\/src\/pages\/index\/index\/|\/src\/pages\/login\/login\/(login\.vue|logos\.ts)|\/src\/styles\/auth\.css/;
 const firstScreenPreloads: Plugin = {
   name: 'first-screen-preloads',
   apply: 'build',
@@ -88,6 +92,8 @@ const BASE = '/www/h5/';
 export default defineConfig({
   base: BASE,
   plugins: [vue(), ownFontsOnly, firstScreenPreloads, precompressed],
+  // Every component is written with setup(), Vant's as ours: Vue's support of the older options form is left out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
@@ -96,7 +102,12 @@ export default defineConfig({
       output: {
         // The small helpers several screens share (a few hundred bytes each) travel as one file: a request
         // for each cost more in headers and round trips than its contents.
-        codeSplitting: { groups: [{ name: 'shared', test: SHARED_HELPERS, minShareCount: 2 }] },
+        codeSplitting: {
+          groups: [
+            { name: 'shared', test: SHARED_HELPERS, minShareCount: 2 },
+            { name: 'first-screens', test: FIRST_SCREEN_CODE },
+          ],
+        },
       },
     },
   },

@@ -29,7 +29,7 @@ const OBSERVERS = `(() => {
   const seen = () => !document.getElementById('launch') && document.querySelector('section.page[data-route="${SIGN_IN}"] .login');
   new MutationObserver((_m, obs) => { if (seen()) { performance.mark('${SIGN_IN_SHOWN}'); obs.disconnect(); } })
     .observe(document, { childList: true, subtree: true, attributes: true });
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__lcp = e.startTime; })
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) { window.__lcp = e.startTime; window.__lcpOf = (e.element ? e.element.tagName.toLowerCase() + '.' + e.element.className + ' ' : '') + e.size + ' px²'; } })
     .observe({ type: 'largest-contentful-paint', buffered: true });
 })();`;
 
@@ -54,6 +54,35 @@ async function coldStart(browser: Browser, server: ParkServer, state: StorageSta
     await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 });
     await page.waitForLoadState('networkidle');
     return page.evaluate((name) => ({ mark: performance.getEntriesByName(name)[0].startTime, lcp: (window as unknown as { __lcp: number }).__lcp }), mark);
+  } finally {
+    await ctx.close();
+  }
+}
+
+/**
+ * One load as a timeline (BENCH_APP_TRACE=1): when each file was asked for and had arrived, its bytes on the
+ * wire, the paints and the marks. This is where to look first when a start moves.
+ */
+async function timeline(browser: Browser, server: ParkServer, what: string, state: StorageState | undefined, mark: string, network: boolean): Promise<void> {
+  const ctx = await browser.newContext({ ...(await phoneOptions()), storageState: state });
+  try {
+    const page = await throttledPage(ctx, network);
+    await page.goto(`${server.url}/www/h5/`);
+    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    const { files, marks, lcp, lcpOf } = await page.evaluate(() => ({
+      files: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((f) => [f.startTime, f.responseEnd, f.transferSize, f.name] as const),
+      marks: [...performance.getEntriesByType('paint'), ...performance.getEntriesByType('mark')].map((e) => [e.startTime, e.name] as const),
+      lcp: (window as unknown as { __lcp: number }).__lcp,
+      lcpOf: (window as unknown as { __lcpOf: string }).__lcpOf,
+    }));
+    const ms = (n: number) => n.toFixed(0).padStart(6);
+    const lines = [
+      ...files.map(([start, end, bytes, url]) => `${ms(start)} → ${ms(end)}  ${String(bytes).padStart(6)} B  ${new URL(url).pathname}`),
+      ...marks.map(([at, name]) => `${ms(at)}  ${name}`),
+      `${ms(lcp)}  largest contentful paint (${lcpOf})`,
+    ];
+    console.log(`app timeline, ${what} (ms from navigation):\n${lines.join('\n')}`);
   } finally {
     await ctx.close();
   }
@@ -146,6 +175,10 @@ export async function appStartup(): Promise<Row[]> {
   try {
     const w = await weight(browser, server);
     const state = await storedSession(browser, server);
+    if (process.env.BENCH_APP_TRACE) {
+      await timeline(browser, server, 'empty session, 4× CPU, slow 4G', undefined, SIGN_IN_SHOWN, true);
+      await timeline(browser, server, 'stored session, 4× CPU', state, CODE_DRAWN, false);
+    }
     const signInMs: number[] = [];
     const codeMs: number[] = [];
     const lcp: number[] = [];

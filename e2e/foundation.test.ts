@@ -19,12 +19,19 @@ describe('the app on a phone', () => {
   it('shows the launch image, then the home screen sends a signed-out user to sign-in', () =>
     onPhone(j.browser, async (ctx) => {
       const page = await ctx.newPage();
+      const pictures: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname);
+      });
       const html = await (await fetch(`${j.server.url}/www/h5/`)).text();
       expect(html).toContain('id="launch"');
       await page.goto(`${j.server.url}/`);
       await waitForRoute(page, 'pages/login/login/login');
       await expect.poll(() => page.locator('#launch').count()).toBe(0);
       expect(new URL(page.url()).pathname).toBe('/www/h5/');
+      // The signed-out home screen asks for none of its pictures; sign-in's logos are fetched once each.
+      await expect.poll(() => page.locator('.login img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+      expect(pictures.sort()).toEqual(['/back/img/logo-name.png', '/back/img/logo-update.png']);
       await shot(page, 'foundation-start');
     }));
 

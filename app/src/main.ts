@@ -4,10 +4,12 @@ import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { appSettings } from '@/runtime/registry';
 import { sandboxCashier } from './common/cashier';
+import { prepareFirstScreen } from '@/runtime/first-screen';
 import App from './App.vue';
 import './styles/base.css';
 
 installPlatform(createWebPlatform(appSettings.timeouts, sandboxCashier));
+prepareFirstScreen();
 
 // A request that failed in transit has already been reported to the user by the request layer.
 window.addEventListener('unhandledrejection', (e) => {

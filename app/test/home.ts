@@ -6,6 +6,10 @@ import { apiPaths } from '@tessaro/contract/paths';
 import { mountApp, settle } from './harness';
 import { answerBy, screen } from './screens';
 
+// The parts the home screen fetches when it first shows them, fetched here beforehand: the screen then shows
+// them within a settle(), as a browser that has them does.
+await Promise.all([import('@/components/lift-call/LiftCallPanel.vue'), import('@/components/home/UpdateDialog.vue'), import('@/components/home/TenantPicker.vue')]);
+
 export const HOME = 'pages/index/index/index';
 export const P = apiPaths;
 export const T1 = { tenantCode: 'T1', tenantName: '一号科技有限公司', shortName: '一号' };

@@ -136,6 +136,8 @@ export interface QrService {
   draw(canvas: HTMLCanvasElement, opts: QrOptions): Promise<void>;
   /** Renders the code into a picture (an image address an <img> shows). */
   picture(opts: QrOptions): Promise<string>;
+  /** Gets ready to draw (the web build fetches its encoder), for a screen that will draw a code soon. */
+  prepare(): void;
 }
 
 export interface ChosenImage {

@@ -130,6 +130,7 @@ export function createFakePlatform() {
   const qrPictures: QrOptions[] = [];
   const imageChoices: ImageChoice[] = [];
   /** What the next image chooser gives: an image, or null for a dismissed chooser. */
+  const qrPrepared = { count: 0 };
   const media = { nextImage: null as ChosenImage | null, shareResult: 'shared' as 'shared' | 'copied' | 'failed' };
   const shares: ChatShare[] = [];
   const spoken: string[] = [];
@@ -262,6 +263,7 @@ export function createFakePlatform() {
         qrPictures.push(opts);
         return `qr:${opts.text}`;
       },
+      prepare: () => void (qrPrepared.count += 1),
     },
     image: {
       choose: async (opts) => {
@@ -342,6 +344,8 @@ export function createFakePlatform() {
     sockets,
     qrDraws,
     qrPictures,
+    /** How often a screen has had the encoder made ready. */
+    qrPrepared,
     imageChoices,
     media,
     shares,

@@ -1,5 +1,5 @@
-// QR codes drawn into a canvas, with an optional logo in the middle.
-import QRCode from 'qrcode';
+// QR codes drawn into a canvas, with an optional logo in the middle. The encoder is fetched on the first use:
+// a start without a session never draws a code.
 import type { QrOptions, QrService } from '../types';
 
 function loadImage(src: string): Promise<HTMLImageElement | null> {
@@ -12,16 +12,36 @@ function loadImage(src: string): Promise<HTMLImageElement | null> {
   });
 }
 
+type Encoder = typeof import('qrcode');
+let encoder: Promise<Encoder> | null = null;
+/** The encoder, fetched once; a failed fetch is tried again at the next use. */
+function qrcode(): Promise<Encoder> {
+  encoder ??= import('qrcode').then(
+    // a CommonJS package: its exports arrive as the default export
+    (m: Encoder & { default?: Encoder }) => m.default ?? m,
+    (e: unknown) => {
+      encoder = null;
+      throw e;
+    },
+  );
+  return encoder;
+}
+
 export function webQr(): QrService {
   return {
-    picture: ({ text, size, dark = '#000000', light = '#FFFFFF', level = 'M' }: QrOptions) =>
-      QRCode.toDataURL(text, { width: size, margin: 1, errorCorrectionLevel: level, color: { dark, light } }),
+    prepare: () => void qrcode().catch(() => undefined),
+    picture: async ({ text, size, dark = '#000000', light = '#FFFFFF', level = 'M' }: QrOptions) =>
+      (await qrcode()).toDataURL(text, { width: size, margin: 1, errorCorrectionLevel: level, color: { dark, light } }),
     async draw(canvas: HTMLCanvasElement, { text, size, dark = '#000000', light = '#FFFFFF', level = 'M', logo }: QrOptions) {
       const ratio = Math.max(1, Math.round(globalThis.devicePixelRatio ?? 1));
       canvas.style.width = `${size}px`;
       canvas.style.height = `${size}px`;
+      // The logo comes while the code is encoded.
+      const picture = logo ? loadImage(logo) : Promise.resolve(null);
       if (!text) {
-        // Nothing to encode yet: a blank light square of the code's size.
+        // Nothing to encode yet: a blank light square of the code's size, while the encoder (and the logo, for
+        // the next draw) are on their way.
+        void qrcode().catch(() => undefined);
         canvas.width = size * ratio;
         canvas.height = size * ratio;
         const ctx = canvas.getContext('2d');
@@ -31,11 +51,10 @@ export function webQr(): QrService {
         }
         return;
       }
-      await QRCode.toCanvas(canvas, text, { width: size * ratio, margin: 1, errorCorrectionLevel: level, color: { dark, light } });
+      await (await qrcode()).toCanvas(canvas, text, { width: size * ratio, margin: 1, errorCorrectionLevel: level, color: { dark, light } });
       canvas.style.width = `${size}px`;
       canvas.style.height = `${size}px`;
-      if (!logo) return;
-      const img = await loadImage(logo);
+      const img = await picture;
       const ctx = canvas.getContext('2d');
       if (!img || !ctx) return;
       const side = canvas.width * 0.22;

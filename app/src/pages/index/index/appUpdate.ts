@@ -1,6 +1,5 @@
 // The update check of the home screen: the dialog's record, the download with its progress, the installer.
 import { ref } from 'vue';
-import DOMPurify from 'dompurify';
 import { platform } from '@/platform';
 import { apiList } from '@/common/api';
 import { JSON_TYPE, request } from '@/common/request';
@@ -28,11 +27,6 @@ export function downloadPercent(written: number, total: number): number {
 export function nextShownPercent(shown: string | number, written: number, total: number): string | number {
   const p = downloadPercent(written, total);
   return Number.isFinite(p) && p < 99 ? p.toFixed(2) : shown;
-}
-
-/** Release notes as the dialog may show them: markup without scripts, handlers or foreign frames. */
-export function safeNotes(html: unknown): string {
-  return typeof html === 'string' ? DOMPurify.sanitize(html) : '';
 }
 
 export function useAppUpdate() {

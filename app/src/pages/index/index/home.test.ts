@@ -22,6 +22,8 @@ describe('personal code', () => {
     expect(req).toMatchObject({ method: 'GET', data: { token: 'tok-1' }, header: { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' } });
     expect(lastDraw()).toMatchObject({ text: 'code-1', size: 130, dark: '#333333', light: '#FFFFFF', level: 'H', logo: 'http://park.test/back/img/list-3.png' });
     expect(lastDraw().canvas).toBe(view().find('canvas.home__qr').element);
+    // the encoder was asked for when the screen was created, beside the first fetch
+    expect(fake.qrPrepared.count).toBe(1);
     // the renewal started when the screen was created, 50 ms ago
     await vi.advanceTimersByTimeAsync(60000 - 50 - 1);
     expect(codeFetches()).toHaveLength(1);
@@ -58,6 +60,17 @@ describe('personal code', () => {
     }
     expect(fake.qrDraws.length).toBe(draws);
     expect(fake.toasts).toHaveLength(0);
+  });
+
+  it('a code the encoder could not be fetched for leaves the screen as it was; the next fetch draws', async () => {
+    await signedIn();
+    const draws = fake.qrDraws.length;
+    vi.spyOn(fake.platform.qr, 'draw').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    await tap('canvas.home__qr');
+    expect(fake.qrDraws).toHaveLength(draws);
+    await tap('canvas.home__qr');
+    expect(fake.qrDraws).toHaveLength(draws + 1);
+    expect(lastDraw().text).toBe('code-3');
   });
 
   it('enlarging and shrinking fetch, set 1 and 0.6, and never show two codes', async () => {
@@ -110,6 +123,8 @@ describe('personal code', () => {
     expect(routes()).toEqual(['pages/login/login/login']);
     expect(fake.requests).toHaveLength(0);
     expect(fake.sockets).toHaveLength(0);
+    expect(fake.qrPrepared.count).toBe(0);
+    expect(fake.qrDraws).toHaveLength(0);
   });
 
   it('network lost: "网络异常" and no heartbeat; back: a new channel and a fresh code', async () => {

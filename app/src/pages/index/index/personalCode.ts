@@ -41,10 +41,14 @@ export function usePersonalCode(opts: PersonalCodeOptions) {
     const canvas = opts.canvases[canvasId.value]?.value;
     if (!canvas) return;
     const text = val.value;
-    void platform.qr.draw(canvas, { text, size: size.value, dark: QR_DARK, light: QR_LIGHT, level: 'H', logo: apiList.ImgUrl + LOGO }).then(() => {
-      // The start-up benchmark measures the time from navigation to the first code drawn.
-      if (text && performance.getEntriesByName(CODE_DRAWN).length === 0) performance.mark(CODE_DRAWN);
-    });
+    void platform.qr.draw(canvas, { text, size: size.value, dark: QR_DARK, light: QR_LIGHT, level: 'H', logo: apiList.ImgUrl + LOGO }).then(
+      () => {
+        // The start-up benchmark measures the time from navigation to the first code drawn.
+        if (text && performance.getEntriesByName(CODE_DRAWN).length === 0) performance.mark(CODE_DRAWN);
+      },
+      // The encoder could not be fetched: the code on screen stays until the next fetch draws again.
+      () => undefined,
+    );
   }
 
   function stopRenewal() {
