@@ -17,6 +17,8 @@ const USERS = 1_000;
 const CLIENTS = 8;
 const AWARDS = Number(process.env.BENCH_AWARDS ?? 2_000);
 const ROUNDS = Number(process.env.BENCH_AWARDS_ROUNDS ?? 3);
+/** Awards sent to each freshly started server before the timed ones, so that its code is compiled and warm. */
+const WARM_UP = Number(process.env.BENCH_AWARDS_WARM_UP ?? 500);
 const TENANT = 'BENCHAWARD';
 const COIN_FEN = 1000_00;
 const AWARD_FEN = 100;
@@ -95,8 +97,8 @@ function ledger(file: string): Ledger {
   }
 }
 
-/** AWARDS awards between random pairs from CLIENTS connections; awards per second. */
-async function send(base: string, members: Member[]): Promise<number> {
+/** `amount` awards between random pairs from CLIENTS connections; awards per second. */
+async function send(base: string, members: Member[], amount: number): Promise<number> {
   const pick = () => members[Math.floor(Math.random() * members.length)]!;
   let refused = 0;
   const started = performance.now();
@@ -106,7 +108,7 @@ async function send(base: string, members: Member[]): Promise<number> {
   const result = await autocannon({
     url: `${base}/back${apiPaths.consumptionaward}`,
     connections: CLIENTS,
-    amount: AWARDS,
+    amount,
     timeout: 30,
     method: 'POST',
     requests: [
@@ -130,7 +132,7 @@ async function send(base: string, members: Member[]): Promise<number> {
   });
   const seconds = (last - started) / 1000;
   if (result.non2xx || result.errors || refused) throw new Error(`awards: ${result.non2xx} answers not 2xx, ${result.errors} errors, ${refused} refused`);
-  return AWARDS / seconds;
+  return amount / seconds;
 }
 
 function baseline(dir: string, round: number): number {
@@ -157,7 +159,9 @@ export async function awards(options: { cpuProf?: boolean } = {}): Promise<Row[]
       bare.push(baseline(dataDir, round));
       const park = await startPark(dataDir, {}, options.cpuProf ? ['--cpu-prof', `--cpu-prof-dir=${profiles}`] : []);
       try {
-        ours.push(await send(`http://127.0.0.1:${park.port}`, members));
+        const base = `http://127.0.0.1:${park.port}`;
+        if (WARM_UP > 0) await send(base, members, WARM_UP);
+        ours.push(await send(base, members, AWARDS));
       } finally {
         await park.stop();
       }
@@ -167,14 +171,14 @@ export async function awards(options: { cpuProf?: boolean } = {}): Promise<Row[]
     const held =
       after.total === before.total &&
       after.members === before.members &&
-      after.awards === before.awards + ROUNDS * AWARDS &&
+      after.awards === before.awards + ROUNDS * (WARM_UP + AWARDS) &&
       after.mismatched === 0 &&
       after.negative === 0;
-    const check = `ledger after ${ROUNDS * AWARDS} awards: ${held ? 'held' : 'BROKEN'} (all balances ${before.total} → ${after.total}, members' coin ${before.members} → ${after.members} fen, ${after.awards - before.awards} awards booked, ${after.mismatched} accounts differing from their entries, ${after.negative} below zero)`;
+    const check = `ledger after ${ROUNDS * (WARM_UP + AWARDS)} awards: ${held ? 'held' : 'BROKEN'} (all balances ${before.total} → ${after.total}, members' coin ${before.members} → ${after.members} fen, ${after.awards - before.awards} awards booked, ${after.mismatched} accounts differing from their entries, ${after.negative} below zero)`;
     console.log(check);
     if (!held) throw new Error(check);
     const name = `awards between ${USERS.toLocaleString('en')} users, ${CLIENTS} clients, SQLite`;
-    const note = `ledger held after ${ROUNDS * AWARDS} awards: balances sum as before, each equals its entries, none below zero`;
+    const note = `ledger held after ${ROUNDS * (WARM_UP + AWARDS)} awards (${WARM_UP} per round to warm the server, untimed): balances sum as before, each equals its entries, none below zero`;
     return [{ ...row(name, 'awards per second', '/s', median(ours), median(bare), { atLeast: 0.3 }), note }];
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
