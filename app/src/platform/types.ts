@@ -132,12 +132,12 @@ export interface QrOptions {
 }
 
 export interface QrService {
-  /** Draws the code into the canvas; resolves when it is drawn (with the logo, when given). */
+  /** Draws the code into the canvas; resolves when it is drawn. A logo, when given, is laid over its middle once it has come. */
   draw(canvas: HTMLCanvasElement, opts: QrOptions): Promise<void>;
   /** Renders the code into a picture (an image address an <img> shows). */
   picture(opts: QrOptions): Promise<string>;
-  /** Gets ready to draw (the web build fetches its encoder), for a screen that will draw a code soon. */
-  prepare(): void;
+  /** Gets ready to draw (the web build fetches its encoder, and the logo when given), for a screen that will draw a code soon. */
+  prepare(logo?: string): void;
 }
 
 export interface ChosenImage {

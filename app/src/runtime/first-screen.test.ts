@@ -34,10 +34,11 @@ describe('what the first screen needs, asked for at start', () => {
     wrapper.unmount();
   });
 
-  it('with a stored session: the QR encoder, no picture, as the start ends on the personal code', () => {
+  it('with a stored session: the QR encoder and the logo of the code, below the base the app will use, as the start ends on the personal code', () => {
     fake.platform.storage.set('token', 'tok-1');
+    fake.platform.storage.set('serverAddress', 'https://p2.example/back');
     prepareFirstScreen();
     expect(asked).toEqual([]);
-    expect(fake.qrPrepared.count).toBe(1);
+    expect(fake.qrPrepared).toEqual({ count: 1, logos: ['https://p2.example/back/img/list-3.png'] });
   });
 });

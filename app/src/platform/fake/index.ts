@@ -130,7 +130,7 @@ export function createFakePlatform() {
   const qrPictures: QrOptions[] = [];
   const imageChoices: ImageChoice[] = [];
   /** What the next image chooser gives: an image, or null for a dismissed chooser. */
-  const qrPrepared = { count: 0 };
+  const qrPrepared = { count: 0, logos: [] as string[] };
   const media = { nextImage: null as ChosenImage | null, shareResult: 'shared' as 'shared' | 'copied' | 'failed' };
   const shares: ChatShare[] = [];
   const spoken: string[] = [];
@@ -263,7 +263,10 @@ export function createFakePlatform() {
         qrPictures.push(opts);
         return `qr:${opts.text}`;
       },
-      prepare: () => void (qrPrepared.count += 1),
+      prepare: (logo) => {
+        qrPrepared.count += 1;
+        if (logo) qrPrepared.logos.push(logo);
+      },
     },
     image: {
       choose: async (opts) => {

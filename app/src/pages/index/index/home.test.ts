@@ -22,8 +22,8 @@ describe('personal code', () => {
     expect(req).toMatchObject({ method: 'GET', data: { token: 'tok-1' }, header: { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' } });
     expect(lastDraw()).toMatchObject({ text: 'code-1', size: 130, dark: '#333333', light: '#FFFFFF', level: 'H', logo: 'http://park.test/back/img/list-3.png' });
     expect(lastDraw().canvas).toBe(view().find('canvas.home__qr').element);
-    // the encoder was asked for when the screen was created, beside the first fetch
-    expect(fake.qrPrepared.count).toBe(1);
+    // the encoder and the logo were asked for when the screen was created, beside the first fetch
+    expect(fake.qrPrepared).toEqual({ count: 1, logos: ['http://park.test/back/img/list-3.png'] });
     // the renewal started when the screen was created, 50 ms ago
     await vi.advanceTimersByTimeAsync(60000 - 50 - 1);
     expect(codeFetches()).toHaveLength(1);

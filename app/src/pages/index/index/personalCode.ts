@@ -5,13 +5,15 @@ import { platform } from '@/platform';
 import { apiList } from '@/common/api';
 import { FORM } from '@/common/request';
 import { storedText } from '@/common/storage';
+import { LOGO } from './codeLogo';
+
+export { LOGO };
 
 export const RENEWAL_MS = 60000;
 export const NORMAL = { canvasId: 'couponQrcode', size: 130 } as const;
 export const ENLARGED = { canvasId: 'BigcouponQrcode', size: 225 } as const;
 export const QR_DARK = '#333333';
 export const QR_LIGHT = '#FFFFFF';
-export const LOGO = '/img/list-3.png';
 /** The performance mark set when the first personal code has been drawn. */
 export const CODE_DRAWN = 'personal-code-drawn';
 
