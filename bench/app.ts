@@ -45,14 +45,20 @@ async function throttledPage(ctx: BrowserContext, network: boolean): Promise<Pag
   return page;
 }
 
+/** The app loaded in a throttled page of `ctx` until the performance mark is set and the network is idle. */
+async function loadedPage(ctx: BrowserContext, server: ParkServer, mark: string, network: boolean): Promise<Page> {
+  const page = await throttledPage(ctx, network);
+  await page.goto(`${server.url}/www/h5/`);
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  return page;
+}
+
 /** Milliseconds from navigation to the performance mark, in a fresh context (nothing cached). */
 async function coldStart(browser: Browser, server: ParkServer, state: StorageState | undefined, mark: string, network = false): Promise<{ mark: number; lcp: number }> {
   const ctx = await browser.newContext({ ...(await phoneOptions()), storageState: state });
   try {
-    const page = await throttledPage(ctx, network);
-    await page.goto(`${server.url}/www/h5/`);
-    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 });
-    await page.waitForLoadState('networkidle');
+    const page = await loadedPage(ctx, server, mark, network);
     return page.evaluate((name) => ({ mark: performance.getEntriesByName(name)[0].startTime, lcp: (window as unknown as { __lcp: number }).__lcp }), mark);
   } finally {
     await ctx.close();
@@ -66,10 +72,7 @@ async function coldStart(browser: Browser, server: ParkServer, state: StorageSta
 async function timeline(browser: Browser, server: ParkServer, what: string, state: StorageState | undefined, mark: string, network: boolean): Promise<void> {
   const ctx = await browser.newContext({ ...(await phoneOptions()), storageState: state });
   try {
-    const page = await throttledPage(ctx, network);
-    await page.goto(`${server.url}/www/h5/`);
-    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 });
-    await page.waitForLoadState('networkidle');
+    const page = await loadedPage(ctx, server, mark, network);
     const { files, marks, lcp, lcpOf } = await page.evaluate(() => ({
       files: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((f) => [f.startTime, f.responseEnd, f.transferSize, f.name] as const),
       marks: [...performance.getEntriesByType('paint'), ...performance.getEntriesByType('mark')].map((e) => [e.startTime, e.name] as const),
