@@ -103,9 +103,7 @@ function listQueries(byArea: boolean, bySearch: boolean) {
         .select(DOOR_COLUMNS)
         .orderBy('d.sort')
         .orderBy('d.id')
-        // A bound LIMIT on its own may steer SQLite's plan, so SQLite prepares the statement anew whenever it is
-        // bound (each run); as an expression it is only a number, and the statement stays prepared.
-        .limit(sql<number>`cast(${v.limit} as integer)`)
+        .limit(v.limit)
         .offset(v.offset),
     ),
     count: prepared(['userId', 'tenantCode', 'areaId', 'pattern'], (db: Db, v) =>
