@@ -3,6 +3,7 @@
 import { platform, type HttpMethod } from '@/platform';
 import type { Envelope } from '@/common/request';
 import { storedText } from '@/common/storage';
+import { readText } from '@/common/query';
 
 function isEnvelope(x: unknown): x is Envelope {
   return typeof x === 'object' && x !== null && typeof (x as Envelope).code === 'number';
@@ -33,20 +34,11 @@ export async function directJson(url: string, method: HttpMethod, body: unknown,
   }
 }
 
-/** A query value as it arrived: decoded when it was encoded. */
-export function decoded(value: string | undefined): string {
-  if (value === undefined) return '';
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
 
 /** A record passed as URI-encoded JSON text (also when it arrives undecoded); null when it is none. */
 export function queryRecord<T>(value: string | undefined): T | null {
   if (!value) return null;
-  for (const text of [value, decoded(value)]) {
+  for (const text of [value, readText(value)]) {
     try {
       const v = JSON.parse(text) as unknown;
       if (v && typeof v === 'object') return v as T;
