@@ -101,7 +101,7 @@ export const ACCOUNTS: SeedAccount[] = [
     nickname: '小明',
     gender: 0,
     birthday: '1990-05-12',
-    note: '星河科技、青禾设计两家企业的员工，云杉智造的主管理员',
+    note: '星河科技、青禾设计、云杉智造三家企业的成员（云杉智造的主管理员）',
     memberships: [
       { tenantCode: 'T1001', department: '研发部', number: 'XH0001', entryTime: '2021-03-01 09:00:00', apps: ALL_APPS },
       { tenantCode: 'T1002', department: '设计部', number: 'QH0007', entryTime: '2023-07-10 09:30:00', apps: ['远程开门', '考勤记录', '我的钱包'] },
