@@ -132,6 +132,13 @@ async function loadVersions() {
 async function loadOutbox() {
   const phone = new FormData($('sms-filter')).get('phone').trim();
   const list = await api(`/sms${phone ? `?phone=${encodeURIComponent(phone)}` : ''}`);
+  // A park with a real SMS gateway has no outbox.
+  $('sms-filter').hidden = list === null;
+  if (list === null) {
+    $('outbox').replaceChildren();
+    cell($('outbox').insertRow(), '本园区的短信经短信网关发出，验证码不在控制台显示', 'empty').colSpan = 5;
+    return;
+  }
   fill($('outbox'), list, 5, (row, m) => {
     cell(row, time(Date.parse(m.sentAt)));
     cell(row, m.phone);
