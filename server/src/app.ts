@@ -27,7 +27,7 @@ import { ParkEvents } from './push/events.js';
 import { pushChannel } from './push/routes.js';
 import { packages } from './modules/version/packages.js';
 import { avatars, AVATAR_PREFIX } from './modules/account/avatars.js';
-import { paymentCallback } from './modules/wallet/signed-provider.js';
+import { CALLBACK_PREFIX, paymentCallback } from './modules/wallet/signed-provider.js';
 import { paymentProvider } from './modules/wallet/routes.js';
 
 declare module 'fastify' {
@@ -156,7 +156,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(packages, { prefix: `${BASE}/packages` });
   await app.register(avatars, { prefix: `${BASE}${AVATAR_PREFIX}` });
   await app.register(operatorConsole, { prefix: '/console' });
-  if (config.payment.provider === 'signed') await app.register(paymentCallback, { provider: paymentProvider(config), secret: config.payment.secret });
+  if (config.payment.provider === 'signed') {
+    await app.register(paymentCallback, { prefix: CALLBACK_PREFIX, provider: paymentProvider(config), secret: config.payment.secret });
+  }
   await app.register(webPages);
   return app;
 }

@@ -20,14 +20,12 @@ export const walletModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
   const guard = { preHandler: app.requireSession };
   const provider = paymentProvider(ctx.config);
-  // The sandbox cashier's two calls answer only where the sandbox is the provider.
+  // The sandbox cashier's two calls answer only where the sandbox is the provider (before reading the order).
   const sandbox = {
-    preHandler: [
-      app.requireSession,
-      async () => {
-        if (provider !== sandboxProvider) throw refuse(SANDBOX_MSG.none);
-      },
-    ],
+    onRequest: async () => {
+      if (provider !== sandboxProvider) throw refuse(SANDBOX_MSG.none);
+    },
+    ...guard,
   };
 
   app.get(path('Balance'), { schema: { querystring: BalanceQuery }, ...guard }, async (request) => ok(await balances(ctx, currentSession(request))));

@@ -13,7 +13,9 @@ import { bookPaidOrder, findOrder, type PaymentOrder, type PaymentProvider } fro
  * both for the provider's side.
  */
 
-export const CALLBACK_PATH = '/payments/notify';
+/** Where the callback plugin is registered, and its one route below that. */
+export const CALLBACK_PREFIX = '/payments';
+export const CALLBACK_PATH = `${CALLBACK_PREFIX}/notify`;
 /** A callback whose time is further than this from the server's clock is refused (a replay, or a clock gone wrong). */
 export const CALLBACK_WINDOW_MS = 5 * 60_000;
 
@@ -91,7 +93,7 @@ function answer(reply: FastifyReply, status: number, code: number, msg: string, 
   return reply.code(status).type('application/json; charset=utf-8').send({ code, msg, data });
 }
 
-/** The provider's callback, registered at the site's root; answers `{code, msg, data}` with a meaningful HTTP status. */
+/** The provider's callback, registered at CALLBACK_PREFIX; answers `{code, msg, data}` with a meaningful HTTP status. */
 export const paymentCallback: FastifyPluginAsync<{ provider: PaymentProvider; secret: string }> = async (app, { provider, secret }) => {
   const ctx = app.park;
   answerErrors(app, (reply, { status, envelope }) => answer(reply, status, envelope.code, envelope.msg), CALLBACK_MSG.notFound);
@@ -99,7 +101,7 @@ export const paymentCallback: FastifyPluginAsync<{ provider: PaymentProvider; se
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-  app.post(CALLBACK_PATH, { bodyLimit: 8 * 1024 }, async (request, reply) => {
+  app.post('/notify', { bodyLimit: 8 * 1024 }, async (request, reply) => {
     const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     if (!signatureMatches(secret, raw, request.headers[SIGNATURE_HEADER])) {
       request.log.warn('payment callback with a missing or wrong signature refused');
