@@ -91,3 +91,19 @@ describe('recharge through a provider with signed callbacks', () => {
     await expectLedgerHolds(park);
   });
 });
+
+describe('the sandbox in production mode', () => {
+  it('is kept only where PAYMENT_SANDBOX=1 said so (the settings), and then said loudly at start', async () => {
+    const park = await makePark({ config: { demoPark: false, payment: { provider: 'sandbox' } }, logLevel: 'warn' });
+    try {
+      expect(park.logs.join('\n')).toMatch(/PAYMENT_SANDBOX=1: recharges go through the SANDBOX in production mode/);
+      const token = await signInBySms(park, LI);
+      const made = (await park.app.inject({ method: 'POST', url: `${route('Payment')}?token=${token}`, payload: { tradeAmount: '1' } })).json();
+      expect((await call(park, 'POST', 'SandboxPay', { token, orderString: made.data })).body).toMatchObject({ code: 0, data: { booked: true } });
+      // No provider callback stands beside it.
+      expect((await park.app.inject({ method: 'POST', url: '/payments/notify', payload: '{}' })).statusCode).toBe(404);
+    } finally {
+      await park.close();
+    }
+  });
+});
