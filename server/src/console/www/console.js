@@ -204,7 +204,7 @@ function connectLive(pause = 1000) {
 }
 
 function loadAll() {
-  Promise.all([loadAppRequests(), loadTenantApplications(), loadAccounts(), loadVersions(), loadOutbox(), loadPaused(), loadCalendar(), loadWalletSettings()])
+  Promise.all([loadAppRequests(), loadTenantApplications(), loadAccounts(), loadVersions(), loadOutbox(), loadPaused(), loadCalendarInPlace(), loadWalletSettings()])
     .then(() => say(`已更新 ${new Date().toLocaleTimeString('zh-CN', { hour12: false })}`))
     .catch((error) => say(error.message, true));
 }
@@ -283,6 +283,12 @@ function showCalendar(c) {
   return c;
 }
 const loadCalendar = () => api(`/calendar/${encodeURIComponent(calendarCode())}`).then(showCalendar);
+/** On the desk's loads the enterprise in the field may not exist (a park without the demo park): said in its table. */
+const loadCalendarInPlace = () =>
+  loadCalendar().catch((error) => {
+    $('calendar-days').replaceChildren();
+    cell($('calendar-days').insertRow(), error.message, 'empty').colSpan = 2;
+  });
 const calendarSaved = (c) => (showCalendar(c), '工作日历已保存');
 onSubmit('calendar-tenant', loadCalendar, () => '已读取工作日历');
 onSubmit('work-week', (f) => post('/calendar', { tenantCode: calendarCode(), workDays: f.get('workDays'), workStart: f.get('workStart'), workEnd: f.get('workEnd') }), calendarSaved);
