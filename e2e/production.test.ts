@@ -79,6 +79,8 @@ describe('a park in production mode', () => {
       await button(page, '充 值').click();
       await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('充值失败,原因为: 本园区未开通沙箱支付');
       expect(await page.locator('#sandbox-cashier').count()).toBe(0);
+      // The dialog's entrance has run its course before the picture.
+      await dialog(page).evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
       await shot(page, 'production-recharge');
     }));
 
