@@ -61,6 +61,10 @@ function printBanner(config: Config, port: number, seeded: boolean, accounts: ty
       ? `  Operator token:     ${config.operatorToken}   (drawn for this run; set PARK_OPERATOR_TOKEN to keep one)`
       : '  Operator token:     as set in PARK_OPERATOR_TOKEN',
   );
+  if (!config.demoPark) {
+    say(`  Production mode (PARK_DEMO=0): payments ${config.payment.provider === 'signed' ? 'by signed callbacks' : 'through the SANDBOX (PAYMENT_SANDBOX=1)'}, SMS through SMS_WEBHOOK_URL, no demo park seeded at start.`);
+    return;
+  }
   const password = config.demoPasswordSource === 'default' ? config.demoPassword : 'as set in PARK_DEMO_PASSWORD';
   say(
     seeded
@@ -74,7 +78,8 @@ function printBanner(config: Config, port: number, seeded: boolean, accounts: ty
 
 async function startCommand(config: Config): Promise<void> {
   const park = await openMigrated(config.database);
-  const seeded = await seedIfEmpty(park.db, { password: config.demoPassword, paymentPassword: config.demoPaymentPassword, scryptLogN: config.scryptLogN, now: Date.now() });
+  // A real park creates its own records: production mode seeds no demo accounts with their known password.
+  const seeded = config.demoPark && (await seedIfEmpty(park.db, { password: config.demoPassword, paymentPassword: config.demoPaymentPassword, scryptLogN: config.scryptLogN, now: Date.now() }));
   const app = await buildApp(config, { database: park });
 
   let stopping = false;
@@ -101,7 +106,7 @@ async function startCommand(config: Config): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  printBanner(config, port, seeded, await demoAccountsStill(park.db, seeded));
+  printBanner(config, port, seeded, config.demoPark ? await demoAccountsStill(park.db, seeded) : []);
 }
 
 const COMMANDS: Record<string, (config: Config) => Promise<void>> = {
@@ -122,7 +127,7 @@ async function main(argv: string[]): Promise<void> {
     config = loadConfig(process.env);
   } catch (error) {
     if (error instanceof ConfigError) {
-      process.stderr.write(`Settings: ${error.message}\n`);
+      for (const line of error.message.split('\n')) process.stderr.write(`Settings: ${line}\n`);
       process.exit(2);
     }
     throw error;
