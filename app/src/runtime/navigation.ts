@@ -155,27 +155,29 @@ export function backKey(): Promise<void> {
   });
 }
 
-/**
- * Screens that open by their address as they are, signed in or not: the ways in (sign-in, registration,
- * recovery, server choice, the agreements) and the pages a visitor reaches by a link without a session (the
- * pass page, the invitation form).
- */
-function opensAlone(t: Target): boolean {
-  if (/^pages\/(login|server)\//.test(t.route) || t.route.startsWith('pages/center/about/')) return true;
+/** The pages a visitor reaches by a link, without a session: the pass page and the invitation form. */
+function reachedByLink(t: Target): boolean {
   return t.route === 'pages/index/access/doorScan' || (t.route === 'pages/index/visit/visitAdd' && t.query.status === 'invitat');
+}
+
+/** The ways in: sign-in, registration, recovery, server choice and the agreements they show. */
+function wayIn(t: Target): boolean {
+  return /^pages\/(login|server)\//.test(t.route) || /^pages\/center\/about\/(userAgreement|privacyPolicy)$/.test(t.route);
 }
 
 /**
  * The screens a start opens for the address it was given (a reload, a link): an inner screen of a signed-in
- * user stands on the home screen, so back leads home and the home screen's channel runs; without a session
- * the home screen opens, which sends the user to sign-in.
+ * user stands on the home screen, so back leads home and the home screen's channel runs; without a session the
+ * ways in open as addressed and any other screen gives way to the home screen, which sends the user to sign-in.
+ * The pages reached by a link open alone either way.
  */
 function firstScreens(deep: Target | null): string[] {
   const entry = `/${appSettings.entry}`;
   if (!deep || !findPage(deep.route) || deep.route === appSettings.entry) return [entry];
   const address = addressOf(deep);
-  if (opensAlone(deep)) return [address];
-  return isMissing(platform.storage.get('token')) ? [entry] : [entry, address];
+  if (reachedByLink(deep)) return [address];
+  if (!isMissing(platform.storage.get('token'))) return [entry, address];
+  return wayIn(deep) ? [address] : [entry];
 }
 
 let started = false;

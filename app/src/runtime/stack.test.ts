@@ -171,6 +171,18 @@ describe('screen stack', () => {
   });
 
   it.each([
+    ['/pages/center/about/about', ['pages/index/index/index', 'pages/center/about/about']],
+    ['/pages/index/access/doorScan?c=abc', ['pages/index/access/doorScan']],
+  ])('a signed-in start at %s opens %j', async (hash, expected) => {
+    for (const r of expected) overrideScreen(r, Probe);
+    fake.store.set('token', '"t"');
+    fake.history.hash = hash;
+    const wrapper = await mountApp();
+    expect(routes()).toEqual(expected);
+    wrapper.unmount();
+  });
+
+  it.each([
     ['an inner screen without a session opens the home screen (which sends to sign-in)', '/pages/index/access/doors', ['pages/index/index/index']],
     ['the pass page stands alone', '/pages/index/access/doorScan?c=abc', ['pages/index/access/doorScan']],
     ['the invitation form stands alone', '/pages/index/visit/visitAdd?status=invitat&id=3', ['pages/index/visit/visitAdd']],
