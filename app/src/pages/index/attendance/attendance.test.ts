@@ -5,7 +5,7 @@ import { envelope } from '@/platform/fake';
 import { push } from '@/runtime';
 import { fire, stack } from '@/runtime/navigation';
 import { mountApp, routes, settle, topRoute } from '../../../../test/harness';
-import { answerBy, screen, sent } from '../../../../test/screens';
+import { answerBy, path, screen, sent } from '../../../../test/screens';
 
 const SCANNER = 'pages/index/attendance/attendanceRegistrant';
 const CHECKIN_RESULT = 'pages/index/attendance/attendanceRegistrantResult';
@@ -156,7 +156,7 @@ describe('the check-in scanner while it is not the screen in use', () => {
   ])('%s that arrives after the user opened the records leaves the records on top and the scanner beneath', async (_name, answer, spoken) => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    answerBy({ [REGISTRANT]: async () => (await held, answer) });
+    fake.answer(async (req) => (path(req.url) === REGISTRANT ? (await held, answer) : envelope(0, 'ok')));
     const view = await open(SCANNER);
     fake.openScan()!.show('TQ1.abc');
     await settle();
