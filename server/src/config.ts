@@ -80,6 +80,11 @@ export interface Config extends ProviderSettings {
   avatarLimit: number;
   /** Milliseconds a simulated lift car takes from one floor to the next; 0 leaves the cars to be stepped by hand (tests). */
   liftPaceMs: number;
+  /**
+   * The park's web address as a visitor's phone reaches it (the pass page's links in SMS); null: no link can be
+   * formed (production without PARK_WEB_URL), so no pass SMS is sent.
+   */
+  webUrl: string | null;
 }
 
 export class ConfigError extends Error {
@@ -145,6 +150,19 @@ function redisPrefixSetting(prefix: string | undefined): string {
   if (prefix === undefined) return 'tessaro:';
   if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(prefix)) throw new ConfigError('REDIS_PREFIX must be 1 to 64 letters, digits or _ . : -');
   return prefix;
+}
+
+/** PARK_WEB_URL; the demo park falls back to its own local address, production mode to none. */
+function webUrlSetting(env: Env, demoPark: boolean): string | null {
+  const raw = text(env, 'PARK_WEB_URL');
+  if (raw === undefined) {
+    if (!demoPark) return null;
+    const host = text(env, 'HOST') ?? '127.0.0.1';
+    const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+    return `http://${local}:${text(env, 'PORT') ?? '8080'}`;
+  }
+  if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i.test(raw)) throw new ConfigError('PARK_WEB_URL must be an http:// or https:// address without query');
+  return raw.replace(/\/+$/, '');
 }
 
 /** Reads the settings from an environment (process.env by default); relative paths resolve against cwd. */
@@ -215,5 +233,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoPaymentPasswordSource: demoPaymentPassword ? 'env' : 'default',
     avatarLimit: integer(env, 'AVATAR_LIMIT_KB', 2048, 16, 20480) * 1024,
     liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS', 1500, 0, 60000),
+    webUrl: webUrlSetting(env, demoPark),
   };
 }

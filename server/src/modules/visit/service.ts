@@ -24,6 +24,7 @@ import {
 import { stateAt, VisitState } from './state.js';
 import { clockAt, monthRange } from './time.js';
 import { faceUrl } from './faces.js';
+import { passSmsLater } from './pass-sms.js';
 
 /** The public visitor form: at most this many saves per client address and hour. */
 export const FORM_HITS_PER_HOUR = 20;
@@ -127,7 +128,9 @@ export async function inviterAdd(ctx: AppContext, session: Session, body: VisitF
   const form = checkForm(body, ctx.now());
   if (!session.tenantCode || form.tenantCode !== session.tenantCode) throw refuse(VISIT_MSG.otherTenant);
   await checkEntries(ctx, form);
-  return createVisit(ctx, form, VisitState.NotYetVisited, session.userId);
+  const id = await createVisit(ctx, form, VisitState.NotYetVisited, session.userId);
+  passSmsLater(ctx, id);
+  return id;
 }
 
 /**
@@ -172,6 +175,7 @@ export async function checkVisit(ctx: AppContext, session: Session, body: VisitF
     .where('state', '=', VisitState.AwaitingApproval)
     .executeTakeFirst();
   if (Number(done.numUpdatedRows) === 0) throw refuse(VISIT_MSG.notAwaiting);
+  passSmsLater(ctx, row.id);
 }
 
 /**
@@ -207,6 +211,8 @@ export async function modifyVisit(ctx: AppContext, session: Session, body: Visit
   update = state === VisitState.Expired ? update.where('endsAt', '<=', now).where('passUsedAt', 'is', null) : update.where('startsAt', '>', now);
   const done = await update.executeTakeFirst();
   if (Number(done.numUpdatedRows) === 0) throw refuse(VISIT_MSG.notChangeable);
+  // The visitor learns the new time (and the new pass of a rescheduled visit); other changes send nothing.
+  if (form.startsAt !== Number(row.startsAt) || form.endsAt !== Number(row.endsAt)) passSmsLater(ctx, row.id);
 }
 
 /** `VisitCancel`: the inviter or the visitor cancels a visit awaiting approval or not yet visited. */
