@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { call, makePark, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
+import { call, makePark, signInBySms, WANG, type TestPark } from './helpers.js';
 import { route } from '../src/http/catalogue.js';
 import { loadConfig } from '../src/config.js';
 import { PASS_SMS_KIND } from '../src/modules/visit/pass-sms.js';

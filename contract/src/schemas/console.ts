@@ -67,3 +67,10 @@ export const WalletSettingsBody = Type.Object({
   awardAble: Type.Integer({ minimum: 0, maximum: 1, 'x-msg': '奖励开关须为0或1' }),
 });
 export type WalletSettingsBody = Static<typeof WalletSettingsBody>;
+
+/** A visitor's pass read at a door (`doorId`) or at the front desk (no door). */
+export const PassReadBody = Type.Object({
+  passCode: Type.String({ minLength: 1, maxLength: 128, 'x-msg': '请输入通行证内容' }),
+  doorId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647, 'x-msg': '门编号不正确' })),
+});
+export type PassReadBody = Static<typeof PassReadBody>;

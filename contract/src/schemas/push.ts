@@ -4,7 +4,7 @@ import { Tenant } from './tenant.js';
 
 export const HEARTBEAT = 'heartCheck';
 
-export const PushType = { Attendance: 1, Payment: 2, AppApproved: 3, TenantApproved: 4, LiftCall: 5, FloorChoice: 6 } as const;
+export const PushType = { Attendance: 1, Payment: 2, AppApproved: 3, TenantApproved: 4, LiftCall: 5, FloorChoice: 6, VisitorArrived: 7 } as const;
 
 export const AttendancePush = Type.Object({
   type: Type.Literal(1),
@@ -46,7 +46,19 @@ export type LiftCallPush = Static<typeof LiftCallPush>;
 export const FloorChoicePush = Type.Object({ type: Type.Literal(6), liftId: Type.Integer() });
 export type FloorChoicePush = Static<typeof FloorChoicePush>;
 
-export type PushRecord = AttendancePush | PaymentPush | AppApprovedPush | TenantApprovedPush | LiftCallPush | FloorChoicePush;
+/** A visitor's pass was first read: the person visited learns who arrived and where. */
+export const VisitorArrivedPush = Type.Object({
+  type: Type.Literal(7),
+  visitId: Type.Integer(),
+  visitorName: Type.String(),
+  doorName: Type.String(),
+  date: Type.Integer(),
+});
+export type VisitorArrivedPush = Static<typeof VisitorArrivedPush>;
+
+export type PushRecord =
+  | VisitorArrivedPush
+  | AttendancePush | PaymentPush | AppApprovedPush | TenantApprovedPush | LiftCallPush | FloorChoicePush;
 
 export interface PushMessage<T = PushRecord> {
   data: T;

@@ -89,6 +89,9 @@ export const VisitRecord = Type.Object({
   overdueStatus: Type.Integer(),
   /** The pass page's code; only for an approved visit, only to its inviter and its visitor. */
   passCode: Nullable(Type.String()),
+  /** When the visitor's pass was first read ("YYYY-MM-DD HH:mm:ss", park time) and where; null before. */
+  arrivedAt: Nullable(Type.String()),
+  arrivedDoor: Nullable(Type.String()),
 });
 export type VisitRecord = Static<typeof VisitRecord>;
 

@@ -8,6 +8,7 @@ import {
   DecisionParams,
   LiftCallBody,
   LiftCarBody,
+  PassReadBody,
   RawPushBody,
   StatusQuery,
   TillBody,
@@ -28,6 +29,7 @@ import { packageTempFile, publishVersion, versionListing, type UploadedPackage }
 import { calendarListing, changeCalendarDay, changeWorkWeek } from '../modules/attendance/service.js';
 import { attendanceScan, liftCallOffer, liftCarOffer, rawPush, tillCharge } from '../sim/equipment.js';
 import { listAccounts } from './accounts.js';
+import { readPassAt } from '../modules/visit/arrival.js';
 import { listWalletSettings, setWalletSettings } from '../modules/wallet/service.js';
 
 export const CONSOLE_MSG = {
@@ -159,6 +161,11 @@ export const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
   api.post('/lift-call', { schema: { body: LiftCallBody } }, async (request) => {
     const { mobile, floorId, havePermission = true, up = true, down = true } = request.body;
     return ok(await liftCallOffer(ctx, { mobile, floorId, havePermission, up, down }));
+  });
+
+  api.post('/pass-read', { schema: { body: PassReadBody } }, async (request) => {
+    const read = await readPassAt(ctx, request.body.passCode, request.body.doorId ?? null);
+    return ok(read, read.arrived ? '访客已到达' : '通行成功');
   });
 
   api.post('/lift-car', { schema: { body: LiftCarBody } }, async (request) => ok(await liftCarOffer(ctx, request.body)));

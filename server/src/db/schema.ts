@@ -227,6 +227,10 @@ export interface VisitTable {
   passUsedAt: number | null;
   faceFile: string | null;
   createdAt: number;
+  /** The first read of the pass: when, and at which door (null id: the front desk) by its name then. */
+  arrivedAt: number | null;
+  arrivedDoorId: number | null;
+  arrivedDoor: string | null;
 }
 
 export interface VisitFormHitTable {

@@ -1,5 +1,5 @@
 /** What happened in the park that the operator console shows as it happens. */
-export type ParkEventKind = 'app-request' | 'tenant-application' | 'version' | 'sms' | 'push' | 'wallet' | 'account' | 'equipment';
+export type ParkEventKind = 'app-request' | 'tenant-application' | 'version' | 'sms' | 'push' | 'wallet' | 'account' | 'equipment' | 'desk';
 
 export interface ParkEvent {
   kind: ParkEventKind;

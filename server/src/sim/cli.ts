@@ -23,6 +23,7 @@ const HELP = `npm run park -- <command>
   charge <mobile> <amount> [--merchant <name>]      a till charges the user (type 2)
   lift-call <mobile> <floorId> [--no-up] [--no-down] [--no-permission]   a lift call offer (type 5)
   lift-car <mobile> <liftId>                a lift car's floor choice (type 6)
+  pass-read <passCode> [--door <doorId>]    a visitor's pass read at a door, or at the front desk without one
   push <mobile> <json>                      a raw message (demo park only)
 
 Settings: PARK_URL (default http://127.0.0.1:8080), PARK_OPERATOR_TOKEN (printed by the server at start).`;
@@ -151,6 +152,11 @@ function commands(target: ParkTarget): Record<string, Command> {
         down: !values['no-down'],
         havePermission: !values['no-permission'],
       });
+    },
+    'pass-read': (args) => {
+      const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { door: { type: 'string' } } });
+      const doorId = values.door === undefined ? undefined : integer(values.door, '门编号');
+      return post('/pass-read', { passCode: need(positionals[0], '通行证内容'), doorId });
     },
     'lift-car': ([mobile, liftId]) => post('/lift-car', { mobile: need(mobile, '手机号'), liftId: integer(liftId, '电梯编号') }),
     push: ([mobile, json]) => {

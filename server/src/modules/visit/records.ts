@@ -97,7 +97,7 @@ export async function visitPage(db: Db, owner: ListOwner, from: string, until: s
   return { total: Number(counted?.n ?? 0), rows };
 }
 
-export type NewVisit = Omit<Visit, 'id' | 'passUsedAt' | 'faceFile'>;
+export type NewVisit = Omit<Visit, 'id' | 'passUsedAt' | 'faceFile' | 'arrivedAt' | 'arrivedDoorId' | 'arrivedDoor'>;
 
 export async function insertVisit(db: Db, visit: NewVisit): Promise<number> {
   const row = await db.insertInto('visits').values(visit).returning('id').executeTakeFirstOrThrow();

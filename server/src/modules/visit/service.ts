@@ -25,6 +25,7 @@ import { stateAt, VisitState } from './state.js';
 import { clockAt, monthRange } from './time.js';
 import { faceUrl } from './faces.js';
 import { passSmsLater } from './pass-sms.js';
+import { parkDateTime } from '../../park-time.js';
 
 /** The public visitor form: at most this many saves per client address and hour. */
 export const FORM_HITS_PER_HOUR = 20;
@@ -69,6 +70,8 @@ export function visitRecord(row: VisitRow, now: number, showPass: boolean): Visi
     remark: row.remark,
     overdueStatus: state,
     passCode: showPass && row.state === VisitState.NotYetVisited ? row.passCode : null,
+    arrivedAt: row.arrivedAt != null ? parkDateTime(Number(row.arrivedAt)) : null,
+    arrivedDoor: row.arrivedDoor,
   };
 }
 

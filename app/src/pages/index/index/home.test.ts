@@ -230,7 +230,7 @@ describe('push channel', () => {
     socket().serverOpen();
     await settle();
     const before = fake.requests.length;
-    for (const text of ['heartCheck', 'not json', '{"nodata":1}', '{"data":null}', '{"data":{"type":9}}', 'null']) socket().serverSend(text);
+    for (const text of ['heartCheck', 'not json', '{"nodata":1}', '{"data":null}', '{"data":{"type":8}}', '{"data":{"type":9}}', 'null']) socket().serverSend(text);
     await settle();
     expect(fake.requests.length).toBe(before);
     expect(routes()).toEqual([HOME]);
@@ -285,6 +285,15 @@ describe('push channel', () => {
     await back();
     await settle();
     expect(view().find('.home__tenant').text()).toBe('一号');
+  });
+
+  it('type 7 names the arrived visitor and the door in the notice strip and opens no screen', async () => {
+    await signedIn();
+    socket().serverOpen();
+    socket().serverSend(JSON.stringify({ data: { type: 7, visitId: 4, visitorName: '赵磊', doorName: '南门', date: Date.now() - 120000 } }));
+    await settle();
+    expect(routes()).toEqual([HOME]);
+    expect(view().findAll('.notice__line').map((l) => l.text())).toEqual(['·访客已到达:赵磊（南门）2分钟前']);
   });
 
   it('type 6 pushes the floor choice with the lift id as it stands', async () => {

@@ -5,7 +5,7 @@ import type { PushRecord } from './pushChannel';
 export const NOTICE_LINES = 2;
 
 export interface PushReactions {
-  /** The history of attendance and payment events, newest first. */
+  /** The history of attendance, payment and visitor-arrival events, newest first. */
   msgArr: { value: PushRecord[] };
   refreshApps(): void;
   membershipApproved(applyTenant: unknown): void;
@@ -34,6 +34,10 @@ export function handlePushEvent(record: PushRecord, r: PushReactions): void {
       break;
     case 5:
       r.offerLiftCall(record.callPanel);
+      break;
+    case 7:
+      // A visitor of ours has arrived: one line in the notice strip, no screen.
+      keep();
       break;
     case 6:
       void push(`/pages/index/liftControl/liftindex?data=${String(record.liftId)}`);

@@ -37,4 +37,7 @@ export interface VisitRow {
   visitDate?: string;
   stayTime?: number | string;
   siteName?: string;
+  /** When the visitor's pass was first read, and where. */
+  arrivedAt?: string | null;
+  arrivedDoor?: string | null;
 }

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, makePark, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
+import { openChannel, until, type Client } from './ws-client.js';
+import { route } from '../src/http/catalogue.js';
+import { runPark } from '../src/sim/cli.js';
+import { parkDateTime } from '../src/park-time.js';
+
+// The test clock stands a few minutes after 2026-01-05 17:00 park time: a visit of today at 17:00 is in progress.
+let park: TestPark;
+let base: string;
+const tokens: Record<string, string> = {};
+let wangId: number;
+let channel: Client;
+let doorId: number;
+
+export async function addVisitNow(p: TestPark, token: string, userId: number, name: string, mobile = ZHAO): Promise<{ id: number; passCode: string }> {
+  const q = { tenantCode: 'T1001' };
+  const siteId = (await call(p, 'GET', 'CompanyAddress', q)).body.data[0].id;
+  const visitTypeId = (await call(p, 'GET', 'VisitType', q)).body.data[0].id;
+  const body = { ...q, userId, visitTypeId, siteId, date: '2026-1-5', time: '17:00', stayTime: '2', name, mobile, visitorCount: '1', visitorCompany: '远山物流', plateNumbers: [{ id: 0, p1: '闽', p2: 'D12345' }], remark: '' };
+  const res = await p.app.inject({ method: 'POST', url: `${route('VisitInviterAdd')}?token=${token}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+  expect(res.json().code).toBe(0);
+  const list = (await call(p, 'GET', 'VisitList', { visitDate: '2026-01', page: 1, limit: 100 }, { token })).body.data.list as { id: number }[];
+  const id = Math.max(...list.map((v) => v.id));
+  return { id, passCode: (await call(p, 'GET', 'VisitDetails', { id }, { token })).body.data.passCode };
+}
+
+export async function passRead(p: TestPark, passCode: string, doorId?: number) {
+  const res = await p.app.inject({ method: 'POST', url: '/console/api/pass-read', headers: { 'x-operator-token': 'operator-test-token' }, payload: { passCode, doorId } });
+  return res.json() as { code: number; msg: string; data: any };
+}
+
+beforeAll(async () => {
+  park = await makePark();
+  await park.app.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(park.app.server.address() as { port: number }).port}`;
+  for (const m of [WANG, ZHAO]) tokens[m] = await signInBySms(park, m);
+  wangId = (await call(park, 'GET', 'UserInfo', {}, { token: tokens[WANG] })).body.data.userId;
+  channel = await openChannel(base, wangId, tokens[WANG]);
+  doorId = (await park.app.park.db.selectFrom('doors').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+});
+afterAll(async () => {
+  channel.socket.close();
+  await park.close();
+});
+
+const arrivals = () => channel.messages.filter((m) => (m as { data?: { type?: number } }).data?.type === 7);
+
+describe('a visitor’s arrival', () => {
+  it('of fifty reads of one pass at once one is the arrival: the host is told once, the visit shows when and where', async () => {
+    const { id, passCode } = await addVisitNow(park, tokens[WANG], wangId, '钱来访');
+    const door = (await park.app.park.db.selectFrom('doors').select('name').where('id', '=', doorId).executeTakeFirstOrThrow()).name;
+    const reads = await Promise.all(Array.from({ length: 50 }, () => passRead(park, passCode, doorId)));
+    expect(reads.every((r) => r.code === 0)).toBe(true);
+    expect(reads.filter((r) => r.data.arrived)).toHaveLength(1);
+    expect(reads.filter((r) => r.msg === '通行成功')).toHaveLength(49);
+
+    await until(() => arrivals().length > 0, 'the arrival push', 1000);
+    expect(arrivals()).toEqual([{ data: { type: 7, visitId: id, visitorName: '钱来访', doorName: door, date: park.now() } }]);
+    const shown = { arrivedAt: parkDateTime(park.now()), arrivedDoor: door };
+    expect((await call(park, 'GET', 'VisitDetails', { id }, { token: tokens[WANG] })).body.data).toMatchObject(shown);
+    const mine = (await call(park, 'GET', 'myVisitList', { visitDate: '2026-01', page: 1, limit: 100 }, { token: tokens[ZHAO] })).body.data.list;
+    expect(mine.find((v: { id: number }) => v.id === id)).toMatchObject(shown);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(arrivals()).toHaveLength(1);
+  });
+
+  it('refuses a pass out of its window, a door the park lacks and a door that does not answer, and then records no arrival', async () => {
+    const { id, passCode } = await addVisitNow(park, tokens[WANG], wangId, '李未到');
+    park.app.park.equipment.doors.setOnline(doorId, false);
+    expect(await passRead(park, passCode, doorId)).toMatchObject({ code: 1, msg: '门禁设备无响应，请稍后再试' });
+    park.app.park.equipment.doors.setOnline(doorId, true);
+    expect(await passRead(park, passCode, 999_999)).toMatchObject({ code: 1, msg: '园区没有该门' });
+    expect(await passRead(park, 'no-such-pass')).toMatchObject({ code: 1, msg: '通行证无效或不在有效期内' });
+    expect((await call(park, 'GET', 'VisitDetails', { id }, { token: tokens[WANG] })).body.data.arrivedAt).toBeNull();
+    park.advance(2 * 3_600_000);
+    expect(await passRead(park, passCode)).toMatchObject({ code: 1, msg: '通行证无效或不在有效期内' });
+    park.advance(-2 * 3_600_000);
+  });
+
+  it('is played from the command line, at a door or at the front desk', async () => {
+    const { passCode } = await addVisitNow(park, tokens[WANG], wangId, '周前台');
+    const run = async (args: string[]) => {
+      let out = '';
+      let err = '';
+      const code = await runPark(args, { base, token: 'operator-test-token', out: (t) => (out += t), err: (t) => (err += t) });
+      return { code, out, err };
+    };
+    expect(await run(['pass-read', passCode])).toMatchObject({ code: 0, out: expect.stringContaining('"door": "前台"') });
+    expect(await run(['pass-read', passCode, '--door', String(doorId)])).toMatchObject({ code: 0, out: expect.stringMatching(/^通行成功/) });
+    expect(await run(['pass-read', passCode, '--door', 'x'])).toMatchObject({ code: 2, err: '门编号须为正整数' });
+    expect(await run(['pass-read'])).toMatchObject({ code: 2, err: '缺少通行证内容' });
+  });
+});
