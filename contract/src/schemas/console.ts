@@ -74,3 +74,14 @@ export const PassReadBody = Type.Object({
   doorId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647, 'x-msg': '门编号不正确' })),
 });
 export type PassReadBody = Static<typeof PassReadBody>;
+
+/** The front desk's day: `date` "YYYY-MM-DD" (today when absent), `q` a name, mobile or plate. */
+export const DeskQuery = Type.Object({
+  date: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', 'x-msg': '日期格式须为YYYY-MM-DD' })),
+  q: Type.Optional(ShortText(40)),
+});
+export type DeskQuery = Static<typeof DeskQuery>;
+
+/** Check-in at the front desk: by the visit (by hand) or by the pass the desk's scanner read. */
+export const CheckInBody = Type.Object({ visitId: Type.Optional(Id), passCode: Type.Optional(Type.String({ minLength: 1, maxLength: 128, 'x-msg': '请输入通行证内容' })) });
+export type CheckInBody = Static<typeof CheckInBody>;

@@ -9,6 +9,8 @@ import {
   LiftCallBody,
   LiftCarBody,
   PassReadBody,
+  DeskQuery,
+  CheckInBody,
   RawPushBody,
   StatusQuery,
   TillBody,
@@ -30,6 +32,7 @@ import { calendarListing, changeCalendarDay, changeWorkWeek } from '../modules/a
 import { attendanceScan, liftCallOffer, liftCarOffer, rawPush, tillCharge } from '../sim/equipment.js';
 import { listAccounts } from './accounts.js';
 import { readPassAt } from '../modules/visit/arrival.js';
+import { checkInByHand, deskDay, deskToday } from './desk.js';
 import { listWalletSettings, setWalletSettings } from '../modules/wallet/service.js';
 
 export const CONSOLE_MSG = {
@@ -166,6 +169,15 @@ export const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
   api.post('/pass-read', { schema: { body: PassReadBody } }, async (request) => {
     const read = await readPassAt(ctx, request.body.passCode, request.body.doorId ?? null);
     return ok(read, read.arrived ? '访客已到达' : '通行成功');
+  });
+
+  api.get('/desk', { schema: { querystring: DeskQuery } }, async (request) => ok(await deskDay(ctx, request.query.date ?? deskToday(ctx), request.query.q)));
+
+  api.post('/desk/check-in', { schema: { body: CheckInBody } }, async (request) => {
+    const { visitId, passCode } = request.body;
+    if (visitId === undefined && passCode === undefined) throw refuse('请选择访客或扫描通行证');
+    const read = visitId !== undefined ? await checkInByHand(ctx, visitId) : await readPassAt(ctx, passCode ?? '', null);
+    return ok(read, read.arrived ? '访客已到达' : '该访客已登记到达');
   });
 
   api.post('/lift-car', { schema: { body: LiftCarBody } }, async (request) => ok(await liftCarOffer(ctx, request.body)));

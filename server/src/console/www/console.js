@@ -2,7 +2,7 @@
 // and plays the park's equipment. A live channel tells it when something changed.
 const KEY = 'parkOperatorToken';
 const STATES = { 0: '待审核', 1: '已通过', 2: '已驳回' };
-const SMS_TYPES = { 1: '找回密码', 2: '注册', 6: '新设备', 12: '支付密码', 13: '原手机号', 14: '新手机号', 16: '登录' };
+const SMS_TYPES = { 1: '找回密码', 2: '注册', 6: '新设备', 12: '支付密码', 13: '原手机号', 14: '新手机号', 16: '登录', 101: '访客通行证' };
 
 const $ = (id) => document.getElementById(id);
 let token = sessionStorage.getItem(KEY) ?? '';
@@ -189,10 +189,13 @@ function connectLive(pause = 1000) {
       showLive(true);
       pause = 1000;
       loadAll();
+      document.dispatchEvent(new CustomEvent('park-event', { detail: message }));
       return;
     }
     note(message.text, message.at);
     RELOAD[message.kind]?.().catch((error) => say(error.message, true));
+    // Other sections of the page (the front desk) follow the same events.
+    document.dispatchEvent(new CustomEvent('park-event', { detail: message }));
   });
   socket.addEventListener('close', (event) => {
     showLive(false);

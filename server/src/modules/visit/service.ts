@@ -133,6 +133,7 @@ export async function inviterAdd(ctx: AppContext, session: Session, body: VisitF
   await checkEntries(ctx, form);
   const id = await createVisit(ctx, form, VisitState.NotYetVisited, session.userId);
   passSmsLater(ctx, id);
+  ctx.events.emit('desk', `新增访客 ${form.name}（${form.date} ${form.time}）`);
   return id;
 }
 
@@ -179,6 +180,7 @@ export async function checkVisit(ctx: AppContext, session: Session, body: VisitF
     .executeTakeFirst();
   if (Number(done.numUpdatedRows) === 0) throw refuse(VISIT_MSG.notAwaiting);
   passSmsLater(ctx, row.id);
+  ctx.events.emit('desk', `访客 ${form.name} 已审核通过`);
 }
 
 /**
@@ -216,6 +218,7 @@ export async function modifyVisit(ctx: AppContext, session: Session, body: Visit
   if (Number(done.numUpdatedRows) === 0) throw refuse(VISIT_MSG.notChangeable);
   // The visitor learns the new time (and the new pass of a rescheduled visit); other changes send nothing.
   if (form.startsAt !== Number(row.startsAt) || form.endsAt !== Number(row.endsAt)) passSmsLater(ctx, row.id);
+  ctx.events.emit('desk', `访客 ${form.name} 的拜访已修改`);
 }
 
 /** `VisitCancel`: the inviter or the visitor cancels a visit awaiting approval or not yet visited. */
@@ -235,6 +238,7 @@ export async function cancelVisit(ctx: AppContext, session: Session, id: unknown
     )
     .executeTakeFirst();
   if (Number(done.numUpdatedRows) === 0) throw refuse(VISIT_MSG.notCancellable);
+  ctx.events.emit('desk', `访客 ${row.name} 的拜访已取消`);
 }
 
 /** `VisitDetails`: a visit, for its inviter and its visitor only. */
