@@ -29,6 +29,8 @@ import { packages } from './modules/version/packages.js';
 import { avatars, AVATAR_PREFIX } from './modules/account/avatars.js';
 import { CALLBACK_PREFIX, paymentCallback } from './modules/wallet/signed-provider.js';
 import { paymentProvider } from './modules/wallet/routes.js';
+import { withRequestScope } from './audit/scope.js';
+import { purgeAudit } from './audit/retention.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -128,6 +130,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (!config.demoPark && config.payment.provider === 'sandbox') {
     app.log.warn('PAYMENT_SANDBOX=1: recharges go through the SANDBOX in production mode; every recharge a user confirms is booked and no money arrives. Not for a real park.');
   }
+  // The audit trail names the request each action ran in.
+  app.addHook('onRequest', (request, _reply, done) => withRequestScope({ requestId: String(request.id) }, done));
   app.decorate('park', ctx);
   app.decorate('requireSession', requireSessionHook(ctx));
   app.decorateRequest('session', null);
@@ -142,6 +146,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   if (!options.database) app.addHook('onClose', async () => park.close());
   app.addHook('onClose', async () => ctx.equipment.close());
+  // The trail's retention: lines older than AUDIT_DAYS go at start and every hour, in batches.
+  let purged: Promise<unknown> = Promise.resolve();
+  const purge = () => {
+    purged = purgeAudit(ctx.db, now(), config.auditDays).catch((e: unknown) => app.log.warn({ err: e }, 'audit purge failed'));
+  };
+  const purging = setInterval(purge, 3_600_000);
+  purging.unref();
+  app.addHook('onReady', async () => purge());
+  app.addHook('preClose', async () => {
+    clearInterval(purging);
+    await purged;
+  });
   if (!options.equipment) {
     const driving = await driveLiftCars(ctx.equipment.lifts, config, config.liftPaceMs, { log: app.log });
     app.addHook('onClose', async () => driving.stop());

@@ -85,6 +85,8 @@ export interface Config extends ProviderSettings {
    * formed (production without PARK_WEB_URL), so no pass SMS is sent.
    */
   webUrl: string | null;
+  /** Days the audit trail keeps its lines. */
+  auditDays: number;
 }
 
 export class ConfigError extends Error {
@@ -234,5 +236,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     avatarLimit: integer(env, 'AVATAR_LIMIT_KB', 2048, 16, 20480) * 1024,
     liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS', 1500, 0, 60000),
     webUrl: webUrlSetting(env, demoPark),
+    auditDays: integer(env, 'AUDIT_DAYS', 400, 1, 36500),
   };
 }

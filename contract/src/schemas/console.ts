@@ -85,3 +85,19 @@ export type DeskQuery = Static<typeof DeskQuery>;
 /** Check-in at the front desk: by the visit (by hand) or by the pass the desk's scanner read. */
 export const CheckInBody = Type.Object({ visitId: Type.Optional(Id), passCode: Type.Optional(Type.String({ minLength: 1, maxLength: 128, 'x-msg': '请输入通行证内容' })) });
 export type CheckInBody = Static<typeof CheckInBody>;
+
+const Day = (msg: string) => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', 'x-msg': msg });
+
+/** The audit trail's filters (park days, `to` included) and paging (`before` = the previous page's `next`). */
+export const AuditQuery = Type.Object({
+  from: Type.Optional(Day('开始日期格式须为YYYY-MM-DD')),
+  to: Type.Optional(Day('结束日期格式须为YYYY-MM-DD')),
+  person: Type.Optional(ShortText(64)),
+  tenantCode: Type.Optional(ShortText(32)),
+  kind: Type.Optional(ShortText(32)),
+  outcome: Type.Optional(Type.String({ pattern: '^(ok|refused)$', 'x-msg': '结果须为 ok 或 refused' })),
+  doorId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647, 'x-msg': '门编号不正确' })),
+  before: Type.Optional(Type.Integer({ minimum: 1, 'x-msg': '分页位置不正确' })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, 'x-msg': '每页条数须在1到200之间' })),
+});
+export type AuditQuery = Static<typeof AuditQuery>;

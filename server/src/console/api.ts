@@ -33,6 +33,7 @@ import { attendanceScan, liftCallOffer, liftCarOffer, rawPush, tillCharge } from
 import { listAccounts } from './accounts.js';
 import { readPassAt } from '../modules/visit/arrival.js';
 import { checkInByHand, deskDay, deskToday } from './desk.js';
+import { auditApi, recordOperatorActions } from './audit-api.js';
 import { listWalletSettings, setWalletSettings } from '../modules/wallet/service.js';
 
 export const CONSOLE_MSG = {
@@ -73,6 +74,8 @@ export const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
       return reply.code(401).type('application/json; charset=utf-8').send({ code: 401, msg: CONSOLE_MSG.badToken, data: null });
     }
   });
+  recordOperatorActions(api);
+  await api.register(auditApi);
   await api.register(multipart, { limits: { fileSize: ctx.config.packageLimit, files: 1, fields: 12, fieldSize: 8192 } });
 
   api.get(

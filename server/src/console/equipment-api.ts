@@ -4,6 +4,7 @@ import { answerErrors } from '../http/errors.js';
 import { ok, refuse } from '../http/envelope.js';
 import { allCars } from '../modules/lift/service.js';
 import { isOperator } from './api.js';
+import { recordOperatorActions } from './audit-api.js';
 
 const STATUS_TEXT: Record<number, string> = { 1: '上行', 2: '下行', 3: '停靠' };
 
@@ -27,6 +28,7 @@ export const equipmentApi: FastifyPluginAsyncTypebox = async (api) => {
       return reply.code(401).type('application/json; charset=utf-8').send({ code: 401, msg: '操作员令牌无效', data: null });
     }
   });
+  recordOperatorActions(api);
 
   api.get('/', async () => {
     const doors = await ctx.db

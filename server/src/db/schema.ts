@@ -537,6 +537,30 @@ export interface Database {
   liftCollects: LiftCollectTable;
   liftBookings: LiftBookingTable;
   liftRides: LiftRideTable;
+  auditEvents: AuditEventTable;
+}
+
+/** One line of the audit trail; never changed, removed only by the retention purge. */
+export interface AuditEventTable {
+  id: Generated<number>;
+  at: number;
+  /** What happened, e.g. `door.opened`, `visit.arrived`, `payment.collected`. */
+  kind: string;
+  /** `ok`, or `refused` with the reason in `detail`. */
+  outcome: string;
+  /** `user`, `operator`, `visitor` or `device`. */
+  actorKind: string;
+  /** The account's mobile, the visitor's mobile, or the device; null for the operator. */
+  actor: string | null;
+  actorName: string | null;
+  tenantCode: string | null;
+  /** The door, terminal or desk, by its name then. */
+  place: string | null;
+  doorId: number | null;
+  /** What the event acted on, e.g. `visit:12`, `transfer:7`. */
+  subject: string | null;
+  detail: string;
+  requestId: string | null;
 }
 
 export type Visit = Selectable<VisitTable>;

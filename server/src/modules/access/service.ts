@@ -5,6 +5,7 @@ import type { DoorLogQuery, DoorPage, DoorPageQuery } from '@tessaro/contract/sc
 import { doorPage, favouriteDoors, type Viewer } from './door-list.js';
 import { openableDoor, passagePage, recordPassage, setAlias, setFavourite } from './records.js';
 import { readPersonalCode } from '../code/service.js';
+import { audit, userActor } from '../../audit/trail.js';
 
 export const ACCESS_MSG = {
   noRight: '无权限开此门',
@@ -52,11 +53,21 @@ export async function renameDoor(ctx: AppContext, s: Session, doorId: number, al
 export async function openRemotely(ctx: AppContext, s: Session, qrCode: string, doorId: number): Promise<void> {
   // Refuses a text that is no current personal code of this server with the code's own message.
   const code = readPersonalCode(ctx, qrCode);
-  if (code.userId !== s.userId) throw refuse(ACCESS_MSG.notOwnCode);
+  const now = ctx.now();
+  const line = async (msg: string, place: string | null) => ({ at: now, actorKind: 'user' as const, ...(await userActor(ctx.db, s.userId)), tenantCode: s.tenantCode, place, doorId, detail: msg });
+  const refused = async (msg: string, place: string | null = null) => {
+    await audit(ctx.db, { ...(await line(msg, place)), kind: 'door.refused', outcome: 'refused' });
+    return refuse(msg);
+  };
+  if (code.userId !== s.userId) throw await refused(ACCESS_MSG.notOwnCode);
   const door = await openableDoor(ctx.db, viewer(s), doorId);
-  if (!door) throw refuse(ACCESS_MSG.noRight);
-  if (!ctx.equipment.doors.open(door.id, s.userId)) throw refuse(ACCESS_MSG.noAnswer);
-  await recordPassage(ctx.db, s.userId, door, ctx.now());
+  if (!door) throw await refused(ACCESS_MSG.noRight);
+  if (!ctx.equipment.doors.open(door.id, s.userId)) throw await refused(ACCESS_MSG.noAnswer, door.name);
+  const entry = { ...(await line('远程开门', door.name)), kind: 'door.opened' as const };
+  await ctx.db.transaction().execute(async (trx) => {
+    await recordPassage(trx, s.userId, door, now);
+    await audit(trx, entry);
+  });
   ctx.events.emit('equipment', `${door.name}已远程开门`);
 }
 

@@ -3,6 +3,8 @@ import { SmsKind } from '@tessaro/contract/sms';
 import { AwardCode, type AwardBody, type AwardPage, type AwardUserQuery, type NoSecretBody } from '@tessaro/contract/schemas/award';
 import type { MonthPageQuery } from '@tessaro/contract/schemas/wallet';
 import type { AppContext } from '../../context.js';
+import { auditStep, userActor, type AuditEntry } from '../../audit/trail.js';
+import { currentRequestId } from '../../audit/scope.js';
 import type { Session } from '../../auth/sessions.js';
 import { consumeCode } from '../../auth/sms-codes.js';
 import { isUniqueViolation } from '../../db/connect.js';
@@ -91,8 +93,19 @@ export async function award(ctx: AppContext, session: Session, body: AwardBody):
 
   const remark = body.remark?.trim() || AWARD_MSG.defaultRemark;
   const now = ctx.now();
+  const line: AuditEntry = {
+    at: now,
+    kind: 'award.given',
+    actorKind: 'user',
+    ...(await userActor(ctx.db, session.userId)),
+    tenantCode,
+    subject: `receiver:${body.phone.trim()}`,
+    detail: `${(amount / 100).toFixed(2)}元 ${remark}`,
+    requestId: currentRequestId(),
+  };
   try {
     await bookSteps(ctx.db, function* (db) {
+      yield* auditStep(db, line);
       const from = parties.fromAccount ?? (yield* accountSteps(db, userOwner(session), Wallet.Coin, now));
       const to = parties.toAccount ?? (yield* accountSteps(db, { kind: 'user', userId: receiver.userId, tenantCode }, Wallet.Coin, now));
       return yield* transferSteps(db, {

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.js';
 import { refuse } from '../../http/envelope.js';
 import { findVisit } from './records.js';
 import { readVisitPass } from './service.js';
+import { audit } from '../../audit/trail.js';
 
 export const ARRIVAL_MSG = {
   noPass: '通行证无效或不在有效期内',
@@ -30,23 +31,43 @@ export interface PassRead {
 export async function readPassAt(ctx: AppContext, passCode: string, doorId: number | null): Promise<PassRead> {
   const now = ctx.now();
   const pass = await readVisitPass(ctx, passCode.trim(), now);
-  if (!pass) throw refuse(ARRIVAL_MSG.noPass);
+  const refused = async (msg: string, place: string | null, tenantCode: string | null = null) => {
+    await audit(ctx.db, { at: now, kind: 'door.refused', outcome: 'refused', actorKind: 'visitor', place, doorId, tenantCode, subject: pass ? `visit:${pass.visitId}` : null, detail: msg });
+    return refuse(msg);
+  };
+  if (!pass) throw await refused(ARRIVAL_MSG.noPass, doorId === null ? FRONT_DESK : null);
   let door = FRONT_DESK;
   if (doorId !== null) {
     const row = await ctx.db.selectFrom('doors').select(['id', 'name']).where('id', '=', doorId).executeTakeFirst();
-    if (!row) throw refuse(ARRIVAL_MSG.noDoor);
-    if (!ctx.equipment.doors.open(row.id, 0)) throw refuse(ARRIVAL_MSG.noAnswer);
+    if (!row) throw await refused(ARRIVAL_MSG.noDoor, null, pass.tenantCode);
+    if (!ctx.equipment.doors.open(row.id, 0)) throw await refused(ARRIVAL_MSG.noAnswer, row.name, pass.tenantCode);
     door = row.name;
   }
-  const done = await ctx.db
-    .updateTable('visits')
-    .set((eb) => ({ arrivedAt: now, arrivedDoorId: doorId, arrivedDoor: door, passUsedAt: eb.fn.coalesce('passUsedAt', eb.val(now)) }))
-    .where('id', '=', pass.visitId)
-    .where('arrivedAt', 'is', null)
-    .executeTakeFirst();
-  const arrived = Number(done.numUpdatedRows) === 1;
   const visit = await findVisit(ctx.db, pass.visitId);
   const visitorName = visit?.name ?? '';
+  // The arrival (or the passage) and its line of the trail commit together.
+  const arrived = await ctx.db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('visits')
+      .set((eb) => ({ arrivedAt: now, arrivedDoorId: doorId, arrivedDoor: door, passUsedAt: eb.fn.coalesce('passUsedAt', eb.val(now)) }))
+      .where('id', '=', pass.visitId)
+      .where('arrivedAt', 'is', null)
+      .executeTakeFirst();
+    const first = Number(done.numUpdatedRows) === 1;
+    await audit(trx, {
+      at: now,
+      kind: first ? 'visit.arrived' : 'visitor.passage',
+      actorKind: 'visitor',
+      actor: visit?.mobile ?? null,
+      actorName: visitorName,
+      tenantCode: pass.tenantCode,
+      place: door,
+      doorId,
+      subject: `visit:${pass.visitId}`,
+      detail: first ? `受访人 ${visit?.userName ?? ''}` : '',
+    });
+    return first;
+  });
   if (arrived && visit) {
     const record = { type: PushType.VisitorArrived, visitId: visit.id, visitorName, doorName: door, date: now };
     void ctx.push.publish(visit.userId, record).catch(() => 0);

@@ -26,6 +26,7 @@ import { clockAt, monthRange } from './time.js';
 import { faceUrl } from './faces.js';
 import { passSmsLater } from './pass-sms.js';
 import { parkDateTime } from '../../park-time.js';
+import { audit, userActor, type AuditKind } from '../../audit/trail.js';
 
 /** The public visitor form: at most this many saves per client address and hour. */
 export const FORM_HITS_PER_HOUR = 20;
@@ -115,14 +116,24 @@ function rowValues(form: CheckedForm) {
   };
 }
 
+/** The trail's line of a visit event: by the session's user, or by the visitor on the public form. */
+async function visitLine(ctx: AppContext, trx: Parameters<typeof audit>[0], kind: AuditKind, visitId: number, form: { tenantCode: string; name: string; date: string; time: string }, by: number | null) {
+  const who = by !== null ? { actorKind: 'user' as const, ...(await userActor(trx, by)) } : { actorKind: 'visitor' as const, actorName: form.name };
+  await audit(trx, { at: ctx.now(), kind, ...who, tenantCode: form.tenantCode, subject: `visit:${visitId}`, detail: `访客 ${form.name} ${form.date} ${form.time}` });
+}
+
 async function createVisit(ctx: AppContext, form: CheckedForm, state: number, createdBy: number | null): Promise<number> {
-  return insertVisit(ctx.db, {
-    tenantCode: form.tenantCode,
-    createdBy: createdBy,
-    ...rowValues(form),
-    state,
-    passCode: newPassCode(),
-    createdAt: ctx.now(),
+  return ctx.db.transaction().execute(async (trx) => {
+    const id = await insertVisit(trx, {
+      tenantCode: form.tenantCode,
+      createdBy: createdBy,
+      ...rowValues(form),
+      state,
+      passCode: newPassCode(),
+      createdAt: ctx.now(),
+    });
+    await visitLine(ctx, trx, state === VisitState.NotYetVisited ? 'visit.approved' : 'visit.created', id, form, createdBy);
+    return id;
   });
 }
 
@@ -172,13 +183,16 @@ export async function checkVisit(ctx: AppContext, session: Session, body: VisitF
   const row = await inviterVisit(ctx, session, body.id);
   const form = checkForm({ ...body, tenantCode: row.tenantCode }, ctx.now());
   await checkEntries(ctx, form);
-  const done = await ctx.db
-    .updateTable('visits')
-    .set({ ...rowValues(form), state: VisitState.NotYetVisited })
-    .where('id', '=', row.id)
-    .where('state', '=', VisitState.AwaitingApproval)
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) === 0) throw refuse(VISIT_MSG.notAwaiting);
+  await ctx.db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('visits')
+      .set({ ...rowValues(form), state: VisitState.NotYetVisited })
+      .where('id', '=', row.id)
+      .where('state', '=', VisitState.AwaitingApproval)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 0) throw refuse(VISIT_MSG.notAwaiting);
+    await visitLine(ctx, trx, 'visit.approved', row.id, form, session.userId);
+  });
   passSmsLater(ctx, row.id);
   ctx.events.emit('desk', `访客 ${form.name} 已审核通过`);
 }
@@ -207,15 +221,18 @@ export async function modifyVisit(ctx: AppContext, session: Session, body: Visit
       : {};
   const form = checkForm({ ...body, ...kept, tenantCode: row.tenantCode }, now);
   await checkEntries(ctx, form);
-  let update = ctx.db
-    .updateTable('visits')
-    .set({ ...rowValues(form), passUsedAt: null, ...(state === VisitState.Expired ? { passCode: newPassCode() } : {}) })
-    .where('id', '=', row.id)
-    .where('state', '=', VisitState.NotYetVisited);
-  // The state is decided again in the update itself, so a visit that started meanwhile stays as it is.
-  update = state === VisitState.Expired ? update.where('endsAt', '<=', now).where('passUsedAt', 'is', null) : update.where('startsAt', '>', now);
-  const done = await update.executeTakeFirst();
-  if (Number(done.numUpdatedRows) === 0) throw refuse(VISIT_MSG.notChangeable);
+  await ctx.db.transaction().execute(async (trx) => {
+    let update = trx
+      .updateTable('visits')
+      .set({ ...rowValues(form), passUsedAt: null, ...(state === VisitState.Expired ? { passCode: newPassCode() } : {}) })
+      .where('id', '=', row.id)
+      .where('state', '=', VisitState.NotYetVisited);
+    // The state is decided again in the update itself, so a visit that started meanwhile stays as it is.
+    update = state === VisitState.Expired ? update.where('endsAt', '<=', now).where('passUsedAt', 'is', null) : update.where('startsAt', '>', now);
+    const done = await update.executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 0) throw refuse(VISIT_MSG.notChangeable);
+    await visitLine(ctx, trx, 'visit.changed', row.id, form, session.userId);
+  });
   // The visitor learns the new time (and the new pass of a rescheduled visit); other changes send nothing.
   if (form.startsAt !== Number(row.startsAt) || form.endsAt !== Number(row.endsAt)) passSmsLater(ctx, row.id);
   ctx.events.emit('desk', `访客 ${form.name} 的拜访已修改`);
@@ -226,18 +243,21 @@ export async function cancelVisit(ctx: AppContext, session: Session, id: unknown
   const now = ctx.now();
   const row = await visitOf(ctx, id);
   if (!isInviter(row, session) && row.mobile !== (await mobileOf(ctx.db, session.userId))) throw new ApiError(403, VISIT_MSG.notYours);
-  const done = await ctx.db
-    .updateTable('visits')
-    .set({ state: VisitState.Cancelled })
-    .where('id', '=', row.id)
-    .where((eb) =>
-      eb.or([
-        eb('state', '=', VisitState.AwaitingApproval),
-        eb.and([eb('state', '=', VisitState.NotYetVisited), eb('startsAt', '>', now)]),
-      ]),
-    )
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) === 0) throw refuse(VISIT_MSG.notCancellable);
+  await ctx.db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('visits')
+      .set({ state: VisitState.Cancelled })
+      .where('id', '=', row.id)
+      .where((eb) =>
+        eb.or([
+          eb('state', '=', VisitState.AwaitingApproval),
+          eb.and([eb('state', '=', VisitState.NotYetVisited), eb('startsAt', '>', now)]),
+        ]),
+      )
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 0) throw refuse(VISIT_MSG.notCancellable);
+    await visitLine(ctx, trx, 'visit.cancelled', row.id, { tenantCode: row.tenantCode, name: row.name, date: row.visitDate, time: row.visitTime }, session.userId);
+  });
   ctx.events.emit('desk', `访客 ${row.name} 的拜访已取消`);
 }
 

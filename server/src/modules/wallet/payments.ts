@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
+import { audit, userActor } from '../../audit/trail.js';
 import type { Database, PaymentOrderTable } from '../../db/schema.js';
 import type { Selectable } from 'kysely';
 import { accountId, OUTSIDE, TradeType, transfer, Wallet } from './ledger.js';
@@ -63,5 +64,15 @@ export async function bookPaidOrder(trx: Transaction<Database>, provider: Paymen
     now,
   });
   await trx.updateTable('paymentOrders').set({ transferId: id }).where('id', '=', order.id).execute();
+  await audit(trx, {
+    at: now,
+    kind: 'wallet.recharged',
+    actorKind: 'user',
+    ...(await userActor(trx, order.userId)),
+    tenantCode: order.tenantCode,
+    place: provider.name,
+    subject: `order:${order.orderNo}`,
+    detail: `${(Number(order.amount) / 100).toFixed(2)}元`,
+  });
   return true;
 }

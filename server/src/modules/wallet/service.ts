@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { PushType } from '@tessaro/contract/schemas/push';
 import type { BillPage, BillQuery, CollectionBody, CollectionPage, DictEntry, MonthPageQuery } from '@tessaro/contract/schemas/wallet';
 import type { AppContext } from '../../context.js';
+import { audit } from '../../audit/trail.js';
 import type { Session } from '../../auth/sessions.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import { refuse } from '../../http/envelope.js';
@@ -135,6 +136,17 @@ export async function collect(ctx: AppContext, merchantId: number, body: Pick<Co
         [coinId, fromCoin],
         [cashId, amount - fromCoin],
       ];
+      await audit(trx, {
+        at: now,
+        kind: 'payment.collected',
+        actorKind: 'user',
+        actor: payer.mobile,
+        actorName: payer.name,
+        tenantCode: code.tenantCode,
+        place: merchant.name,
+        subject: `collection:${row.id}`,
+        detail: `${yuanText(amount)}元`,
+      });
       for (const [from, part] of parts) {
         if (part <= 0) continue;
         await transfer(trx, {

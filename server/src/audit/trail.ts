@@ -1,0 +1,100 @@
+import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { AuditEventTable, Database } from '../db/schema.js';
+import { run, type Steps } from '../db/steps.js';
+import { currentRequestId } from './scope.js';
+
+/*
+ * The audit trail. A line is written with the database handle of the action it records, inside the action's
+ * transaction, so that an action rolled back leaves no line and no line stands without its action. A refusal
+ * is written on its own (nothing else was changed).
+ */
+
+export type AuditKind =
+  | 'door.opened'
+  | 'door.refused'
+  | 'visitor.passage'
+  | 'visit.created'
+  | 'visit.approved'
+  | 'visit.changed'
+  | 'visit.cancelled'
+  | 'visit.arrived'
+  | 'payment.collected'
+  | 'wallet.recharged'
+  | 'award.given'
+  | 'operator.signin'
+  | 'operator.action';
+
+export const AUDIT_KINDS: readonly AuditKind[] = [
+  'door.opened',
+  'door.refused',
+  'visitor.passage',
+  'visit.created',
+  'visit.approved',
+  'visit.changed',
+  'visit.cancelled',
+  'visit.arrived',
+  'payment.collected',
+  'wallet.recharged',
+  'award.given',
+  'operator.signin',
+  'operator.action',
+];
+
+export interface AuditEntry {
+  at: number;
+  kind: AuditKind;
+  outcome?: 'ok' | 'refused';
+  actorKind: 'user' | 'operator' | 'visitor' | 'device';
+  actor?: string | null;
+  actorName?: string | null;
+  tenantCode?: string | null;
+  place?: string | null;
+  doorId?: number | null;
+  subject?: string | null;
+  detail?: string;
+  /** The request's id, taken when the entry is made; the current request's by default. */
+  requestId?: string | null;
+}
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+function line(entry: AuditEntry): Insertable<AuditEventTable> {
+  return {
+    at: entry.at,
+    kind: entry.kind,
+    outcome: entry.outcome ?? 'ok',
+    actorKind: entry.actorKind,
+    actor: entry.actor ?? null,
+    actorName: entry.actorName ?? null,
+    tenantCode: entry.tenantCode ?? null,
+    place: entry.place ?? null,
+    doorId: entry.doorId ?? null,
+    subject: entry.subject ?? null,
+    detail: entry.detail ?? '',
+    requestId: entry.requestId !== undefined ? entry.requestId : currentRequestId(),
+  };
+}
+
+/** Appends a line with the given handle: the action's transaction, or the database for a refusal. */
+export async function audit(db: Db, entry: AuditEntry): Promise<void> {
+  await db.insertInto('auditEvents').values(line(entry)).execute();
+}
+
+/**
+ * The same as a step of a unit of work (the ledger's bookings). A unit may run after its request's turn, so
+ * the entry should carry `requestId` taken in the request.
+ */
+export function* auditStep(db: Kysely<Database>, entry: AuditEntry): Steps<void> {
+  yield* run(db.insertInto('auditEvents').values(line(entry)).compile());
+}
+
+/** The account behind a user id as the trail names it: its mobile and its name. */
+export async function userActor(db: Db, userId: number): Promise<Pick<AuditEntry, 'actor' | 'actorName'>> {
+  const row = await db
+    .selectFrom('users')
+    .leftJoin('userProfiles', 'userProfiles.userId', 'users.id')
+    .select(['users.mobile', 'userProfiles.realName', 'userProfiles.nickname'])
+    .where('users.id', '=', userId)
+    .executeTakeFirst();
+  return { actor: row?.mobile ?? String(userId), actorName: row?.realName || row?.nickname || null };
+}
