@@ -1,6 +1,7 @@
 // Benchmarks, run on demand: npm run bench [-- requests [--cpu-prof] | push | app | awards [--cpu-prof] | scale-out]. Each measures the
 // system beside its baseline in the same run and the whole run writes results/latest.json and results/latest.md;
-// scale-out (PostgreSQL and Redis, two instances against one) runs only when named and writes results/scale-out.md.
+// scale-out (PostgreSQL and Redis, two instances against one) runs only when named and writes results/scale-out.md;
+// so does audit-export (a million lines of the audit trail exported), to results/audit-export.md.
 // None of them is a test.
 import { readFileSync } from 'node:fs';
 import { requestCost } from './request-cost';
@@ -8,11 +9,16 @@ import { pushFanOut } from './push';
 import { appStartup } from './app';
 import { scaleOut } from './scale-out';
 import { awards } from './awards';
+import { auditExport } from './audit-export';
 import { writeResults, type Row } from './report';
 
 const which = process.argv[2] ?? 'all';
 if (which === 'scale-out') {
   await scaleOut();
+  process.exit(0);
+}
+if (which === 'audit-export') {
+  await auditExport();
   process.exit(0);
 }
 const sections: Record<string, () => Promise<Row[]>> = {

@@ -90,6 +90,9 @@ describe('the visitor’s pass by SMS', () => {
     const phone = '13911110003';
     const answers = await Promise.all(Array.from({ length: 50 }, () => json('POST', 'VisitInviterAdd', form({ mobile: phone }))));
     expect(answers.every((a) => a.code === 0)).toBe(true);
+    // every send has asked the allowance (they run after the answers)
+    const asked = async () => Number((await park.app.park.db.selectFrom('budgets').select('used').where('key', '=', `sms-pass:${phone}`).executeTakeFirst())?.used ?? 0);
+    await vi.waitFor(async () => expect(await asked()).toBe(50), { timeout: 5000 });
     await vi.waitFor(() => expect(passSms(phone)).toHaveLength(4));
     park.advance(3_600_000);
     await json('POST', 'VisitInviterAdd', form({ mobile: phone, date: '2026-1-7' }));

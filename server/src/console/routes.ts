@@ -16,6 +16,7 @@ const FILES: Record<string, [string, Buffer]> = Object.fromEntries(
       ['console.js', 'text/javascript; charset=utf-8'],
       ['equipment.js', 'text/javascript; charset=utf-8'],
       ['front-desk.js', 'text/javascript; charset=utf-8'],
+      ['audit.js', 'text/javascript; charset=utf-8'],
       ['favicon.svg', 'image/svg+xml'],
     ] as const
   ).map(([name, type]) => [name, [type, readFileSync(new URL(`./www/${name}`, import.meta.url))]]),
@@ -31,7 +32,7 @@ export const operatorConsole: FastifyPluginAsync = async (app) => {
     const [type, body] = FILES['index.html'];
     return reply.type(type).header('cache-control', 'no-cache').send(body);
   });
-  for (const name of ['console.css', 'console.js', 'equipment.js', 'front-desk.js', 'favicon.svg']) {
+  for (const name of ['console.css', 'console.js', 'equipment.js', 'front-desk.js', 'audit.js', 'favicon.svg']) {
     const [type, body] = FILES[name];
     app.get(`/${name}`, async (_request, reply) => reply.type(type).header('cache-control', 'no-cache').send(body));
   }
