@@ -4,7 +4,7 @@ import { attendanceDay, monthDays, type WorkCalendar } from '../src/modules/atte
 import { ATTENDANCE_MSG } from '../src/modules/attendance/service.js';
 import { CODE_MSG, CODE_VALID_MS } from '../src/modules/code/service.js';
 import { parkDate, parkDayStart, parkMinutesOfDay, parkMonth, weekdayOf } from '../src/park-time.js';
-import { call, makePark, signInBySms, LI, WANG, type TestPark } from './helpers.js';
+import { call, makePark, otherSpellings, signInBySms, LI, WANG, type TestPark } from './helpers.js';
 
 const LIU = '13800000005';
 const jan = (day: number) => `2026-01-${String(day).padStart(2, '0')}`;
@@ -130,6 +130,15 @@ describe('check-in by a registrar', () => {
     const answers = await Promise.all(Array.from({ length: 50 }, () => register(wang, code)));
     expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
     expect(answers.every((a) => a.status === 200 && (a.body.code === 0 || a.body.msg === ATTENDANCE_MSG.twice))).toBe(true);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('counts a code once when other spellings of it arrive together', async () => {
+    const code = await codeOf(li);
+    const texts = [code, ...otherSpellings(code)];
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => register(wang, texts[i % texts.length])));
+    expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
+    expect(answers.every((a) => a.body.code === 0 || [ATTENDANCE_MSG.twice, CODE_MSG.invalid].includes(a.body.msg))).toBe(true);
     expect(sent).toHaveLength(1);
   });
 
