@@ -138,7 +138,7 @@ describe('check-in by a registrar', () => {
     const texts = [code, ...otherSpellings(code)];
     const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => register(wang, texts[i % texts.length])));
     expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
-    expect(answers.every((a) => a.body.code === 0 || [ATTENDANCE_MSG.twice, CODE_MSG.invalid].includes(a.body.msg))).toBe(true);
+    expect(answers.every((a) => a.body.code === 0 || ([ATTENDANCE_MSG.twice, CODE_MSG.invalid] as string[]).includes(a.body.msg))).toBe(true);
     expect(sent).toHaveLength(1);
   });
 

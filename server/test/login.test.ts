@@ -63,6 +63,32 @@ describe('password sign-in', () => {
     park.advance(15 * 60_000);
     expect((await byPassword(WANG, DEMO_PASSWORD)).body.code).toBe(0);
   });
+
+  const BUSY = '操作过于频繁，请稍后再试';
+
+  it.each([
+    ['no wrong one before', 0],
+    ['four wrong ones before', 4],
+  ])('never tells right passwords sent together that they are locked (%s)', async (_what, wrongBefore) => {
+    await signInBySms(park, WANG);
+    for (let i = 0; i < wrongBefore; i++) expect((await byPassword(WANG, 'wrong-pass')).body.code).toBe(1);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => byPassword(WANG, DEMO_PASSWORD)));
+    const refused = answers.filter((a) => a.body.code !== 0).map((a) => a.body.msg);
+    expect(refused.length).toBeLessThan(10);
+    expect(refused).toEqual(Array(refused.length).fill(BUSY));
+    // The right ones gave the tries back: five wrong ones are needed again for the lock.
+    for (let i = 0; i < 4; i++) expect((await byPassword(WANG, 'wrong-pass')).body.msg).toBe('手机号或密码错误');
+    expect((await byPassword(WANG, DEMO_PASSWORD)).body.code).toBe(0);
+  });
+
+  it('compares at most five of the wrong passwords sent together; the rest wait their turn or find the lock', async () => {
+    await signInBySms(park, WANG);
+    const answers = await Promise.all(Array.from({ length: 12 }, () => byPassword(WANG, 'wrong-pass')));
+    const msgs = answers.map((a) => a.body.msg);
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(5);
+    expect(msgs.every((m) => ['手机号或密码错误', '密码错误次数过多，请15分钟后再试', BUSY].includes(m))).toBe(true);
+    expect((await byPassword(WANG, DEMO_PASSWORD)).body.msg).toBe('密码错误次数过多，请15分钟后再试');
+  });
 });
 
 describe('a successful sign-in', () => {
