@@ -18,14 +18,19 @@ const wrong = (code: string) => (code === '0000' ? '0001' : '0000');
 const tally = (msgs: string[]) => msgs.reduce<Record<string, number>>((t, m) => ({ ...t, [m]: (t[m] ?? 0) + 1 }), {});
 
 const LOCKED = '密码错误次数过多，请15分钟后再试';
+const BUSY = '操作过于频繁，请稍后再试';
+/** The answers beyond the checked ones: the tries held by checks still running, or used up by wrong ones. */
+const unchecked = (msgs: string[], checkedMsg: string) => msgs.filter((m) => m !== checkedMsg).every((m) => m === LOCKED || m === BUSY);
 const PAUSED = '该手机号验证码错误次数过多，已暂停验证码验证，请稍后再试或联系园区管理员';
 
 describe('password tries', () => {
-  it('count guesses sent at once: five are checked, the rest and the right password answer the lock', async () => {
+  it('count guesses sent at once: five are checked, the rest wait or find the lock, and the right password then answers the lock', async () => {
     await open();
     await signInBySms(park, WANG);
     const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => byPassword(`wrong-${i}`)));
-    expect(tally(answers.map((a) => a.body.msg))).toEqual({ 手机号或密码错误: 5, [LOCKED]: 55 });
+    const msgs = answers.map((a) => a.body.msg);
+    expect(tally(msgs)['手机号或密码错误']).toBe(5);
+    expect(unchecked(msgs, '手机号或密码错误')).toBe(true);
     expect((await byPassword(DEMO_PASSWORD)).body).toEqual({ code: 1, msg: LOCKED, data: null });
   });
 
@@ -33,7 +38,7 @@ describe('password tries', () => {
     await open();
     await signInBySms(park, WANG);
     const answers = await Promise.all([...Array.from({ length: 30 }, (_, i) => byPassword(`wrong-${i}`)), byPassword(DEMO_PASSWORD)]);
-    const checked = answers.filter((a) => a.body.msg !== LOCKED);
+    const checked = answers.filter((a) => a.body.msg !== LOCKED && a.body.msg !== BUSY);
     expect(checked.length).toBeLessThanOrEqual(5);
     expect(answers.filter((a) => a.body.code === 0).length).toBeLessThanOrEqual(1);
   });
@@ -44,7 +49,9 @@ describe('password tries', () => {
     const change = (oldPassword: string) =>
       call(park, 'PUT', 'ChangePassword', { phone: WANG, oldPassword, password: 'newpass1', rePassword: 'newpass1' }, { token });
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => change(`wrong-${i}`)));
-    expect(tally(answers.map((a) => a.body.msg))).toEqual({ 原密码错误: 5, [LOCKED]: 7 });
+    const msgs = answers.map((a) => a.body.msg);
+    expect(tally(msgs)['原密码错误']).toBe(5);
+    expect(unchecked(msgs, '原密码错误')).toBe(true);
     expect((await change(DEMO_PASSWORD)).body.msg).toBe(LOCKED);
     park.advance(15 * 60_000);
     expect((await change(DEMO_PASSWORD)).body.code).toBe(0);

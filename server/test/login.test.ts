@@ -80,15 +80,6 @@ describe('password sign-in', () => {
     for (let i = 0; i < 4; i++) expect((await byPassword(WANG, 'wrong-pass')).body.msg).toBe('手机号或密码错误');
     expect((await byPassword(WANG, DEMO_PASSWORD)).body.code).toBe(0);
   });
-
-  it('compares at most five of the wrong passwords sent together; the rest wait their turn or find the lock', async () => {
-    await signInBySms(park, WANG);
-    const answers = await Promise.all(Array.from({ length: 12 }, () => byPassword(WANG, 'wrong-pass')));
-    const msgs = answers.map((a) => a.body.msg);
-    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(5);
-    expect(msgs.every((m) => ['手机号或密码错误', '密码错误次数过多，请15分钟后再试', BUSY].includes(m))).toBe(true);
-    expect((await byPassword(WANG, DEMO_PASSWORD)).body.msg).toBe('密码错误次数过多，请15分钟后再试');
-  });
 });
 
 describe('a successful sign-in', () => {

@@ -15,7 +15,7 @@ describe('the command line', () => {
     // Run as `npm start` runs it, so that signals reach the server itself.
     const child = spawn(process.execPath, ['--import', 'tsx', main, 'start'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', PARK_OPERATOR_TOKEN: 'op-token' },
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', PARK_OPERATOR_TOKEN: 'configured-operator-token-0123456789' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -37,7 +37,7 @@ describe('the command line', () => {
       });
       expect(out).toContain('13800000001');
       expect(out).toContain('park123456');
-      expect(out).not.toContain('op-token');
+      expect(out).not.toContain('configured-operator-token');
       const res = await fetch(`${base}/back/qtp/serverAuth/test`);
       expect(await res.json()).toEqual({ code: 0, msg: 'ok', data: null });
       // Ctrl-C under `npm start` arrives twice: from the terminal and passed on by npm start.

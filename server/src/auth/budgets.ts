@@ -79,25 +79,33 @@ export async function takeCheck(ctx: AppContext, budget: Budget, subject: string
   return held && Number(held.windowStart) > fresh && Number(held.used) >= budget.limit ? 'spent' : 'busy';
 }
 
+/** How a check ended: `wrong` counts; `right` gives every try of the window back; `none` does neither. */
+export type CheckAnswer = 'wrong' | 'right' | 'none';
+
 /**
- * Answers a check that `takeCheck` let run: a wrong answer counts toward the limit, a right one gives every
- * try of the window back. Answers whether the wrong answers have now used the allowance up.
+ * Answers a check that `takeCheck` let run, freeing its try. Answers whether the wrong answers have now used
+ * the allowance up.
  */
-export async function settleCheck(ctx: AppContext, budget: Budget, subject: string, wrong: boolean): Promise<boolean> {
+export async function settleCheck(ctx: AppContext, budget: Budget, subject: string, answer: CheckAnswer): Promise<boolean> {
   const now = ctx.now();
   const fresh = now - budget.windowMs;
   const stale = sql<boolean>`${sql.ref('windowStart')} <= ${fresh}`;
+  const counted =
+    answer === 'wrong'
+      ? {
+          used: sql<number>`CASE WHEN ${stale} THEN 1 ELSE used + 1 END`,
+          windowStart: sql<number>`CASE WHEN ${stale} THEN ${now} ELSE ${sql.ref('windowStart')} END`,
+        }
+      : answer === 'right'
+        ? { used: 0, windowStart: now }
+        : {};
   const row = await ctx.db
     .updateTable('budgets')
-    .set({
-      running: sql<number>`CASE WHEN running > 0 THEN running - 1 ELSE 0 END`,
-      used: wrong ? sql<number>`CASE WHEN ${stale} THEN 1 ELSE used + 1 END` : 0,
-      windowStart: wrong ? sql<number>`CASE WHEN ${stale} THEN ${now} ELSE ${sql.ref('windowStart')} END` : now,
-    })
+    .set({ running: sql<number>`CASE WHEN running > 0 THEN running - 1 ELSE 0 END`, ...counted })
     .where('key', '=', `${budget.name}:${subject}`)
-    .returning('used')
+    .returning(['used', 'windowStart'])
     .executeTakeFirst();
-  return Number(row?.used ?? 0) >= budget.limit;
+  return !!row && Number(row.windowStart) > fresh && Number(row.used) >= budget.limit;
 }
 
 /** Gives back a use taken for work that turned out not to count (a right code, a refused send). */

@@ -25,7 +25,7 @@ export async function withPasswordTry(ctx: AppContext, mobile: string, verify: (
     return right;
   } finally {
     // A check that failed for another reason than a wrong password gives its try back uncounted.
-    await settleCheck(ctx, PASSWORD_TRIES, mobile, right === false);
+    await settleCheck(ctx, PASSWORD_TRIES, mobile, right === undefined ? 'none' : right ? 'right' : 'wrong');
   }
 }
 
