@@ -180,3 +180,8 @@ export function otherSpellings(code: string): string[] {
   const candidates = [...BASE64URL].flatMap((c) => [raw.slice(0, -1) + c, raw + c]);
   return candidates.filter((t) => t !== raw && Buffer.from(t, 'base64url').equals(bytes)).map((t) => prefix + t);
 }
+
+/** A personal code with one of its sealed bytes changed (the second-to-last character carries whole bits). */
+export function altered(code: string): string {
+  return code.slice(0, -2) + (code.at(-2) === 'A' ? 'B' : 'A') + code.at(-1);
+}
