@@ -4,7 +4,7 @@ import { AwardCode } from '@tessaro/contract/schemas/award';
 import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
 import { hashPassword, verifyPassword } from '../../auth/password.js';
-import { CHECK_LOST_MS } from '../../auth/budgets.js';
+import { CHECK_LOST_MS, type CheckAnswer } from '../../auth/budgets.js';
 
 /*
  * The payment password: six digits, kept as a scrypt hash (the hashing queue of the sign-in passwords). Every
@@ -52,13 +52,16 @@ async function takePaymentTry(ctx: AppContext, userId: number): Promise<boolean>
   return tried !== undefined;
 }
 
-/** Answers a check: a wrong password counts, a right one starts the count again. Answers the wrong ones in a row. */
-async function settlePaymentTry(ctx: AppContext, userId: number, wrong: boolean): Promise<number> {
+/**
+ * Answers a check: a wrong password counts, a right one starts the count again, one that could not be made
+ * does neither. Answers the wrong ones in a row.
+ */
+async function settlePaymentTry(ctx: AppContext, userId: number, answer: CheckAnswer): Promise<number> {
   const row = await ctx.db
     .updateTable('paymentPasswords')
     .set({
       checksRunning: sql<number>`CASE WHEN ${sql.ref('checksRunning')} > 0 THEN ${sql.ref('checksRunning')} - 1 ELSE 0 END`,
-      wrongTries: wrong ? sql<number>`${sql.ref('wrongTries')} + 1` : 0,
+      ...(answer === 'wrong' ? { wrongTries: sql<number>`${sql.ref('wrongTries')} + 1` } : answer === 'right' ? { wrongTries: 0 } : {}),
     })
     .where('userId', '=', userId)
     .returning('wrongTries')
@@ -84,7 +87,7 @@ export async function checkPaymentPassword(ctx: AppContext, userId: number, pass
     right = await verifyPassword(password, row.passwordHash);
   } finally {
     // A check that failed for another reason than a wrong password gives its try back uncounted.
-    wrongInRow = await settlePaymentTry(ctx, userId, right === false);
+    wrongInRow = await settlePaymentTry(ctx, userId, right === undefined ? 'none' : right ? 'right' : 'wrong');
   }
   if (right) return;
   if (wrongInRow >= MAX_PAYMENT_TRIES) throw new ApiError(AwardCode.Locked, PASSWORD_MSG.locked);
