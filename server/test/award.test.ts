@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../src/config.js';
+import { CHECK_LOST_MS } from '../src/auth/budgets.js';
 import { call, lastCode, LI, makePark, sendSms, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
 import { balance, expectLedgerHolds } from './wallet-helpers.js';
 
@@ -136,6 +137,14 @@ describe('awards', () => {
     expect(Math.round((await balance(park, wang)).subsidyBalance * 100)).toBe(b0 - booked);
     expect((await award({ amount: '0.01', password: PW })).body.code).toBe(0);
     await expectLedgerHolds(park);
+  });
+
+  it('forgets checks of the password that were never answered (a server stopped mid-check) after two minutes', async () => {
+    const userId = (await park.app.park.db.selectFrom('users').select('id').where('mobile', '=', WANG).executeTakeFirstOrThrow()).id;
+    await park.app.park.db.updateTable('paymentPasswords').set({ checksRunning: 5, checksSince: park.now() }).where('userId', '=', userId).execute();
+    expect((await award({ amount: '0.01', password: PW })).body).toMatchObject({ code: 500, msg: '操作过于频繁，请稍后再试' });
+    park.advance(CHECK_LOST_MS);
+    expect((await award({ amount: '0.01', password: PW })).body.code).toBe(0);
   });
 
   it('offers password-free mode after the third password award, once; accepting the offer needs no password', async () => {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Config } from '../src/config.js';
+import { CHECK_LOST_MS, takeCheck } from '../src/auth/budgets.js';
+import { PASSWORD_TRIES } from '../src/auth/login-throttle.js';
 import { call, DEMO_PASSWORD, DEVICE, lastCode, LI, makePark, sendSms, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
 
 let park: TestPark;
@@ -41,6 +43,15 @@ describe('password tries', () => {
     const checked = answers.filter((a) => a.body.msg !== LOCKED && a.body.msg !== BUSY);
     expect(checked.length).toBeLessThanOrEqual(5);
     expect(answers.filter((a) => a.body.code === 0).length).toBeLessThanOrEqual(1);
+  });
+
+  it('forget the tries held by checks that were never answered (a server stopped mid-check) after two minutes', async () => {
+    await open();
+    await signInBySms(park, WANG);
+    for (let i = 0; i < 5; i++) expect(await takeCheck(park.app.park, PASSWORD_TRIES, WANG)).toBe('taken');
+    expect((await byPassword(DEMO_PASSWORD)).body.msg).toBe(BUSY);
+    park.advance(CHECK_LOST_MS);
+    expect((await byPassword(DEMO_PASSWORD)).body.code).toBe(0);
   });
 
   it('cover the old password of the change form', async () => {
