@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
-import { RedisLease } from '../src/sim/lease.js';
+import { RedisLease, leaseTimes, runOncePerPark } from '../src/sim/lease.js';
 import { until } from './ws-client.js';
+import { cuttingProxy } from './own-redis.js';
 
 const REDIS = process.env.TEST_REDIS_URL;
 if (!REDIS) console.log('TEST_REDIS_URL is not set: the tests of the Redis lease are skipped.');
@@ -56,6 +57,32 @@ describe.skipIf(!REDIS)('the Redis lease', () => {
     expect(next.running.count).toBe(0);
     expect(last.running.count).toBe(1);
   });
+});
+
+describe.skipIf(!REDIS)('a lease holder cut off from Redis', () => {
+  it('stops the work before another instance can take the lease over, and the other then takes it', async () => {
+    // Renewed every second, sought every second, given up 600 ms before it can lapse; commands time out in 500 ms.
+    const ttlMs = 3000;
+    expect(leaseTimes(ttlMs)).toEqual({ renewMs: 1000, seekMs: 1000, marginMs: 600, commandTimeoutMs: 500 });
+    expect(leaseTimes(15_000)).toEqual({ renewMs: 5000, seekMs: 1000, marginMs: 3000, commandTimeoutMs: 1000 });
+    const park = { redisPrefix: `test:${randomBytes(4).toString('hex')}:` };
+    const proxy = await cuttingProxy(REDIS!);
+    const events: string[] = [];
+    const work = (name: string) => ({ start: () => void events.push(`${name} starts`), stop: () => void events.push(`${name} stops`) });
+    const a = await runOncePerPark({ ...park, redisUrl: proxy.url }, 'lifts', work('a'), { ttlMs });
+    const b = await runOncePerPark({ ...park, redisUrl: REDIS! }, 'lifts', work('b'), { ttlMs });
+    try {
+      expect(events).toEqual(['a starts']);
+      // The link goes dead with its sockets open: A's renewals neither arrive nor fail, they only time out.
+      proxy.cut();
+      await until(() => events.includes('b starts'), 'b taking over', 10_000);
+      expect(events).toEqual(['a starts', 'a stops', 'b starts']);
+    } finally {
+      await b.stop();
+      await a.stop();
+      await proxy.close();
+    }
+  }, 20_000);
 });
 
 describe('work once per park', () => {
