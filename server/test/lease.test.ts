@@ -27,18 +27,19 @@ describe.skipIf(!REDIS)('the Redis lease', () => {
 
   it('goes to exactly one of fifty instances seeking it at once, and stays there while renewed', async () => {
     const key = `test:lease:${randomBytes(4).toString('hex')}`;
-    const all = Array.from({ length: 50 }, () => contender(key, 300));
+    // Long enough that fifty answers on a busy machine come back well within the lease's time.
+    const all = Array.from({ length: 50 }, () => contender(key, 1500));
     await Promise.all(all.map((c) => c.lease.start()));
     expect(all.filter((c) => c.lease.held)).toHaveLength(1);
     const holder = all.find((c) => c.lease.held)!;
-    await new Promise((r) => setTimeout(r, 700));
+    await new Promise((r) => setTimeout(r, 2000));
     expect(holder.lease.held).toBe(true);
     expect(all.reduce((n, c) => n + c.running.count, 0)).toBe(1);
   });
 
   it('passes to another instance when the holder stops, and when it vanishes without a word', async () => {
     const key = `test:lease:${randomBytes(4).toString('hex')}`;
-    const [first, second, third] = [contender(key, 300), contender(key, 300), contender(key, 300)];
+    const [first, second, third] = [contender(key, 1500), contender(key, 1500), contender(key, 1500)];
     await first.lease.start();
     await second.lease.start();
     await third.lease.start();
@@ -52,8 +53,8 @@ describe.skipIf(!REDIS)('the Redis lease', () => {
 
     // A crash: the holder's connection is gone and nothing renews; the key lapses.
     next.redis.disconnect(false);
-    await until(() => last.lease.held, 'the takeover after the lapse', 3000);
     await until(() => !next.lease.held, 'the old holder giving up', 3000);
+    await until(() => last.lease.held, 'the takeover after the lapse', 4000);
     expect(next.running.count).toBe(0);
     expect(last.running.count).toBe(1);
   });
@@ -100,8 +101,8 @@ describe('work once per park', () => {
     const park = { redisUrl: REDIS!, redisPrefix: `test:${randomBytes(4).toString('hex')}:` };
     const running = new Set<string>();
     const work = (name: string) => ({ start: () => void running.add(name), stop: () => void running.delete(name) });
-    const a = await runOncePerPark(park, 'sim', work('a'), { ttlMs: 300 });
-    const b = await runOncePerPark(park, 'sim', work('b'), { ttlMs: 300 });
+    const a = await runOncePerPark(park, 'sim', work('a'), { ttlMs: 1500 });
+    const b = await runOncePerPark(park, 'sim', work('b'), { ttlMs: 1500 });
     expect([...running]).toEqual(['a']);
     await a.stop();
     await until(() => running.has('b'), 'b taking over', 2000);

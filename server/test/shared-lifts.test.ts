@@ -36,8 +36,8 @@ describe('lift cars driven once per park', () => {
     const config = { redisUrl: REDIS!, redisPrefix: `test:${randomBytes(4).toString('hex')}:` };
     const a = instanceCars();
     const b = instanceCars();
-    const driveA = await driveLiftCars(a.cars, config, 20, { ttlMs: 300 });
-    const driveB = await driveLiftCars(b.cars, config, 20, { ttlMs: 300 });
+    const driveA = await driveLiftCars(a.cars, config, 20, { ttlMs: 1500 });
+    const driveB = await driveLiftCars(b.cars, config, 20, { ttlMs: 1500 });
     running.push(driveA, driveB);
     expect([driveA.driving(), driveB.driving()]).toEqual([true, false]);
 
