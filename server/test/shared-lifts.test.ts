@@ -7,6 +7,7 @@ import { cuttingProxy } from './own-redis.js';
 import { Redis } from 'ioredis';
 
 const REDIS = process.env.TEST_REDIS_URL;
+if (!REDIS) console.log('TEST_REDIS_URL is not set: the test of lift cars shared by several instances is skipped.');
 const stops = ['B1', '1F', '2F', '3F', '4F', '5F'].map((name, i) => ({ floorId: 100 + i, name }));
 
 /** One instance's cars, with lift 1 in service at 1F as the server puts it on first use. */
