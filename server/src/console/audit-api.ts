@@ -46,7 +46,7 @@ export const auditApi: FastifyPluginAsyncTypebox = async (api) => {
 export function recordOperatorActions(api: FastifyInstance): void {
   const ctx = api.park;
   api.addHook('onSend', async (request, reply, payload) => {
-    if (request.method === 'GET' || reply.statusCode === 401) return payload;
+    if (request.method === 'GET' || reply.statusCode === 401 || reply.statusCode === 429) return payload;
     let code = reply.statusCode === 200 ? 0 : reply.statusCode;
     let msg = '';
     if (typeof payload === 'string') {

@@ -26,7 +26,7 @@ const HELP = `npm run park -- <command>
   pass-read <passCode> [--door <doorId>]    a visitor's pass read at a door, or at the front desk without one
   push <mobile> <json>                      a raw message (demo park only)
 
-Settings: PARK_URL (default http://127.0.0.1:8080), PARK_OPERATOR_TOKEN (printed by the server at start).`;
+Settings: PARK_URL (default http://127.0.0.1:8080), PARK_OPERATOR_TOKEN (printed by the server at start; when unset, the token the server keeps in DATA_DIR).`;
 
 class UsageError extends Error {}
 
