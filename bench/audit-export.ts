@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { machine, OPERATOR_TOKEN, rssOf, startPark } from './lib';
 
-const ROWS = Number(process.env.BENCH_AUDIT_ROWS ?? 1_000_000);
+/** The trail's sizes measured: a tenth first, so that a peak growing with the size would show. */
+const SIZES = (process.env.BENCH_AUDIT_ROWS ?? '100000,1000000').split(',').map(Number);
 const MB = 2 ** 20;
 
-function fill(file: string): void {
+function fill(file: string, rows: number): void {
   const db = new Database(file);
   const insert = db.prepare(
     `insert into audit_events (at, kind, outcome, actor_kind, actor, actor_name, tenant_code, place, door_id, subject, detail, request_id)
@@ -18,14 +19,14 @@ function fill(file: string): void {
   );
   const start = Date.UTC(2026, 0, 1) - 8 * 3_600_000;
   db.transaction(() => {
-    for (let i = 0; i < ROWS; i++) {
+    for (let i = 0; i < rows; i++) {
       insert.run(start + i * 1000, i % 7 === 0 ? 'visit.arrived' : 'visitor.passage', `139${String(i).padStart(8, '0')}`, `访客${i}`, `visit:${i}`, `受访人 王小明, "前台"`, `req-${i}`);
     }
   })();
   db.close();
 }
 
-async function measure(base: string, pid: number, path: string) {
+async function measure(base: string, pid: number, path: string, label = path) {
   const idle = rssOf(pid);
   let peak = idle;
   const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 20);
@@ -38,44 +39,62 @@ async function measure(base: string, pid: number, path: string) {
     for (const b of chunk) if (b === 10) lines++;
   }
   clearInterval(sampler);
-  return { path, idle, peak, bytes, lines, seconds: (performance.now() - started) / 1000 };
+  if (!res.ok) throw new Error(`${path} answered HTTP ${res.status}`);
+  return { path: label, idle, peak, bytes, lines, seconds: (performance.now() - started) / 1000 };
 }
 
-export async function auditExport(): Promise<void> {
+/** The V8 heap given to the server in the last run: the export must finish within it whatever the trail's size. */
+const CAPPED_HEAP_MB = 64;
+
+async function measureSize(rows: number, capped: boolean) {
   const dir = mkdtempSync(join(tmpdir(), 'tessaro-audit-bench-'));
   try {
     // A first start creates and seeds the database; the trail is then filled directly.
     await (await startPark(dir)).stop();
-    const filled = performance.now();
-    fill(join(dir, 'park.db'));
-    const fillSeconds = (performance.now() - filled) / 1000;
-    const park = await startPark(dir);
-    const base = `http://127.0.0.1:${park.port}`;
-    const results = [await measure(base, park.pid, '/console/api/audit.csv'), await measure(base, park.pid, '/console/api/audit.jsonl')];
-    await park.stop();
-    const table = [
-      '| export | lines | size | time | server RSS idle | peak | peak above idle |',
-      '| --- | --- | --- | --- | --- | --- | --- |',
-      ...results.map(
-        (r) =>
-          `| ${r.path} | ${r.lines.toLocaleString('en')} | ${(r.bytes / MB).toFixed(0)} MB | ${r.seconds.toFixed(1)} s | ${(r.idle / MB).toFixed(0)} MB | ${(r.peak / MB).toFixed(0)} MB | ${((r.peak - r.idle) / MB).toFixed(0)} MB |`,
-      ),
-    ];
-    const text = [
-      '# Audit export',
-      '',
-      `${ROWS.toLocaleString('en')} lines in the trail (filled in ${fillSeconds.toFixed(1)} s), SQLite, one park server; its resident`,
-      'memory sampled every 20 ms while one client reads the whole export. The export reads the trail in batches of',
-      '1,000 lines by id and writes them as they come, so the peak should not grow with the size of the trail.',
-      '',
-      ...table,
-      '',
-      machine(),
-      '',
-    ].join('\n');
-    writeFileSync(new URL('results/audit-export.md', import.meta.url), text);
-    process.stdout.write(text);
+    fill(join(dir, 'park.db'), rows);
+    // A fresh server for each export, so that one's leftovers do not count in the other's peak.
+    const results = [];
+    for (const path of ['/console/api/audit.csv', '/console/api/audit.jsonl']) {
+      const park = await startPark(dir);
+      results.push(await measure(`http://127.0.0.1:${park.port}`, park.pid, path));
+      await park.stop();
+    }
+    if (capped) {
+      const park = await startPark(dir, {}, [`--max-old-space-size=${CAPPED_HEAP_MB}`]);
+      results.push(await measure(`http://127.0.0.1:${park.port}`, park.pid, '/console/api/audit.csv', `/console/api/audit.csv, heap capped at ${CAPPED_HEAP_MB} MB`));
+      await park.stop();
+    }
+    return results;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+export async function auditExport(): Promise<void> {
+  const results = [];
+  for (const rows of SIZES) results.push(...(await measureSize(rows, rows === Math.max(...SIZES))));
+  const table = [
+    '| export | lines | size | time | server RSS idle | peak | peak above idle |',
+    '| --- | --- | --- | --- | --- | --- | --- |',
+    ...results.map(
+      (r) =>
+        `| ${r.path} | ${r.lines.toLocaleString('en')} | ${(r.bytes / MB).toFixed(0)} MB | ${r.seconds.toFixed(1)} s | ${(r.idle / MB).toFixed(0)} MB | ${(r.peak / MB).toFixed(0)} MB | ${((r.peak - r.idle) / MB).toFixed(0)} MB |`,
+    ),
+  ];
+  const text = [
+    '# Audit export',
+    '',
+    `Trails of ${SIZES.map((n) => n.toLocaleString('en')).join(' and ')} lines, SQLite; for each export a fresh park server, its resident`,
+    'memory sampled every 20 ms while one client reads the whole export. The export reads the trail in batches of',
+    '1,000 lines by id and writes them as they come. The peak above idle grows with the export while V8 lets its',
+    `heap grow between collections; the last row runs the largest export on a server whose heap is capped at ${CAPPED_HEAP_MB} MB:`,
+    'it completes, so the memory the export needs does not grow with the trail.',
+    '',
+    ...table,
+    '',
+    machine(),
+    '',
+  ].join('\n');
+  writeFileSync(new URL('results/audit-export.md', import.meta.url), text);
+  process.stdout.write(text);
 }

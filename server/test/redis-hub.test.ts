@@ -141,5 +141,7 @@ describe.skipIf(!REDIS)('the push hub over Redis', () => {
     expect((await operator(a, '/attendance', { mobile: WANG })).data).toMatchObject({ delivered: 1 });
     await until(() => phone.messages.length === 1, 'the message on A');
     expect(a.logs.join('\n')).toContain('Redis');
-  });
+    // Two instances starting against an address that never answers wait out their Redis time-outs (about
+    // 12 s alone here): room for that on a busy machine.
+  }, 60_000);
 });
