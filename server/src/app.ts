@@ -14,6 +14,7 @@ import { messagePage } from './http/pages.js';
 import { backInterface } from './http/back.js';
 import { pictures } from './http/pictures.js';
 import { webPages } from './http/static.js';
+import { probes } from './http/probes.js';
 import { operatorConsole } from './console/routes.js';
 import { simulatedEquipment, type Equipment } from './sim/index.js';
 import { driveLiftCars } from './sim/shared-lifts.js';
@@ -110,6 +111,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { verbose: true, keywords: ['x-msg'] } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnections(app, config.maxConnections);
+  park.useLog(app.log);
   app.decorate('park', ctx);
   app.decorate('requireSession', requireSessionHook(ctx));
   app.decorateRequest('session', null);
@@ -138,6 +140,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(packages, { prefix: `${BASE}/packages` });
   await app.register(avatars, { prefix: `${BASE}${AVATAR_PREFIX}` });
   await app.register(operatorConsole, { prefix: '/console' });
+  await app.register(probes);
   await app.register(webPages);
   return app;
 }
