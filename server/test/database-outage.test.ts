@@ -1,10 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { route, type Entry } from '../src/http/catalogue.js';
 import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../src/config.js';
 import { isDatabaseUnavailable } from '../src/db/outages.js';
-import { DEVICE, LI, WANG } from './helpers.js';
+import { call, DEVICE, LI, makePark, WANG } from './helpers.js';
 import { startInstance, type Instance } from './instance.js';
+
+const UNAVAILABLE = { code: 503, msg: '服务暂时不可用，请稍后重试' };
 
 interface Cluster {
   url: string;
@@ -30,6 +36,43 @@ describe('errors that mean the database is away for now', () => {
   ])('%o → %s', (error, expected) => expect(isDatabaseUnavailable(error)).toBe(expected));
 });
 
+describe('the probes', () => {
+  it('answers /health and /ready (200 while the database answers), outside the interface and unlogged', async () => {
+    const park = await makePark({ seed: false, config: { logRequests: true }, logLevel: 'info' });
+    try {
+      for (const url of ['/health', '/ready']) {
+        const res = await park.app.inject({ method: 'GET', url });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['cache-control']).toBe('no-store');
+      }
+      expect(park.logs.filter((line) => line.includes('/ready') || line.includes('/health'))).toEqual([]);
+    } finally {
+      await park.close();
+    }
+  });
+});
+
+describe.skipIf(process.env.PARK_TEST_DIALECT === 'postgres')('SQLite held by a back-up', () => {
+  it('waits out the busy time-out, then refuses clearly; works again once the file is free', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessaro-busy-'));
+    const park = await makePark({ config: { database: { kind: 'sqlite', file: join(dir, 'park.db') } } });
+    const holder = new Sqlite(join(dir, 'park.db'));
+    try {
+      holder.exec('BEGIN IMMEDIATE');
+      const started = Date.now();
+      const held = await call(park, 'POST', 'SendMessage', { phone: WANG, phoneType: 16 });
+      expect(held.body).toMatchObject(UNAVAILABLE);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(4000);
+      holder.exec('ROLLBACK');
+      expect((await call(park, 'POST', 'SendMessage', { phone: WANG, phoneType: 16 })).body.code).toBe(0);
+    } finally {
+      holder.close();
+      await park.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
 // The test restarts its PostgreSQL, so it starts a cluster of its own (once: the PostgreSQL run of the suite
 // would only repeat it).
 const cluster: Cluster | null =
@@ -40,7 +83,6 @@ const cluster: Cluster | null =
         .catch((e: Error) => (console.log(`${e.message}: the test of a PostgreSQL outage is skipped.`), null));
 
 const OPERATOR_TOKEN = 'operator-outage-test-0123456789abcdef';
-const UNAVAILABLE = { code: 503, msg: '服务暂时不可用，请稍后重试' };
 
 async function back(base: string, entry: Entry, fields: Record<string, string | number>, token?: string, method: 'POST' | 'PUT' | 'GET' = 'POST') {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
