@@ -27,6 +27,7 @@ import { ParkEvents } from './push/events.js';
 import { pushChannel } from './push/routes.js';
 import { packages } from './modules/version/packages.js';
 import { avatars, AVATAR_PREFIX } from './modules/account/avatars.js';
+import { faceFiles, FACE_PREFIX } from './modules/visit/faces.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -139,6 +140,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(pictures, { prefix: `${BASE}/img` });
   await app.register(packages, { prefix: `${BASE}/packages` });
   await app.register(avatars, { prefix: `${BASE}${AVATAR_PREFIX}` });
+  await app.register(faceFiles, { prefix: `${BASE}${FACE_PREFIX}` });
   await app.register(operatorConsole, { prefix: '/console' });
   await app.register(probes);
   await app.register(webPages);

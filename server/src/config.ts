@@ -77,6 +77,8 @@ export interface Config {
   demoPaymentPasswordSource: 'env' | 'default';
   /** Largest avatar image the app may upload, in bytes. */
   avatarLimit: number;
+  /** The bytes of face pictures one user may keep stored at most. */
+  uploadQuota: number;
   /** Milliseconds a simulated lift car takes from one floor to the next; 0 leaves the cars to be stepped by hand (tests). */
   liftPaceMs: number;
 }
@@ -209,6 +211,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoPaymentPassword: demoPaymentPassword ?? DEFAULT_DEMO_PAYMENT_PASSWORD,
     demoPaymentPasswordSource: demoPaymentPassword ? 'env' : 'default',
     avatarLimit: integer(env, 'AVATAR_LIMIT_KB', 2048, 16, 20480) * 1024,
+    uploadQuota: integer(env, 'UPLOAD_QUOTA_MB', 50, 5, 10240) * 1024 * 1024,
     liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS', 1500, 0, 60000),
   };
 }
