@@ -276,6 +276,52 @@ describe('the inviter’s and the visitor’s rights', () => {
 /** The face files that came since `before` (a list of the folder). */
 const newFaces = (before: string[]) => readdirSync(join(dataDir, 'faces')).filter((f) => !before.includes(f));
 
+describe('a visitor’s visits belong to the account, not to the number', () => {
+  const register = async (mobile: string) => {
+    park.advance(61_000);
+    await sendSms(park, mobile, 2);
+    expect((await call(park, 'POST', 'Register', { username: mobile, password: 'secret12', phoneCode: lastCode(park, mobile) })).body.code).toBe(0);
+    return signInBySms(park, mobile);
+  };
+  const ids = async (mobile: string) => (await listOf(mobile, 'myVisitList')).map((v) => v.id);
+
+  it('stay with the account after its number changes; the next holder of the number sees none of them', async () => {
+    const old = '13900005555';
+    const moved = '13900005556';
+    tokens[old] = await register(old);
+    const userId = (await call(park, 'GET', 'UserInfo', {}, as(old))).body.data.userId as number;
+    const before = await addVisit({ name: '换号前', mobile: old });
+    // The mobile change (its SMS steps are tested with the account settings) rewrites the number only.
+    await park.app.park.db.updateTable('users').set({ mobile: moved }).where('id', '=', userId).execute();
+    const between = await addVisit({ name: '无人持有', mobile: old });
+
+    const stranger = await register(old);
+    tokens.stranger = stranger;
+    const theirs = await ids('stranger');
+    expect(theirs).not.toContain(before);
+    // A visit made for the number while nobody held it goes to whoever signs up with it, once.
+    expect(theirs).toContain(between);
+    expect((await call(park, 'GET', 'VisitDetails', { id: before }, as('stranger'))).body.code).toBe(403);
+    expect((await json('PUT', 'VisitCancel', { id: before }, stranger)).code).toBe(403);
+    expect((await upload(before, stranger, PNG)).code).toBe(403);
+
+    // The first account keeps its visit under its new number; a new visit for the old number is the stranger's.
+    expect(await ids(old)).toContain(before);
+    expect(await ids(old)).not.toContain(between);
+    const after = await addVisit({ name: '换号后', mobile: old });
+    expect(await ids('stranger')).toContain(after);
+    expect(await ids(old)).not.toContain(after);
+  });
+
+  it('a visit for a number without an account is matched at its registration', async () => {
+    const mobile = '13900006666';
+    const id = await addVisit({ name: '未注册', mobile });
+    tokens[mobile] = await register(mobile);
+    expect(await ids(mobile)).toContain(id);
+    expect((await upload(id, tokens[mobile], PNG)).code).toBe(0);
+  });
+});
+
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 
 async function upload(id: number | string, token: string, bytes: Buffer, filename = 'face.png') {
