@@ -19,7 +19,7 @@ import { operatorConsole } from './console/routes.js';
 import { simulatedEquipment, type Equipment } from './sim/index.js';
 import { driveLiftCars } from './sim/shared-lifts.js';
 import { shareDoors } from './sim/shared-doors.js';
-import { capConnections, serverTimeouts } from './http/connections.js';
+import { answerClientError, capConnections, serverTimeouts } from './http/connections.js';
 import websocket from '@fastify/websocket';
 import { ChannelHub } from './push/channels.js';
 import { RedisPushHub } from './push/redis.js';
@@ -109,6 +109,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Behind a reverse proxy the client's address (and so the per-address SMS caps) comes from X-Forwarded-For.
     trustProxy: config.trustProxy,
     frameworkErrors: beforeRouting,
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { verbose: true, keywords: ['x-msg'] } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnections(app, config.maxConnections);

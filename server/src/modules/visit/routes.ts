@@ -15,7 +15,8 @@ import {
   VisitTokenQuery,
 } from '@tessaro/contract/schemas/visit';
 import { path } from '../../http/catalogue.js';
-import { ok, refuse } from '../../http/envelope.js';
+import { ApiError, MSG, ok, refuse } from '../../http/envelope.js';
+import { isMalformedMultipart } from '../../http/multipart.js';
 import { extractToken } from '../../http/token.js';
 import { currentSession, sessionOf, type Session } from '../../auth/sessions.js';
 import type { AppContext } from '../../context.js';
@@ -112,6 +113,7 @@ export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
       bytes = await file.toBuffer();
     } catch (e) {
       if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(FACE_MSG.tooLarge);
+      if (isMalformedMultipart(e)) throw new ApiError(400, MSG.badBody);
       throw e;
     }
     const imgUrl = await uploadFace(ctx, currentSession(request), Number(request.params.id), bytes);
