@@ -2,8 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** `full`: every commit reaches the disk before it is answered; `normal`: a crash of the machine may lose the last ones. */
+export type SqliteSynchronous = 'full' | 'normal';
+
 export type DatabaseSetting =
-  | { kind: 'sqlite'; file: string }
+  | { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous }
   | { kind: 'postgres'; url: string };
 
 export interface Config {
@@ -128,11 +131,17 @@ function trustProxySetting(env: Env): boolean | string {
   return raw;
 }
 
-function databaseSetting(url: string | undefined, dataDir: string, cwd: string): DatabaseSetting {
-  if (url === undefined) return { kind: 'sqlite', file: resolve(dataDir, 'park.db') };
+function synchronousSetting(env: Env): SqliteSynchronous {
+  const raw = text(env, 'SQLITE_SYNCHRONOUS')?.toLowerCase() ?? 'full';
+  if (raw !== 'full' && raw !== 'normal') throw new ConfigError(`SQLITE_SYNCHRONOUS must be full or normal, got "${raw}"`);
+  return raw;
+}
+
+function databaseSetting(url: string | undefined, dataDir: string, cwd: string, synchronous: SqliteSynchronous): DatabaseSetting {
+  if (url === undefined) return { kind: 'sqlite', file: resolve(dataDir, 'park.db'), synchronous };
   if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
   if (url === ':memory:' || url === 'sqlite::memory:') return { kind: 'sqlite', file: ':memory:' };
-  if (url.startsWith('sqlite:')) return { kind: 'sqlite', file: resolve(cwd, url.slice('sqlite:'.length)) };
+  if (url.startsWith('sqlite:')) return { kind: 'sqlite', file: resolve(cwd, url.slice('sqlite:'.length)), synchronous };
   throw new ConfigError('DATABASE_URL must be postgres://..., sqlite:<file> or :memory:');
 }
 
@@ -173,7 +182,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
-    database: databaseSetting(text(env, 'DATABASE_URL'), dataDir, cwd),
+    database: databaseSetting(text(env, 'DATABASE_URL'), dataDir, cwd, synchronousSetting(env)),
     redisUrl,
     redisPrefix: redisPrefixSetting(text(env, 'REDIS_PREFIX')),
     operatorToken: operatorToken ?? randomBytes(24).toString('base64url'),

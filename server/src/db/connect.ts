@@ -2,7 +2,7 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
-import type { DatabaseSetting } from '../config.js';
+import type { DatabaseSetting, SqliteSynchronous } from '../config.js';
 import { keepDatabasePrivate, makePrivateDir } from '../data-dir.js';
 import type { Database } from './schema.js';
 import { registerDirectReader } from './prepared.js';
@@ -61,7 +61,13 @@ function reusingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig
 // The code names columns and tables in camelCase (`tokenHash`); the database in snake_case (`token_hash`).
 const plugins = [new CamelCasePlugin()];
 
-function openSqlite(file: string): ParkDatabase {
+/**
+ * SQLite in WAL mode. With `synchronous = FULL` (the default) every commit is on the disk before it is
+ * answered, so an acknowledged payment survives a power cut; the bookings of one turn of the event loop commit
+ * together and share that one sync. `normal` syncs at checkpoints only: it survives a crash of the process,
+ * not of the machine.
+ */
+function openSqlite(file: string, synchronous: SqliteSynchronous = 'full'): ParkDatabase {
   if (file !== ':memory:') {
     makePrivateDir(dirname(file));
     keepDatabasePrivate(file);
@@ -70,7 +76,7 @@ function openSqlite(file: string): ParkDatabase {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   const connection = reusingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), plugins: [...plugins, new SqliteLimitsPlugin()] });
   // Reads on every request's path may skip Kysely's queue for the one connection while no transaction holds it:
@@ -125,7 +131,7 @@ function openPostgres(url: string): ParkDatabase {
 }
 
 export function openDatabase(setting: DatabaseSetting): ParkDatabase {
-  return setting.kind === 'postgres' ? openPostgres(setting.url) : openSqlite(setting.file);
+  return setting.kind === 'postgres' ? openPostgres(setting.url) : openSqlite(setting.file, setting.synchronous);
 }
 
 /** Whether an error is a broken unique constraint, in either database. */
