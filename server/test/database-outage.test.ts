@@ -155,9 +155,10 @@ describe.skipIf(!cluster)('one instance while its PostgreSQL goes away and comes
         }
       }
     });
+    // Serving again: another 25 awards acknowledged (so each phase also runs under load for a while).
     const servesAgain = async () => {
       const mark = acknowledged;
-      return within(15_000, 'awards acknowledged again', async () => acknowledged > mark);
+      return within(15_000, 'awards acknowledged again', async () => acknowledged >= mark + 25);
     };
     await servesAgain();
 
