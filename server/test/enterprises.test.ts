@@ -91,7 +91,8 @@ describe('joining and leaving enterprises', () => {
     // leaving the current one: the token no longer stands for it
     expect((await quit('T1001')).body.code).toBe(0);
     expect((await call(park, 'GET', 'Tenant', {}, { token })).body).toMatchObject({ code: 0, data: null });
-    expect((await call(park, 'GET', 'AppApply', {}, { token })).body.data ?? []).toEqual([]);
+    // no applications: an empty list, so that the home grid empties
+    expect((await call(park, 'GET', 'AppApply', {}, { token })).body).toMatchObject({ code: 0, data: [] });
     expect((await call(park, 'POST', 'ChoiceTenant', { tenantCode: 'T1001', type: 3 }, { token })).body.msg).toBe(TENANT_MSG.notMember);
     // a new sign-in starts in an enterprise the user still belongs to
     const again = await signInBySms(park, WANG);
