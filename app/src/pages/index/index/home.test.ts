@@ -50,6 +50,22 @@ describe('personal code', () => {
     expect(lastDraw().text).toBe('none');
   });
 
+  it('after a 401 the screen still holds its token: the next show asks for the applications and meets the lost session', async () => {
+    await signedIn({
+      [P.GetEncryptContent]: envelope(401, '登录失效', 'stale'),
+      [P.AppApply]: (req: HttpRequest) => (req.header?.token ? envelope(0, 'ok', APPS) : envelope(401, '登录失效')),
+    });
+    expect(fake.read('token')).toBe('');
+    const before = sentTo(P.AppApply).length;
+    const { back, push } = await import('@/runtime');
+    await push('/pages/center/about/about');
+    await settle();
+    await back();
+    await settle();
+    expect(sentTo(P.AppApply)).toHaveLength(before + 1);
+    expect(sentTo(P.AppApply).at(-1)!.header!.token).toBe('');
+  });
+
   it('draws a refusal\'s data too, and keeps the last code when there is no answer', async () => {
     let answer: unknown = envelope(3, '无效', 'refused-data');
     await signedIn({ [P.GetEncryptContent]: () => answer as ReturnType<typeof envelope> });
