@@ -222,7 +222,7 @@ describe('visitors', () => {
       await page.goto(`${j.server.url}/www/h5/#/pages/index/access/doorScan?c=${passCode}`);
       await waitForRoute(page, 'pages/index/access/doorScan');
       const pass = screen(page);
-      await expect.poll(() => pass.locator('.pass__hi').textContent()).toBe('HI,\u00a0赵磊通行');
+      await expect.poll(() => pass.locator('.pass__hi').textContent()).toBe('HI, \u00a0赵磊通行');
       expect(await pass.locator('.pass__welcome').textContent()).toContain('星河数字科技有限公司');
       expect(await pass.locator('.pass__wifi-name').textContent()).toBe('XH-Guest');
       expect(await pass.locator('.pass__wifi-account').textContent()).toBe('guest');
