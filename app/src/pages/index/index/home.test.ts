@@ -4,6 +4,7 @@ import { TransportError, type HttpRequest } from '@/platform';
 import { routes, settle, topRoute } from '../../../../test/harness';
 import { APPS, HOME, P, T1, codeFetches, lastDraw, mountSignedOut, sentTo, signedIn, socket, tap, toastTitles, view, wrapper } from '../../../../test/home';
 import { reconnectDelay } from './pushChannel';
+import { acceptPrivacy } from '@/components/privacy';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -130,6 +131,25 @@ describe('personal code', () => {
     expect(fake.brightness).toEqual([0.61, 0.61]);
     await tap('.home__enlarge');
     expect(fake.brightness).toEqual([0.61, 0.61, 1]);
+  });
+
+  it('applies it on taps on the lift call panel, the update dialog and the enterprise picker too', async () => {
+    fake.device.info = { platform: 'android', model: 'test' };
+    acceptPrivacy();
+    await signedIn({ [P.Version]: envelope(0, 'ok', { id: 31, appVersionname: '1.14.0', chineseContent: '', isForce: 0 }) });
+    socket().serverOpen();
+    socket().serverSend(JSON.stringify({ data: { type: 5, callPanel: { havePermission: 1, floorId: 3, buttonUp: { enable: 1 }, buttonDown: { enable: 1 } } } }));
+    await settle();
+    const taps = async (el: () => Element) => {
+      const before = fake.brightness.length;
+      (el() as HTMLElement).click();
+      await settle();
+      return fake.brightness.slice(before);
+    };
+    expect(await taps(() => view().find('.lift-call__up').element)).toEqual([0.61]);
+    expect(await taps(() => view().find('.update__box').element)).toEqual([0.61]);
+    await tap('.home__tenant');
+    expect(await taps(() => document.body.querySelector('.home__picker')!)).toEqual([0.61]);
   });
 
   it('without a token relaunches to sign-in and fetches nothing', async () => {
