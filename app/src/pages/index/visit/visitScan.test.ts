@@ -74,6 +74,9 @@ describe('the invitation', () => {
     await settle();
     await screen(wrapper).find('.invite__share').trigger('click');
     await settle();
+    // the thumbnail is the app's own logo file, not a picture of the server
+    expect(fake.shares[0].imageUrl).toMatch(/logo[^/]*\.png(\?|$)/);
+    expect(fake.shares[0].imageUrl).not.toContain('park.test');
     expect(fake.shares[0]).toMatchObject({
       href: fake.qrPictures.at(-1)!.text,
       title: '访客邀请',
