@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import { platform } from '@/platform';
 import { apiList } from '@/common/api';
 import { JSON_TYPE, request } from '@/common/request';
-import { listOrNull, storedRecord, storedText } from '@/common/storage';
+import { listOrNull, storedRecord } from '@/common/storage';
 import { storeSession, type LoginData } from '@/common/session';
 import { useAppStore } from '@/store';
 import { isAddress, push } from '@/runtime';

@@ -139,7 +139,7 @@ describe('the visitor form: add mode', () => {
   it('two quick taps send one save and go back once; a refusal frees the button again', async () => {
     let answer = envelope(1, '受访人员不属于该企业');
     let release: () => void = () => undefined;
-    lookups({ '/qtp/app/visit/inviter/add?token=tk': () => new Promise<HttpAnswer>((r) => (release = () => r(answer))) });
+    lookups({ '/qtp/app/visit/inviter/add?token=tk': (() => new Promise<HttpAnswer>((r) => (release = () => r(answer)))) as never });
     await fillVisitor();
     await save();
     await save();
