@@ -227,6 +227,15 @@ describe('visitors', () => {
       expect(await pass.locator('.title-bar').count()).toBe(0);
       await expect.poll(() => decodeQr(pass.locator('.pass__canvas'))).toBe(passCode);
       await shot(page, 'visits-pass');
+
+      // a code the park does not know: the page says so in place of empty cards
+      const bogus = await ctx.newPage();
+      await bogus.goto(`${j.server.url}/www/h5/#/pages/index/access/doorScan?c=bogus`);
+      await waitForRoute(bogus, 'pages/index/access/doorScan');
+      await expect.poll(() => screen(bogus).locator('.pass__refused').textContent()).toBe('通行码无效');
+      expect(await screen(bogus).locator('.pass__card--main').isVisible()).toBe(false);
+      await bogus.locator('.app-toast').first().waitFor({ state: 'hidden' });
+      await shot(bogus, 'visits-pass-refused');
     });
   });
 });
