@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushRecord } from '@tessaro/contract/schemas/push';
 import { attendanceDay, monthDays, type WorkCalendar } from '../src/modules/attendance/calendar.js';
 import { parkDate, parkDayStart, parkMinutesOfDay, parkMonth, weekdayOf } from '../src/park-time.js';
-import { call, makePark, signInBySms, LI, WANG, type TestPark } from './helpers.js';
+import { altered, call, makePark, otherSpellings, signInBySms, LI, WANG, type TestPark } from './helpers.js';
 
 /** A personal code is accepted for 90 s after it was issued. */
 const CODE_VALID = 90_000;
@@ -134,10 +134,19 @@ describe('check-in by a registrar', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('counts a code once when other spellings of it arrive together', async () => {
+    const code = await codeOf(li);
+    const texts = [code, ...otherSpellings(code)];
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => register(wang, texts[i % texts.length])));
+    expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
+    expect(answers.every((a) => a.body.code === 0 || ['该通行码已登记，请勿重复扫码', '无效的通行码'].includes(a.body.msg))).toBe(true);
+    expect(sent).toHaveLength(1);
+  });
+
   it('refuses a registrar without the right, a foreign or altered code, a stale one, and nothing at all', async () => {
     const liu = await signInBySms(park, LIU);
     const liCode = await codeOf(li);
-    const tampered = liCode.slice(0, -2) + (liCode.endsWith('A') ? 'BB' : 'AA');
+    const tampered = altered(liCode);
     const cases: [string, string, string][] = [
       [li, await codeOf(wang), '您没有考勤登记权限'],
       [wang, await codeOf(liu), '该人员不是本企业员工'],
