@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushRecord } from '@tessaro/contract/schemas/push';
 import { attendanceDay, monthDays, type WorkCalendar } from '../src/modules/attendance/calendar.js';
 import { ATTENDANCE_MSG } from '../src/modules/attendance/service.js';
+import { APPS_MSG } from '../src/modules/apps/service.js';
 import { CODE_MSG, CODE_VALID_MS } from '../src/modules/code/service.js';
 import { parkDate, parkDayStart, parkMinutesOfDay, parkMonth, weekdayOf } from '../src/park-time.js';
 import { call, makePark, signInBySms, LI, WANG, type TestPark } from './helpers.js';
@@ -138,7 +139,7 @@ describe('check-in by a registrar', () => {
     const liCode = await codeOf(li);
     const tampered = liCode.slice(0, -2) + (liCode.endsWith('A') ? 'BB' : 'AA');
     const cases: [string, string, string][] = [
-      [li, await codeOf(wang), ATTENDANCE_MSG.noRight],
+      [li, await codeOf(wang), APPS_MSG.notGranted],
       [wang, await codeOf(liu), ATTENDANCE_MSG.foreign],
       [wang, tampered, CODE_MSG.invalid],
       [wang, 'https://example.com/?x=1', CODE_MSG.invalid],

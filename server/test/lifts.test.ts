@@ -156,8 +156,7 @@ describe('lifts: elevator control and floor choice', () => {
     await stepUntil(() => cars().state(a1)!.currentFloor === '4F' && cars().state(a1)!.status === 3);
     const here = await call(park, 'POST', 'floorchoose', { floorId: fourth, liftId: a1 }, auth(wang));
     expect(here.body).toMatchObject({ code: 1, msg: '电梯已在该楼层' });
-    const notHers = await call(park, 'GET', 'floorlist', { liftId: a1 }, auth(li));
-    expect(notHers.body.data.floorList.every((f: { enable: number }) => f.enable === 0)).toBe(true);
+    expect((await call(park, 'GET', 'floorlist', { liftId: a1 }, auth(li))).body).toMatchObject({ code: 1, msg: '未找到该电梯' });
     expect((await call(park, 'PUT', 'collectelevator', { liftId: a1, type: 1 }, auth(li))).body.msg).toBe('未找到该电梯');
   });
 

@@ -4,6 +4,8 @@ import { path } from '../../http/catalogue.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
 import { parseAmount } from './money.js';
+import { APP, requireApp } from '../apps/grants.js';
+import { refuseSwitchedOff } from './switches.js';
 import { confirmOrder, createOrder, describeOrder, sandboxProvider } from './payments.js';
 import { balances, billPage, collectAsOperator, collectionPage, dictionary, merchantsOf, walletConfig } from './service.js';
 
@@ -11,6 +13,9 @@ import { balances, billPage, collectAsOperator, collectionPage, dictionary, merc
 export const walletModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
   const guard = { preHandler: app.requireSession };
+  // Balances, settings, bills and the cashier of an order already made are everyone's; recharge is 我的钱包's.
+  const walletApp = { preHandler: requireApp(ctx, APP.wallet) };
+  const collectionApp = { preHandler: requireApp(ctx, APP.collection) };
 
   app.get(path('Balance'), { schema: { querystring: BalanceQuery }, ...guard }, async (request) => ok(await balances(ctx, currentSession(request))));
 
@@ -22,8 +27,9 @@ export const walletModule: FastifyPluginAsyncTypebox = async (app) => {
     ok(await billPage(ctx, currentSession(request), request.query)),
   );
 
-  app.post(path('Payment'), { schema: { body: PaymentBody }, ...guard }, async (request) => {
+  app.post(path('Payment'), { schema: { body: PaymentBody }, ...walletApp }, async (request) => {
     const session = currentSession(request);
+    await refuseSwitchedOff(ctx, session.tenantCode, 'payAble');
     const amount = parseAmount(request.body.tradeAmount, ctx.config.walletMaxFen);
     const order = await createOrder(ctx, sandboxProvider, session.userId, session.tenantCode, amount);
     return ok(order.orderString);
@@ -39,9 +45,9 @@ export const walletModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ booked }, booked ? '支付成功' : '订单已支付');
   });
 
-  app.get(path('Merchant'), { schema: { querystring: BalanceQuery }, ...guard }, async (request) => ok(await merchantsOf(ctx, currentSession(request))));
+  app.get(path('Merchant'), { schema: { querystring: BalanceQuery }, ...collectionApp }, async (request) => ok(await merchantsOf(ctx, currentSession(request))));
 
-  app.post(path('ConsumptionCollection'), { schema: { body: CollectionBody }, ...guard }, async (request) => {
+  app.post(path('ConsumptionCollection'), { schema: { body: CollectionBody }, ...collectionApp }, async (request) => {
     await collectAsOperator(ctx, currentSession(request), request.body);
     return ok(null, '收款成功');
   });
