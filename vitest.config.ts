@@ -21,6 +21,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           setupFiles: ['./test/setup.ts'],
+          // A screen's first test also transforms its module, which takes seconds while the server suites run.
+          testTimeout: 15000,
         },
       },
       {
