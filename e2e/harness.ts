@@ -11,7 +11,7 @@ import type { SmsKind } from '@tessaro/contract/sms';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const shotsDir = join(root, 'e2e', 'shots');
-export const OPERATOR_TOKEN = 'journey-operator-token';
+export const OPERATOR_TOKEN = 'journey-operator-token-0123456789';
 export const DEMO_PASSWORD = 'park123456';
 
 function freePort(): Promise<number> {

@@ -7,6 +7,7 @@ import type { ParkDatabase } from './db/connect.js';
 import { DemoSmsGateway, type SmsGateway, type SmsOutbox } from './auth/sms-gateway.js';
 import { WebhookSmsGateway } from './auth/sms-webhook.js';
 import { loadServerSecret } from './auth/secret.js';
+import { loadOperatorToken } from './console/operator-token.js';
 import { requireSessionHook } from './auth/sessions.js';
 import { BASE } from './http/catalogue.js';
 import { MSG } from './http/envelope.js';
@@ -102,7 +103,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   };
   const hub = new ChannelHub(park.db, { sweepMs: config.pushSweepMs, pingMs: 30_000, idleMs: config.sessionIdleDays * 86_400_000, now });
   const ctx: AppContext = {
-    config,
+    config: config.operatorToken ? config : { ...config, operatorToken: loadOperatorToken(config.dataDir) },
     db: park.db,
     now,
     secret: options.secret ?? loadServerSecret(config.secret, config.dataDir),

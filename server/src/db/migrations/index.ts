@@ -15,7 +15,8 @@ import { listIndexes } from './0040_list_indexes.js';
 import { doorRightsLookup } from './0041_door_rights_lookup.js';
 import { doorsInOrder } from './0042_doors_in_order.js';
 import { paymentNotifications } from './0050_payment_notifications.js';
-import { liftEntryTenants } from './0051_lift_entry_tenants.js';
+import { passwordChecks } from './0051_password_checks.js';
+import { liftEntryTenants } from './0052_lift_entry_tenants.js';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -35,7 +36,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0041_door_rights_lookup': doorRightsLookup(),
     '0042_doors_in_order': doorsInOrder(),
     '0050_payment_notifications': paymentNotifications(dialect),
-    '0051_lift_entry_tenants': liftEntryTenants(),
+    '0051_password_checks': passwordChecks(),
+    '0052_lift_entry_tenants': liftEntryTenants(),
   };
 }
 
