@@ -75,7 +75,9 @@ describe('the visitor’s pass by SMS', () => {
 
   it('an approval of fifty at once sends one SMS; an invitation awaiting approval sends none', async () => {
     const phone = '13911110002';
-    expect((await json('POST', 'VisitAdd', form({ mobile: phone }), '10.9.9.9')).code).toBe(0);
+    // The public form names the person visited by the public id of the membership.
+    const { publicId } = await park.app.park.db.selectFrom('memberships').select('publicId').where('userId', '=', wangId).where('tenantCode', '=', 'T1001').executeTakeFirstOrThrow();
+    expect((await json('POST', 'VisitAdd', form({ mobile: phone, userId: publicId }), '10.9.9.9')).code).toBe(0);
     const { id } = await newestVisit();
     const details = (await call(park, 'GET', 'VisitDetails', { id }, { token })).body.data;
     expect(passSms(phone)).toHaveLength(0);
@@ -88,7 +90,7 @@ describe('the visitor’s pass by SMS', () => {
 
   it('fifty visits for one visitor at once send no more than the number’s hourly allowance', async () => {
     const phone = '13911110003';
-    const answers = await Promise.all(Array.from({ length: 50 }, () => json('POST', 'VisitInviterAdd', form({ mobile: phone }))));
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => json('POST', 'VisitInviterAdd', form({ mobile: phone, remark: `第${i}批` }))));
     expect(answers.every((a) => a.code === 0)).toBe(true);
     // every send has asked the allowance (they run after the answers)
     const asked = async () => Number((await park.app.park.db.selectFrom('budgets').select('used').where('key', '=', `sms-pass:${phone}`).executeTakeFirst())?.used ?? 0);

@@ -16,6 +16,8 @@ import { doorRightsLookup } from './0041_door_rights_lookup.js';
 import { doorsInOrder } from './0042_doors_in_order.js';
 import { paymentNotifications } from './0050_payment_notifications.js';
 import { passwordChecks } from './0051_password_checks.js';
+import { visitOwners } from './0052_visit_owners.js';
+import { liftEntryTenants } from './0053_lift_entry_tenants.js';
 import { visitArrival } from './0060_visit_arrival.js';
 import { audit } from './0061_audit.js';
 
@@ -38,6 +40,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0042_doors_in_order': doorsInOrder(),
     '0050_payment_notifications': paymentNotifications(dialect),
     '0051_password_checks': passwordChecks(),
+    '0052_visit_owners': visitOwners(),
+    '0053_lift_entry_tenants': liftEntryTenants(),
     '0060_visit_arrival': visitArrival(),
     '0061_audit': audit(dialect),
   };
