@@ -19,6 +19,7 @@ import { simulatedEquipment, type Equipment } from './sim/index.js';
 import { driveLiftCars } from './sim/shared-lifts.js';
 import { shareDoors } from './sim/shared-doors.js';
 import { capConnections, serverTimeouts } from './http/connections.js';
+import { REQUEST_ID_HEADER, requestIds } from './http/request-id.js';
 import websocket from '@fastify/websocket';
 import { ChannelHub } from './push/channels.js';
 import { RedisPushHub } from './push/redis.js';
@@ -106,10 +107,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...serverTimeouts(config),
     // Behind a reverse proxy the client's address (and so the per-address SMS caps) comes from X-Forwarded-For.
     trustProxy: config.trustProxy,
+    // Each request's id is on every log line of it and in its answer's X-Request-Id.
+    genReqId: requestIds(config.trustProxy),
     frameworkErrors: beforeRouting,
     ajv: { customOptions: { verbose: true, keywords: ['x-msg'] } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnections(app, config.maxConnections);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    done();
+  });
   app.decorate('park', ctx);
   app.decorate('requireSession', requireSessionHook(ctx));
   app.decorateRequest('session', null);
