@@ -20,6 +20,7 @@ import { driveLiftCars } from './sim/shared-lifts.js';
 import { shareDoors } from './sim/shared-doors.js';
 import { capConnections, serverTimeouts } from './http/connections.js';
 import { REQUEST_ID_HEADER, requestIds } from './http/request-id.js';
+import { Readiness } from './http/readiness.js';
 import websocket from '@fastify/websocket';
 import { ChannelHub } from './push/channels.js';
 import { RedisPushHub } from './push/redis.js';
@@ -36,6 +37,8 @@ declare module 'fastify' {
     requireSession: preHandlerAsyncHookHandler;
     /** The push channels of this server (tests and the console's session checks reach it). */
     pushHub: ChannelHub;
+    /** Whether this instance should get traffic (stopping, and the checks of what it needs). */
+    readiness: Readiness;
   }
 }
 
@@ -110,6 +113,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Each request's id is on every log line of it and in its answer's X-Request-Id.
     genReqId: requestIds(config.trustProxy),
     frameworkErrors: beforeRouting,
+    // A request that reaches a stopping server on a connection it already has is still served (and its answer
+    // closes the connection): it may be a payment that the phone sent before the stop began.
+    return503OnClosing: false,
     ajv: { customOptions: { verbose: true, keywords: ['x-msg'] } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnections(app, config.maxConnections);
@@ -121,12 +127,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('requireSession', requireSessionHook(ctx));
   app.decorateRequest('session', null);
   app.decorate('pushHub', hub);
+  const readiness = new Readiness();
+  app.decorate('readiness', readiness);
   app.addHook('preClose', async () => hub.closeAll());
   if (config.redisUrl) {
     // Several instances: each message also reaches the channels the other instances hold.
     const relay = new RedisPushHub(hub, { url: config.redisUrl, prefix: config.redisPrefix }, app.log);
     ctx.push = relay;
     app.addHook('onClose', async () => relay.close());
+    readiness.add('redis', () => relay.subscribed);
     await relay.start().catch((e: unknown) => app.log.warn({ err: e }, 'push: Redis unreachable at start, retrying'));
   }
   if (!options.database) app.addHook('onClose', async () => park.close());

@@ -79,6 +79,12 @@ export interface Config {
   avatarLimit: number;
   /** Milliseconds a simulated lift car takes from one floor to the next; 0 leaves the cars to be stepped by hand (tests). */
   liftPaceMs: number;
+
+  // Running the server: shutdown, probes, metrics.
+  /** How long a shutdown may take to finish the requests in flight before the process ends anyway, in ms. */
+  shutdownGraceMs: number;
+  /** Mean event-loop delay above which requests are refused with 503, in ms; 0: never. */
+  maxEventLoopDelayMs: number;
 }
 
 export class ConfigError extends Error {
@@ -210,5 +216,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoPaymentPasswordSource: demoPaymentPassword ? 'env' : 'default',
     avatarLimit: integer(env, 'AVATAR_LIMIT_KB', 2048, 16, 20480) * 1024,
     liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS', 1500, 0, 60000),
+
+    // Running the server: shutdown, probes, metrics.
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 100, 600_000),
+    maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
   };
 }

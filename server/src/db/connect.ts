@@ -92,6 +92,8 @@ function openSqlite(file: string): ParkDatabase {
     dialect: 'sqlite',
     close: async () => {
       await checkpoints.stop();
+      // The whole log goes into the database file before it closes, so that the file alone is the park's data.
+      sqlite.pragma('wal_checkpoint(TRUNCATE)');
       await db.destroy();
     },
   };

@@ -5,6 +5,13 @@ import { messageText, type Publishable, type PushHub } from './hub.js';
 
 /** Close code of a channel whose session has ended (a sign-in elsewhere, an enterprise switch, a new password). */
 export const SESSION_ENDED = 4401;
+/**
+ * Close code of every channel when the server stops ("service restart"): the phone did not ask for the close,
+ * so it connects again at once, and the address it connects to now leads to another instance.
+ */
+export const SERVER_RESTART = 1012;
+/** A phone that has not answered the closing of its channel by then is cut off, so that it does not hold up the stop. */
+const CLOSE_WAIT_MS = 1000;
 
 /** Sessions read per query of a sweep. */
 const SWEEP_BATCH = 200;
@@ -169,7 +176,12 @@ export class ChannelHub implements PushHub {
 
   /** Closes every channel (the server is stopping). */
   closeAll(): void {
-    for (const set of this.byUser.values()) for (const { socket } of set) socket.close(1001, 'server stopping');
+    for (const set of this.byUser.values()) {
+      for (const { socket } of set) {
+        socket.close(SERVER_RESTART, 'server restart');
+        setTimeout(() => socket.terminate(), CLOSE_WAIT_MS).unref();
+      }
+    }
     this.byUser.clear();
     this.stopTimers();
   }

@@ -66,10 +66,18 @@ export class RedisPushHub implements PushHub {
     local.onUserSwept = (userId) => this.relay({ from: this.instanceId, userId, sweep: true });
   }
 
+  private subscribedOnce = false;
+
   /** Connects both connections and subscribes; resolves once messages from other instances arrive. */
   async start(): Promise<void> {
     await Promise.all([this.pub.connect(), this.sub.connect()]);
     await this.sub.subscribe(this.topic);
+    this.subscribedOnce = true;
+  }
+
+  /** Whether messages from other instances reach this one now (the connection subscribes again by itself after a loss). */
+  get subscribed(): boolean {
+    return this.subscribedOnce && this.sub.status === 'ready';
   }
 
   async publish(userId: number, record: Publishable): Promise<number> {
