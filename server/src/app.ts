@@ -21,6 +21,7 @@ import { shareDoors } from './sim/shared-doors.js';
 import { capConnections, serverTimeouts } from './http/connections.js';
 import { REQUEST_ID_HEADER, requestIds } from './http/request-id.js';
 import { Readiness } from './http/readiness.js';
+import { shedWhenSaturated } from './http/pressure.js';
 import websocket from '@fastify/websocket';
 import { ChannelHub } from './push/channels.js';
 import { RedisPushHub } from './push/redis.js';
@@ -58,6 +59,9 @@ export interface BuildOptions {
   /** The park's equipment; simulated equipment on the server's clock by default. */
   equipment?: Equipment;
 }
+
+/** Routes answered however busy the server is. */
+const UNSHED = new Set(['/health', '/ready', '/metrics']);
 
 function hasOutbox(gateway: SmsGateway): gateway is SmsGateway & SmsOutbox {
   return typeof (gateway as Partial<SmsOutbox>).list === 'function';
@@ -147,6 +151,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.addHook('onClose', async () => doors.stop());
   }
 
+  // The probes and the metrics answer however busy the server is: they are how one finds out.
+  await shedWhenSaturated(app, { maxEventLoopDelayMs: config.maxEventLoopDelayMs, sampleMs: config.pressureSampleMs, exempt: (request) => UNSHED.has(request.routeOptions.url ?? '') });
   await app.register(websocket, { options: { maxPayload: 4096 } });
   await app.register(pushChannel, { prefix: '/wss', hub });
   await app.register(backInterface, { prefix: BASE, extraRoutes: options.backRoutes });

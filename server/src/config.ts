@@ -85,6 +85,8 @@ export interface Config {
   shutdownGraceMs: number;
   /** Mean event-loop delay above which requests are refused with 503, in ms; 0: never. */
   maxEventLoopDelayMs: number;
+  /** How often the event-loop delay is sampled, in ms. */
+  pressureSampleMs: number;
 }
 
 export class ConfigError extends Error {
@@ -220,5 +222,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     // Running the server: shutdown, probes, metrics.
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 100, 600_000),
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
+    pressureSampleMs: 1000,
   };
 }

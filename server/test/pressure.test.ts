@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePark, type TestPark } from './helpers.js';
+import { PRESSURE_MSG } from '../src/http/pressure.js';
+
+/** Holds the event loop for a while, as a flood of work would. */
+function block(ms: number): void {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    // busy
+  }
+}
+
+describe('a saturated event loop', () => {
+  let park: TestPark;
+  beforeAll(async () => {
+    park = await makePark({ seed: false, config: { maxEventLoopDelayMs: 50, pressureSampleMs: 20 } });
+  });
+  afterAll(() => park.close());
+
+  it('gets 503 with an envelope at once, and normal answers when it has calmed down', async () => {
+    const ask = () => park.app.inject({ method: 'GET', url: '/back/qtp/serverAuth/test' });
+    await expect
+      .poll(async () => {
+        block(200);
+        // One turn for the sampler's timer to see the delay.
+        await new Promise((r) => setTimeout(r, 25));
+        const res = await ask();
+        return { status: res.statusCode, retry: res.headers['retry-after'], body: res.json() };
+      })
+      .toEqual({ status: 503, retry: '5', body: { code: 503, msg: PRESSURE_MSG, data: null } });
+    await expect.poll(async () => (await ask()).json()).toEqual({ code: 0, msg: 'ok', data: null });
+  });
+});
