@@ -22,6 +22,8 @@ import { capConnections, serverTimeouts } from './http/connections.js';
 import { REQUEST_ID_HEADER, requestIds } from './http/request-id.js';
 import { Readiness } from './http/readiness.js';
 import { shedWhenSaturated } from './http/pressure.js';
+import { ParkMetrics } from './metrics/park-metrics.js';
+import { countRequests, METRICS_PATH, metricsPort, metricsRoute } from './metrics/serve.js';
 import websocket from '@fastify/websocket';
 import { ChannelHub } from './push/channels.js';
 import { RedisPushHub } from './push/redis.js';
@@ -40,6 +42,8 @@ declare module 'fastify' {
     pushHub: ChannelHub;
     /** Whether this instance should get traffic (stopping, and the checks of what it needs). */
     readiness: Readiness;
+    /** The metrics' own server, with METRICS_PORT (tests read its address). */
+    metricsServer?: import('node:http').Server;
   }
 }
 
@@ -61,7 +65,7 @@ export interface BuildOptions {
 }
 
 /** Routes answered however busy the server is. */
-const UNSHED = new Set(['/health', '/ready', '/metrics']);
+const UNSHED = new Set(['/health', '/ready', METRICS_PATH]);
 
 function hasOutbox(gateway: SmsGateway): gateway is SmsGateway & SmsOutbox {
   return typeof (gateway as Partial<SmsOutbox>).list === 'function';
@@ -90,10 +94,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const smsGateway: SmsGateway = {
     async send(message) {
       await gateway.send(message);
+      metrics.smsSent.inc({ kind: message.phoneType });
       events.emit('sms', `短信已发送至 ${message.phone.slice(0, 3)}****${message.phone.slice(-4)}`);
     },
   };
   const hub = new ChannelHub(park.db, { sweepMs: config.pushSweepMs, pingMs: 30_000, idleMs: config.sessionIdleDays * 86_400_000, now });
+  const metrics = new ParkMetrics({ channels: () => hub.size, delivered: () => hub.delivered, pool: park.pool });
   const ctx: AppContext = {
     config,
     db: park.db,
@@ -105,6 +111,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     events,
     // The simulated cars start moving below, on this instance or on the one that drives them for the park.
     equipment: options.equipment ?? simulatedEquipment({ now }),
+    metrics,
   };
 
   const app = Fastify({
@@ -153,6 +160,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // The probes and the metrics answer however busy the server is: they are how one finds out.
   await shedWhenSaturated(app, { maxEventLoopDelayMs: config.maxEventLoopDelayMs, sampleMs: config.pressureSampleMs, exempt: (request) => UNSHED.has(request.routeOptions.url ?? '') });
+  // Requests are counted and timed only where someone reads the metrics.
+  if (config.metricsToken !== null || config.metricsPort !== null) {
+    metrics.collectProcess();
+    park.statements.listener = (kind, ms, failed) => metrics.statement(kind, ms, failed);
+    countRequests(app, metrics);
+    if (config.metricsToken !== null) metricsRoute(app, metrics, config.metricsToken);
+    if (config.metricsPort !== null) app.decorate('metricsServer', metricsPort(app, metrics, config.host, config.metricsPort).server);
+  }
   await app.register(websocket, { options: { maxPayload: 4096 } });
   await app.register(pushChannel, { prefix: '/wss', hub });
   await app.register(backInterface, { prefix: BASE, extraRoutes: options.backRoutes });

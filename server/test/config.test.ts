@@ -63,6 +63,9 @@ describe('settings', () => {
     [{ PARK_DEMO_PASSWORD: '123' }, /PARK_DEMO_PASSWORD/],
     [{ LOG_REQUESTS: 'maybe' }, /LOG_REQUESTS/],
     [{ TRUST_PROXY: 'proxy.example; rm' }, /TRUST_PROXY/],
+    [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN/],
+    [{ METRICS_PORT: '9x' }, /METRICS_PORT/],
+    [{ SHUTDOWN_GRACE_MS: '5' }, /SHUTDOWN_GRACE_MS/],
   ])('refuse %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

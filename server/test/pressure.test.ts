@@ -13,11 +13,11 @@ function block(ms: number): void {
 describe('a saturated event loop', () => {
   let park: TestPark;
   beforeAll(async () => {
-    park = await makePark({ seed: false, config: { maxEventLoopDelayMs: 50, pressureSampleMs: 20 } });
+    park = await makePark({ seed: false, config: { maxEventLoopDelayMs: 50, pressureSampleMs: 20, metricsToken: 'metrics-token-for-the-tests' } });
   });
   afterAll(() => park.close());
 
-  it('gets 503 with an envelope at once, and normal answers when it has calmed down', async () => {
+  it('gets 503 with an envelope at once (the metrics still answer), and normal answers when it has calmed down', async () => {
     const ask = () => park.app.inject({ method: 'GET', url: '/back/qtp/serverAuth/test' });
     await expect
       .poll(async () => {
@@ -25,9 +25,11 @@ describe('a saturated event loop', () => {
         // One turn for the sampler's timer to see the delay.
         await new Promise((r) => setTimeout(r, 25));
         const res = await ask();
-        return { status: res.statusCode, retry: res.headers['retry-after'], body: res.json() };
+        // The metrics still answer: they are how one sees it.
+        const metrics = await park.app.inject({ method: 'GET', url: '/metrics', headers: { authorization: 'Bearer metrics-token-for-the-tests' } });
+        return { status: res.statusCode, retry: res.headers['retry-after'], body: res.json(), metrics: metrics.statusCode };
       })
-      .toEqual({ status: 503, retry: '5', body: { code: 503, msg: PRESSURE_MSG, data: null } });
+      .toEqual({ status: 503, retry: '5', body: { code: 503, msg: PRESSURE_MSG, data: null }, metrics: 200 });
     await expect.poll(async () => (await ask()).json()).toEqual({ code: 0, msg: 'ok', data: null });
   });
 });

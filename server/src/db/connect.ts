@@ -9,6 +9,7 @@ import { registerDirectReader } from './prepared.js';
 import { SqliteLimitsPlugin } from './sqlite-limits.js';
 import { checkpointInBackground, FALLBACK_CHECKPOINT_PAGES } from './checkpoints.js';
 import { registerDirectConnection, type RunNow } from './steps.js';
+import { StatementTimes } from './statement-times.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -16,6 +17,10 @@ export interface ParkDatabase {
   db: Kysely<Database>;
   dialect: DialectName;
   close(): Promise<void>;
+  /** The time of each statement run through Kysely, for the metrics. */
+  statements: StatementTimes;
+  /** PostgreSQL's pool of connections: open, idle, and the queries waiting for one. */
+  pool?: () => { total: number; idle: number; waiting: number };
 }
 
 const INT8_OID = 20;
@@ -69,7 +74,8 @@ function openSqlite(file: string): ParkDatabase {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   const connection = reusingStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), plugins: [...plugins, new SqliteLimitsPlugin()] });
+  const statements = new StatementTimes();
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), plugins: [...plugins, new SqliteLimitsPlugin()], log: statements.log });
   // Reads on every request's path may skip Kysely's queue for the one connection while no transaction holds it:
   // better-sqlite3 runs each statement to its end within one call, so only a transaction spans other work.
   registerDirectReader(db, (sql) => {
@@ -84,12 +90,13 @@ function openSqlite(file: string): ParkDatabase {
   // better-sqlite3 runs a transaction function called inside an open transaction as a savepoint.
   const atomically = sqlite.transaction((work: () => unknown) => work());
   registerDirectConnection(db, { runNow, inTransaction: () => sqlite.inTransaction, atomically: <T>(work: () => T) => atomically(work) as T });
-  if (file === ':memory:') return { db, dialect: 'sqlite', close: () => db.destroy() };
+  if (file === ':memory:') return { db, dialect: 'sqlite', statements, close: () => db.destroy() };
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   const checkpoints = checkpointInBackground(file);
   return {
     db,
     dialect: 'sqlite',
+    statements,
     close: async () => {
       await checkpoints.stop();
       // The whole log goes into the database file before it closes, so that the file alone is the park's data.
@@ -101,8 +108,15 @@ function openSqlite(file: string): ParkDatabase {
 
 function openPostgres(url: string): ParkDatabase {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  const statements = new StatementTimes();
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins, log: statements.log });
+  return {
+    db,
+    dialect: 'postgres',
+    statements,
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    close: () => db.destroy(),
+  };
 }
 
 export function openDatabase(setting: DatabaseSetting): ParkDatabase {

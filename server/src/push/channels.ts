@@ -44,6 +44,8 @@ export class ChannelHub implements PushHub {
   private sweepTimer: NodeJS.Timeout | null = null;
   private pingTimer: NodeJS.Timeout | null = null;
   private sweeping: Promise<void> | null = null;
+  /** Messages handed to channels here since the start (the metrics read it). */
+  delivered = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -96,6 +98,7 @@ export class ChannelHub implements PushHub {
         sent++;
       }
     }
+    this.delivered += sent;
     return sent;
   }
 
