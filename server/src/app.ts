@@ -159,7 +159,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   // The probes and the metrics answer however busy the server is: they are how one finds out.
-  await shedWhenSaturated(app, { maxEventLoopDelayMs: config.maxEventLoopDelayMs, sampleMs: config.pressureSampleMs, exempt: (request) => UNSHED.has(request.routeOptions.url ?? '') });
+  shedWhenSaturated(app, { maxEventLoopDelayMs: config.maxEventLoopDelayMs, sampleMs: config.pressureSampleMs, exempt: (request) => UNSHED.has(request.routeOptions.url ?? '') });
   // Requests are counted and timed only where someone reads the metrics.
   if (config.metricsToken !== null || config.metricsPort !== null) {
     metrics.collectProcess();

@@ -19,11 +19,17 @@ describe('a saturated event loop', () => {
 
   it('gets 503 with an envelope at once (the metrics still answer), and normal answers when it has calmed down', async () => {
     const ask = () => park.app.inject({ method: 'GET', url: '/back/qtp/serverAuth/test' });
+    // One long task alone (a start-up, a big seed) is not saturation.
+    block(300);
+    await new Promise((r) => setTimeout(r, 0));
+    expect((await ask()).statusCode).toBe(200);
     await expect
       .poll(async () => {
-        block(200);
-        // One turn for the sampler's timer to see the delay.
-        await new Promise((r) => setTimeout(r, 25));
+        // Held across two samples in a row (one long task alone is not saturation); each turn lets the sampler look.
+        for (let i = 0; i < 2; i++) {
+          block(150);
+          await new Promise((r) => setTimeout(r, 0));
+        }
         const res = await ask();
         // The metrics still answer: they are how one sees it.
         const metrics = await park.app.inject({ method: 'GET', url: '/metrics', headers: { authorization: 'Bearer metrics-token-for-the-tests' } });
