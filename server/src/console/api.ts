@@ -67,6 +67,7 @@ export const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
       return reply.code(401).type('application/json; charset=utf-8').send({ code: 401, msg: CONSOLE_MSG.badToken, data: null });
     }
   });
+  api.get('/openapi.json', { logLevel: 'warn' }, async () => api.swagger());
   await api.register(multipart, { limits: { fileSize: ctx.config.packageLimit, files: 1, fields: 12, fieldSize: 8192 } });
 
   api.get(

@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MSG } from './envelope.js';
 import { answerErrors } from './errors.js';
+import { describeBack } from './openapi.js';
 import { accountModule } from '../modules/account/routes.js';
 import { appsModule } from '../modules/apps/routes.js';
 import { commonModule } from '../modules/common/routes.js';
@@ -49,6 +50,9 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.body == null) request.body = {};
     done();
   });
+
+  // Before the modules, so that it sees every route they add.
+  await describeBack(app, app.requireSession);
 
   await app.register(accountModule);
   await app.register(commonModule);
