@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { MSG } from './envelope.js';
+import { ApiError, MSG } from './envelope.js';
+import { nonFiniteField, outOfRange } from './validation.js';
 import { answerErrors } from './errors.js';
 import { describeBack } from './openapi.js';
 import { accountModule } from '../modules/account/routes.js';
@@ -48,6 +49,18 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
   // A POST or PUT without a body is checked as an empty form, so the answer names the missing field.
   app.addHook('preValidation', (request, _reply, done) => {
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.body == null) request.body = {};
+    done();
+  });
+  // A number too large to be finite passes the validator as Infinity; it is out of every field's range.
+  app.addHook('preHandler', (request, _reply, done) => {
+    const schema = request.routeOptions.schema;
+    for (const [fields, fieldSchema] of [
+      [request.query, schema?.querystring],
+      [request.body, schema?.body],
+    ] as const) {
+      const field = nonFiniteField(fields);
+      if (field !== undefined) return done(new ApiError(400, outOfRange(fieldSchema, field)));
+    }
     done();
   });
 

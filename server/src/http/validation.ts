@@ -86,3 +86,21 @@ export function formatValidation(issues: readonly ValidationIssue[]): string {
       return `${label}不正确`;
   }
 }
+
+/**
+ * The first field of a validated query or body holding a number that is not finite: the validator takes
+ * "1e309" (or 1e309 in JSON) for an integer within any bounds, as Infinity.
+ */
+export function nonFiniteField(fields: unknown): string | undefined {
+  if (!fields || typeof fields !== 'object') return undefined;
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value === 'number' ? !Number.isFinite(value) : Array.isArray(value) && value.some((v) => typeof v === 'number' && !Number.isFinite(v))) return name;
+  }
+  return undefined;
+}
+
+/** The message for a field out of its range: its own `x-msg` in the route's schema, else a general one. */
+export function outOfRange(schema: unknown, field: string): string {
+  const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties;
+  return ownMessage(properties?.[field]) ?? `${fieldLabel(field)}超出允许范围`;
+}
