@@ -43,7 +43,7 @@ function printBanner(config: Config, port: number, seeded: boolean): void {
   const base = `http://${hostForUrl(config.host)}:${port}`;
   say(`Tessaro park server: ${base}/`);
   say(`  App (web build):    ${base}/www/h5/`);
-  say(`  Server base (app):  ${base}/back`);
+  say(`  Server base (app):  ${base}/back   (described at ${base}/back/docs/)`);
   say(`  Operator console:   ${base}/console/`);
   say(
     config.operatorTokenSource === 'generated'
