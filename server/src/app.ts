@@ -90,6 +90,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const now = options.now ?? Date.now;
   const gateway = options.smsGateway ?? new DemoSmsGateway({ now });
   const events = new ParkEvents(now);
+  const hub = new ChannelHub(park.db, { sweepMs: config.pushSweepMs, pingMs: 30_000, idleMs: config.sessionIdleDays * 86_400_000, now });
+  const metrics = new ParkMetrics({ channels: () => hub.size, delivered: () => hub.delivered, pool: park.pool });
   // Every SMS sent shows in the console's live view (the number masked; the code only in the outbox).
   const smsGateway: SmsGateway = {
     async send(message) {
@@ -98,8 +100,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       events.emit('sms', `短信已发送至 ${message.phone.slice(0, 3)}****${message.phone.slice(-4)}`);
     },
   };
-  const hub = new ChannelHub(park.db, { sweepMs: config.pushSweepMs, pingMs: 30_000, idleMs: config.sessionIdleDays * 86_400_000, now });
-  const metrics = new ParkMetrics({ channels: () => hub.size, delivered: () => hub.delivered, pool: park.pool });
   const ctx: AppContext = {
     config,
     db: park.db,
