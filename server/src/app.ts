@@ -21,7 +21,7 @@ import { shareDoors } from './sim/shared-doors.js';
 import { capConnections, serverTimeouts } from './http/connections.js';
 import { REQUEST_ID_HEADER, requestIds } from './http/request-id.js';
 import { Readiness } from './http/readiness.js';
-import { shedWhenSaturated } from './http/pressure.js';
+import { answerBusy, saturation } from './http/pressure.js';
 import { ParkMetrics } from './metrics/park-metrics.js';
 import { countRequests, METRICS_PATH, metricsPort, metricsRoute } from './metrics/serve.js';
 import websocket from '@fastify/websocket';
@@ -130,8 +130,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { verbose: true, keywords: ['x-msg'] } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnections(app, config.maxConnections);
+  const saturated = saturation(app, { maxEventLoopDelayMs: config.maxEventLoopDelayMs, sampleMs: config.pressureSampleMs });
+  // One hook for every request: its id in the answer, and a refusal at once while the event loop is saturated
+  // (the probes and the metrics answer all the same: they are how one finds out).
   app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
+    if (saturated() && !UNSHED.has(request.routeOptions.url ?? '')) return answerBusy(reply);
     done();
   });
   app.decorate('park', ctx);
@@ -158,8 +162,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.addHook('onClose', async () => doors.stop());
   }
 
-  // The probes and the metrics answer however busy the server is: they are how one finds out.
-  shedWhenSaturated(app, { maxEventLoopDelayMs: config.maxEventLoopDelayMs, sampleMs: config.pressureSampleMs, exempt: (request) => UNSHED.has(request.routeOptions.url ?? '') });
   // Requests are counted and timed only where someone reads the metrics.
   if (config.metricsToken !== null || config.metricsPort !== null) {
     metrics.collectProcess();

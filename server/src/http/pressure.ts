@@ -1,5 +1,5 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Envelope } from './envelope.js';
 
 export const PRESSURE_MSG = '服务器繁忙，请稍后再试';
@@ -16,19 +16,23 @@ export interface PressureOptions {
   maxEventLoopDelayMs: number;
   /** How often the delay is sampled, in ms. */
   sampleMs: number;
-  /** Requests that are answered however busy the server is (the probes and the metrics). */
-  exempt: (request: FastifyRequest) => boolean;
+}
+
+const BUSY: Envelope = { code: 503, msg: PRESSURE_MSG, data: null };
+
+/** The answer to a request that came while the server is saturated. */
+export function answerBusy(reply: FastifyReply): void {
+  void reply.code(503).header('retry-after', String(RETRY_AFTER_S)).type('application/json; charset=utf-8').send(BUSY);
 }
 
 /**
- * While the event loop is saturated (its mean delay over the line for two samples in a row), requests are
- * refused at once with HTTP 503 and an envelope saying so (a load balancer tries another instance, the app
- * shows its server-failure toast) instead of waiting in a queue that only grows. Sampling starts when the
- * server is ready, so the work of starting does not count.
+ * Whether the event loop is saturated: its mean delay over the line for two samples in a row. Requests are
+ * then refused at once with HTTP 503 and an envelope saying so (`answerBusy`: a load balancer tries another
+ * instance, the app shows its server-failure toast) instead of waiting in a queue that only grows. Sampling
+ * starts when the server is ready, so the work of starting does not count.
  */
-export function shedWhenSaturated(app: FastifyInstance, options: PressureOptions): void {
-  if (options.maxEventLoopDelayMs <= 0) return;
-  const busy: Envelope = { code: 503, msg: PRESSURE_MSG, data: null };
+export function saturation(app: FastifyInstance, options: PressureOptions): () => boolean {
+  if (options.maxEventLoopDelayMs <= 0) return () => false;
   const histogram = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
   let over = 0;
   let shedding = false;
@@ -53,8 +57,5 @@ export function shedWhenSaturated(app: FastifyInstance, options: PressureOptions
     if (timer) clearInterval(timer);
     histogram.disable();
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!shedding || options.exempt(request)) return done();
-    void reply.code(503).header('retry-after', String(RETRY_AFTER_S)).type('application/json; charset=utf-8').send(busy);
-  });
+  return () => shedding;
 }
