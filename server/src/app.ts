@@ -5,6 +5,7 @@ import type { AppContext } from './context.js';
 import { openMigrated } from './db/migrate.js';
 import type { ParkDatabase } from './db/connect.js';
 import { DemoSmsGateway, type SmsGateway, type SmsOutbox } from './auth/sms-gateway.js';
+import { WebhookSmsGateway } from './auth/sms-webhook.js';
 import { loadServerSecret } from './auth/secret.js';
 import { requireSessionHook } from './auth/sessions.js';
 import { BASE } from './http/catalogue.js';
@@ -31,6 +32,8 @@ import { ParkEvents } from './push/events.js';
 import { pushChannel } from './push/routes.js';
 import { packages } from './modules/version/packages.js';
 import { avatars, AVATAR_PREFIX } from './modules/account/avatars.js';
+import { CALLBACK_PREFIX, paymentCallback } from './modules/wallet/signed-provider.js';
+import { paymentProvider } from './modules/wallet/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,7 +53,7 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** The clock of every service; Date.now by default. */
   now?: () => number;
-  /** Where SMS codes go; the demo gateway (console and outbox) by default. */
+  /** Where SMS codes go; by default the SMS webhook of the settings, else (demo park) the demo gateway. */
   smsGateway?: SmsGateway;
   /** An open, migrated database; the app then leaves closing it to the caller. Opened and migrated from the settings otherwise. */
   database?: ParkDatabase;
@@ -66,6 +69,12 @@ export interface BuildOptions {
 
 /** Routes answered however busy the server is. */
 const UNSHED = new Set(['/health', '/ready', METRICS_PATH]);
+
+/** The demo gateway, which keeps the codes in the console's outbox: never in production mode. */
+function demoGateway(config: Config, now: () => number): DemoSmsGateway {
+  if (!config.demoPark) throw new Error('production mode (PARK_DEMO=0) needs SMS_WEBHOOK_URL');
+  return new DemoSmsGateway({ now });
+}
 
 function hasOutbox(gateway: SmsGateway): gateway is SmsGateway & SmsOutbox {
   return typeof (gateway as Partial<SmsOutbox>).list === 'function';
@@ -88,14 +97,20 @@ function beforeRouting(_error: FastifyError, request: FastifyRequest, reply: Fas
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const park = options.database ?? (await openMigrated(config.database));
   const now = options.now ?? Date.now;
-  const gateway = options.smsGateway ?? new DemoSmsGateway({ now });
+  const gateway = options.smsGateway ?? (config.smsWebhook ? new WebhookSmsGateway({ ...config.smsWebhook, now }) : demoGateway(config, now));
   const events = new ParkEvents(now);
   const hub = new ChannelHub(park.db, { sweepMs: config.pushSweepMs, pingMs: 30_000, idleMs: config.sessionIdleDays * 86_400_000, now });
   const metrics = new ParkMetrics({ channels: () => hub.size, delivered: () => hub.delivered, pool: park.pool });
   // Every SMS sent shows in the console's live view (the number masked; the code only in the outbox).
   const smsGateway: SmsGateway = {
     async send(message) {
-      await gateway.send(message);
+      try {
+        await gateway.send(message);
+      } catch (error) {
+        // Never the message itself: its text carries the code.
+        app.log.warn({ reason: (error as Error).message }, 'SMS not delivered');
+        throw error;
+      }
       metrics.smsSent.inc({ kind: message.phoneType });
       events.emit('sms', `短信已发送至 ${message.phone.slice(0, 3)}****${message.phone.slice(-4)}`);
     },
@@ -138,6 +153,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (saturated() && !UNSHED.has(request.routeOptions.url ?? '')) return answerBusy(reply);
     done();
   });
+  if (!config.demoPark && config.payment.provider === 'sandbox') {
+    app.log.warn('PAYMENT_SANDBOX=1: recharges go through the SANDBOX in production mode; every recharge a user confirms is booked and no money arrives. Not for a real park.');
+  }
   app.decorate('park', ctx);
   app.decorate('requireSession', requireSessionHook(ctx));
   app.decorateRequest('session', null);
@@ -177,6 +195,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(packages, { prefix: `${BASE}/packages` });
   await app.register(avatars, { prefix: `${BASE}${AVATAR_PREFIX}` });
   await app.register(operatorConsole, { prefix: '/console' });
+  if (config.payment.provider === 'signed') {
+    await app.register(paymentCallback, { prefix: CALLBACK_PREFIX, provider: paymentProvider(config), secret: config.payment.secret });
+  }
   await app.register(webPages);
   return app;
 }

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readProviderSettings, type ProviderSettings } from './provider-settings.js';
 
 export type DatabaseSetting =
   | { kind: 'sqlite'; file: string }
   | { kind: 'postgres'; url: string };
 
-export interface Config {
+export interface Config extends ProviderSettings {
   port: number;
   host: string;
   /** Folder of the SQLite file, the server secret and uploads. */
@@ -64,7 +65,7 @@ export interface Config {
   maxConnections: number;
   /** How often the server looks for requests past their time-outs, in ms. */
   timeoutCheckMs: number;
-  /** Demo park mode: the console may send raw push messages (for tests). */
+  /** Demo park mode: the sandbox, the demo SMS outbox and raw push messages (for tests) are allowed. */
   demoPark: boolean;
   /** Milliseconds between two checks of the sessions behind open push channels. */
   pushSweepMs: number;
@@ -185,7 +186,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000);
   const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 3_600_000);
   if (headersTimeoutMs > requestTimeoutMs) throw new ConfigError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  const demoPark = flag(env, 'PARK_DEMO', true);
+  const providers = readProviderSettings(env, demoPark);
+  if ('problems' in providers) throw new ConfigError(providers.problems.join('\n'));
   return {
+    ...providers,
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
@@ -220,7 +225,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 5_000, 1, 1_000_000),
     timeoutCheckMs: 1_000,
-    demoPark: flag(env, 'PARK_DEMO', true),
+    demoPark,
     pushSweepMs: integer(env, 'PUSH_SWEEP_MS', 2000, 100, 600000),
     packageLimit: integer(env, 'PACKAGE_LIMIT_MB', 200, 1, 2048) * 1024 * 1024,
     walletMaxFen: integer(env, 'WALLET_MAX_AMOUNT', 5000, 1, 10_000_000) * 100,

@@ -50,6 +50,10 @@ function printBanner(config: Config, port: number, seeded: boolean): void {
       ? `  Operator token:     ${config.operatorToken}   (drawn for this run; set PARK_OPERATOR_TOKEN to keep one)`
       : '  Operator token:     as set in PARK_OPERATOR_TOKEN',
   );
+  if (!config.demoPark) {
+    say(`  Production mode (PARK_DEMO=0): payments ${config.payment.provider === 'signed' ? 'by signed callbacks' : 'through the SANDBOX (PAYMENT_SANDBOX=1)'}, SMS through SMS_WEBHOOK_URL, no demo park seeded at start.`);
+    return;
+  }
   const password = config.demoPasswordSource === 'default' ? config.demoPassword : 'as set in PARK_DEMO_PASSWORD';
   say(`  Demo accounts${seeded ? ' (seeded now)' : ''}, password: ${password}`);
   for (const account of DEMO_ACCOUNTS) say(`    ${account.mobile}  ${account.name}  ${account.note}`);
@@ -59,7 +63,8 @@ function printBanner(config: Config, port: number, seeded: boolean): void {
 
 async function startCommand(config: Config): Promise<void> {
   const park = await openMigrated(config.database);
-  const seeded = await seedIfEmpty(park.db, { password: config.demoPassword, paymentPassword: config.demoPaymentPassword, scryptLogN: config.scryptLogN, now: Date.now() });
+  // A real park creates its own records: production mode seeds no demo accounts with their known password.
+  const seeded = config.demoPark && (await seedIfEmpty(park.db, { password: config.demoPassword, paymentPassword: config.demoPaymentPassword, scryptLogN: config.scryptLogN, now: Date.now() }));
   const app = await buildApp(config, { database: park });
 
   stopOnSignals(app, { graceMs: config.shutdownGraceMs, after: () => park.close() });
@@ -88,7 +93,7 @@ async function main(argv: string[]): Promise<void> {
     config = loadConfig(process.env);
   } catch (error) {
     if (error instanceof ConfigError) {
-      process.stderr.write(`Settings: ${error.message}\n`);
+      for (const line of error.message.split('\n')) process.stderr.write(`Settings: ${line}\n`);
       process.exit(2);
     }
     throw error;

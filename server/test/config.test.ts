@@ -70,3 +70,56 @@ describe('settings', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 });
+
+describe('payment and SMS providers', () => {
+  const SECRET = 'x'.repeat(32);
+  const PRODUCTION = {
+    PARK_DEMO: '0',
+    PAYMENT_PROVIDER: 'signed',
+    PAYMENT_MERCHANT_ID: 'park-01',
+    PAYMENT_SECRET: SECRET,
+    SMS_WEBHOOK_URL: 'https://sms.example.com/send',
+    SMS_WEBHOOK_SECRET: SECRET,
+  };
+  const problems = (env: Record<string, string | undefined>) => {
+    try {
+      loadConfig(env);
+      return [];
+    } catch (error) {
+      return (error as Error).message.split('\n');
+    }
+  };
+
+  it('are the sandbox and the demo gateway in the demo park, the settings in production', () => {
+    expect(loadConfig({})).toMatchObject({ demoPark: true, payment: { provider: 'sandbox' }, smsWebhook: null });
+    expect(loadConfig(PRODUCTION)).toMatchObject({
+      demoPark: false,
+      payment: { provider: 'signed', merchantId: 'park-01', secret: SECRET },
+      smsWebhook: { url: 'https://sms.example.com/send', secret: SECRET },
+    });
+    // A staging park may keep the sandbox, if it says so.
+    expect(loadConfig({ ...PRODUCTION, PAYMENT_PROVIDER: 'sandbox', PAYMENT_SANDBOX: '1' }).payment).toEqual({ provider: 'sandbox' });
+  });
+
+  it('refuse production mode without them, one line for each missing setting', () => {
+    expect(problems({ PARK_DEMO: '0' })).toEqual([
+      expect.stringMatching(/^PAYMENT_PROVIDER is required with PARK_DEMO=0/),
+      expect.stringMatching(/^SMS_WEBHOOK_URL is required with PARK_DEMO=0/),
+    ]);
+  });
+
+  it.each([
+    [{ PAYMENT_PROVIDER: 'sandbox' }, /^PAYMENT_PROVIDER=sandbox .* needs PAYMENT_SANDBOX=1$/],
+    [{ PAYMENT_PROVIDER: 'sandbox', PAYMENT_SANDBOX: '0' }, /needs PAYMENT_SANDBOX=1/],
+    [{ PAYMENT_PROVIDER: 'card' }, /^PAYMENT_PROVIDER must be sandbox or signed/],
+    [{ PAYMENT_MERCHANT_ID: undefined }, /^PAYMENT_MERCHANT_ID is required/],
+    [{ PAYMENT_MERCHANT_ID: 'a b' }, /^PAYMENT_MERCHANT_ID must be/],
+    [{ PAYMENT_SECRET: undefined }, /^PAYMENT_SECRET is required/],
+    [{ PAYMENT_SECRET: 'short' }, /^PAYMENT_SECRET must be at least 32 characters/],
+    [{ SMS_WEBHOOK_URL: 'ftp://sms.example.com' }, /^SMS_WEBHOOK_URL must be an http/],
+    [{ SMS_WEBHOOK_SECRET: undefined }, /^SMS_WEBHOOK_SECRET is required with SMS_WEBHOOK_URL/],
+    [{ SMS_WEBHOOK_SECRET: 'x'.repeat(31) }, /^SMS_WEBHOOK_SECRET must be at least 32/],
+  ])('refuse production with %o', (change, line) => {
+    expect(problems({ ...PRODUCTION, ...change })).toEqual([expect.stringMatching(line)]);
+  });
+});

@@ -86,7 +86,8 @@ export async function makePark(options: ParkOptions = {}): Promise<TestPark> {
   const app = await buildApp(config, {
     ...options.build,
     now,
-    smsGateway: outbox,
+    // A park given an SMS webhook sends through it, with no outbox.
+    smsGateway: config.smsWebhook ? undefined : outbox,
     logStream: options.logLevel ? { write: (line: string) => void logs.push(line) } : undefined,
   });
   if (options.seed !== false) await seedIfEmpty(app.park.db, { password: DEMO_PASSWORD, scryptLogN: 10, now: time });

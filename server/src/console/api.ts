@@ -36,6 +36,7 @@ export const CONSOLE_MSG = {
   tooLarge: '安装包过大',
   badForm: '表单内容不完整或格式不正确',
   done: '操作成功',
+  noOutbox: '本园区的短信经短信网关发出，验证码不在控制台显示',
 } as const;
 
 /** The message of the first field of a version form that fails its rule. */
@@ -75,7 +76,8 @@ export const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
     { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 11, pattern: '^[0-9]*$', 'x-msg': '手机号格式不正确' } } } } },
     async (request) => {
       const phone = (request.query as { phone?: string }).phone?.trim();
-      return ctx.outbox ? ctx.outbox.list(phone ? phone : undefined) : [];
+      // Only the demo gateway keeps what it sent; a real gateway keeps nothing to show.
+      return ctx.outbox ? ctx.outbox.list(phone ? phone : undefined) : ok(null, CONSOLE_MSG.noOutbox);
     },
   );
 

@@ -337,6 +337,13 @@ export interface PaymentOrderTable {
   paidAt: number | null;
 }
 
+export interface PaymentNotificationTable {
+  id: Generated<number>;
+  notifyId: string;
+  orderId: number;
+  receivedAt: number;
+}
+
 export interface CollectionTable {
   id: Generated<number>;
   merchantId: number;
@@ -509,6 +516,7 @@ export interface Database {
   ledgerEntries: LedgerEntryTable;
   walletSettings: WalletSettingTable;
   paymentOrders: PaymentOrderTable;
+  paymentNotifications: PaymentNotificationTable;
   collections: CollectionTable;
   paymentPasswords: PaymentPasswordTable;
   walletPasses: WalletPassTable;

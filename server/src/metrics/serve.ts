@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { apiPaths } from '@tessaro/contract/paths';
 import { BASE, route } from '../http/catalogue.js';
+import { CALLBACK_PREFIX } from '../modules/wallet/signed-provider.js';
 import type { ParkMetrics } from './park-metrics.js';
 
 export const METRICS_PATH = '/metrics';
@@ -11,6 +12,7 @@ export const METRICS_PATH = '/metrics';
 const WALLET_ACTIONS = new Map<string, string>([
   [route('Payment'), 'recharge-order'],
   [route('SandboxPay'), 'recharge-paid'],
+  [`${CALLBACK_PREFIX}/notify`, 'recharge-paid'],
   [route('consumptionaward'), 'award'],
   [route('ConsumptionCollection'), 'collection'],
   ['/console/api/till', 'till'],

@@ -132,6 +132,13 @@ async function loadVersions() {
 async function loadOutbox() {
   const phone = new FormData($('sms-filter')).get('phone').trim();
   const list = await api(`/sms${phone ? `?phone=${encodeURIComponent(phone)}` : ''}`);
+  // A park with a real SMS gateway has no outbox.
+  $('sms-filter').hidden = list === null;
+  if (list === null) {
+    $('outbox').replaceChildren();
+    cell($('outbox').insertRow(), '本园区的短信经短信网关发出，验证码不在控制台显示', 'empty').colSpan = 5;
+    return;
+  }
   fill($('outbox'), list, 5, (row, m) => {
     cell(row, time(Date.parse(m.sentAt)));
     cell(row, m.phone);
@@ -197,7 +204,7 @@ function connectLive(pause = 1000) {
 }
 
 function loadAll() {
-  Promise.all([loadAppRequests(), loadTenantApplications(), loadAccounts(), loadVersions(), loadOutbox(), loadPaused(), loadCalendar(), loadWalletSettings()])
+  Promise.all([loadAppRequests(), loadTenantApplications(), loadAccounts(), loadVersions(), loadOutbox(), loadPaused(), loadCalendarInPlace(), loadWalletSettings()])
     .then(() => say(`已更新 ${new Date().toLocaleTimeString('zh-CN', { hour12: false })}`))
     .catch((error) => say(error.message, true));
 }
@@ -276,6 +283,12 @@ function showCalendar(c) {
   return c;
 }
 const loadCalendar = () => api(`/calendar/${encodeURIComponent(calendarCode())}`).then(showCalendar);
+/** On the desk's loads the enterprise in the field may not exist (a park without the demo park): said in its table. */
+const loadCalendarInPlace = () =>
+  loadCalendar().catch((error) => {
+    $('calendar-days').replaceChildren();
+    cell($('calendar-days').insertRow(), error.message, 'empty').colSpan = 2;
+  });
 const calendarSaved = (c) => (showCalendar(c), '工作日历已保存');
 onSubmit('calendar-tenant', loadCalendar, () => '已读取工作日历');
 onSubmit('work-week', (f) => post('/calendar', { tenantCode: calendarCode(), workDays: f.get('workDays'), workStart: f.get('workStart'), workEnd: f.get('workEnd') }), calendarSaved);

@@ -1,16 +1,32 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { BalanceQuery, BillQuery, CollectionBody, DictQuery, MonthPageQuery, PaymentBody, SandboxOrderQuery, SandboxPayBody } from '@tessaro/contract/schemas/wallet';
 import { path } from '../../http/catalogue.js';
-import { ok } from '../../http/envelope.js';
+import { ok, refuse } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
 import { parseAmount } from './money.js';
-import { confirmOrder, createOrder, describeOrder, sandboxProvider } from './payments.js';
+import type { Config } from '../../config.js';
+import { createOrder, type PaymentProvider } from './payments.js';
+import { confirmOrder, describeOrder, SANDBOX_MSG, sandboxProvider } from './sandbox.js';
+import { signedProvider } from './signed-provider.js';
 import { balances, billPage, collectAsOperator, collectionPage, dictionary, merchantsOf, walletConfig } from './service.js';
+
+/** The park's payment provider, as the settings name it. */
+export function paymentProvider(config: Config): PaymentProvider {
+  return config.payment.provider === 'signed' ? signedProvider(config.payment) : sandboxProvider;
+}
 
 /** Balances, wallet settings, transactions, recharge orders (with the sandbox cashier) and merchant collection. */
 export const walletModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
   const guard = { preHandler: app.requireSession };
+  const provider = paymentProvider(ctx.config);
+  // The sandbox cashier's two calls answer only where the sandbox is the provider (before reading the order).
+  const sandbox = {
+    onRequest: async () => {
+      if (provider !== sandboxProvider) throw refuse(SANDBOX_MSG.none);
+    },
+    ...guard,
+  };
 
   app.get(path('Balance'), { schema: { querystring: BalanceQuery }, ...guard }, async (request) => ok(await balances(ctx, currentSession(request))));
 
@@ -25,17 +41,17 @@ export const walletModule: FastifyPluginAsyncTypebox = async (app) => {
   app.post(path('Payment'), { schema: { body: PaymentBody }, ...guard }, async (request) => {
     const session = currentSession(request);
     const amount = parseAmount(request.body.tradeAmount, ctx.config.walletMaxFen);
-    const order = await createOrder(ctx, sandboxProvider, session.userId, session.tenantCode, amount);
+    const order = await createOrder(ctx, provider, session.userId, session.tenantCode, amount);
     return ok(order.orderString);
   });
 
-  app.get(path('SandboxOrder'), { schema: { querystring: SandboxOrderQuery }, ...guard }, async (request) =>
-    ok(await describeOrder(ctx, sandboxProvider, request.query.orderString, currentSession(request).userId)),
+  app.get(path('SandboxOrder'), { schema: { querystring: SandboxOrderQuery }, ...sandbox }, async (request) =>
+    ok(await describeOrder(ctx, request.query.orderString, currentSession(request).userId)),
   );
 
   // The sandbox cashier's confirmation; a second one finds the order paid and books nothing.
-  app.post(path('SandboxPay'), { schema: { body: SandboxPayBody }, ...guard }, async (request) => {
-    const booked = await confirmOrder(ctx, sandboxProvider, request.body.orderString, currentSession(request).userId);
+  app.post(path('SandboxPay'), { schema: { body: SandboxPayBody }, ...sandbox }, async (request) => {
+    const booked = await confirmOrder(ctx, request.body.orderString, currentSession(request).userId);
     return ok({ booked }, booked ? '支付成功' : '订单已支付');
   });
 
