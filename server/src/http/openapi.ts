@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
 import swagger, { type FastifyDynamicSwaggerOptions } from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { apiPaths } from '@tessaro/contract/paths';
 import { BASE } from './catalogue.js';
+
+/** The park's mark (the console's icon) at the head of the reference page. */
+const PARK_MARK = readFileSync(new URL('../console/www/favicon.svg', import.meta.url));
 
 /** The envelope's codes, as the document explains them. */
 const CODES = [
@@ -97,10 +101,13 @@ export async function describeBack(app: FastifyInstance, requireSession: unknown
   app.get('/openapi.json', { logLevel: 'warn' }, async () => app.swagger());
   await app.register(swaggerUi, {
     routePrefix: '/docs',
+    theme: { title: 'Tessaro park server: the interface' },
+    logo: { type: 'image/svg+xml', content: PARK_MARK, href: '/back/docs/' },
     uiConfig: { validatorUrl: null, docExpansion: 'list' },
-    // Everything the page loads comes from this server.
-    staticCSP: true,
-    transformStaticCSP: (header) => header.replace(/ https:/g, '').replace(/ validator\.swagger\.io/g, '').replace(' upgrade-insecure-requests;', ''),
+    // Everything the page loads comes from this server (the page sets a few styles on its elements itself).
+    staticCSP:
+      "default-src 'self'; base-uri 'self'; connect-src 'self'; font-src 'self' data:; frame-ancestors 'self'; img-src 'self' data:; " +
+      "object-src 'none'; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'",
     transformSpecificationClone: false,
     logLevel: 'warn',
   });
