@@ -68,11 +68,16 @@ describe('the interface, driven from its own document', () => {
     expect(faults).toEqual([]);
   });
 
+  const json = { 'content-type': 'application/json' };
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
   it.each([
-    ['a query', { method: 'GET' as const, url: '/back/qtp/app/access/v3/doors?page=1e309' }, '页码不正确'],
-    ['a JSON body', { method: 'POST' as const, url: '/back/qtp/app/lift/floor/call', payload: '{"floorId":1,"command":1e999}', headers: { 'content-type': 'application/json' } }, '请选择上行或者下行'],
-  ])('refuses a number too large to be finite in %s as out of range', async (_where, request, msg) => {
+    ['a number too large to be finite in a query', { method: 'GET' as const, url: '/back/qtp/app/access/v3/doors?page=1e309' }, 400, '页码不正确'],
+    ['a number too large to be finite in JSON', { method: 'POST' as const, url: '/back/qtp/app/lift/floor/call', payload: '{"floorId":1,"command":1e999}', headers: json }, 400, '请选择上行或者下行'],
+    ['a NUL in a query', { method: 'GET' as const, url: '/back/qtp/app/access/v3/doors?searchText=%00' }, 400, '搜索内容格式不正确'],
+    ['a NUL in a form', { method: 'POST' as const, url: '/back/qtp/app/sys/choiceTenant', payload: 'tenantCode=%00', headers: form }, 400, '企业编码格式不正确'],
+    ['a merchant id beyond any record', { method: 'POST' as const, url: '/back/qtp/app/consumption/collection', payload: '{"merchantId":9007199254740992}', headers: json }, 1, '请选择商户'],
+  ])('refuses %s with a message', async (_what, request, code, msg) => {
     const res = await park.app.inject({ ...request, headers: { token, ...('headers' in request ? request.headers : {}) } });
-    expect(res.json()).toEqual({ code: 400, msg, data: null });
+    expect(res.json()).toEqual({ code, msg, data: null });
   });
 });

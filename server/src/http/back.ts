@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiError, MSG } from './envelope.js';
-import { nonFiniteField, outOfRange } from './validation.js';
+import { unstorableField, unstorableMessage } from './validation.js';
 import { answerErrors } from './errors.js';
 import { describeBack } from './openapi.js';
 import { accountModule } from '../modules/account/routes.js';
@@ -51,15 +51,15 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.body == null) request.body = {};
     done();
   });
-  // A number too large to be finite passes the validator as Infinity; it is out of every field's range.
+  // What the validator lets through but nothing can keep (Infinity, a text with NUL) is refused like a bad field.
   app.addHook('preHandler', (request, _reply, done) => {
     const schema = request.routeOptions.schema;
     for (const [fields, fieldSchema] of [
       [request.query, schema?.querystring],
       [request.body, schema?.body],
     ] as const) {
-      const field = nonFiniteField(fields);
-      if (field !== undefined) return done(new ApiError(400, outOfRange(fieldSchema, field)));
+      const bad = unstorableField(fields);
+      if (bad) return done(new ApiError(400, unstorableMessage(fieldSchema, bad)));
     }
     done();
   });
