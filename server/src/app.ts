@@ -7,6 +7,7 @@ import type { ParkDatabase } from './db/connect.js';
 import { DemoSmsGateway, type SmsGateway, type SmsOutbox } from './auth/sms-gateway.js';
 import { WebhookSmsGateway } from './auth/sms-webhook.js';
 import { loadServerSecret } from './auth/secret.js';
+import { loadOperatorToken } from './console/operator-token.js';
 import { requireSessionHook } from './auth/sessions.js';
 import { BASE } from './http/catalogue.js';
 import { MSG } from './http/envelope.js';
@@ -26,8 +27,9 @@ import { answerBusy, saturation } from './http/pressure.js';
 import { ParkMetrics } from './metrics/park-metrics.js';
 import { countRequests, METRICS_PATH, metricsPort, metricsRoute } from './metrics/serve.js';
 import websocket from '@fastify/websocket';
-import { ChannelHub } from './push/channels.js';
+import { ChannelHub, channelCap } from './push/channels.js';
 import { RedisPushHub } from './push/redis.js';
+import { RedisOutage } from './redis/outage.js';
 import { ParkEvents } from './push/events.js';
 import { pushChannel } from './push/routes.js';
 import { packages } from './modules/version/packages.js';
@@ -99,7 +101,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const now = options.now ?? Date.now;
   const gateway = options.smsGateway ?? (config.smsWebhook ? new WebhookSmsGateway({ ...config.smsWebhook, now }) : demoGateway(config, now));
   const events = new ParkEvents(now);
-  const hub = new ChannelHub(park.db, { sweepMs: config.pushSweepMs, pingMs: 30_000, idleMs: config.sessionIdleDays * 86_400_000, now });
+  const hub = new ChannelHub(park.db, {
+    sweepMs: config.pushSweepMs,
+    pingMs: 30_000,
+    idleMs: config.sessionIdleDays * 86_400_000,
+    now,
+    maxChannels: channelCap(config.maxConnections),
+  });
   const metrics = new ParkMetrics({ channels: () => hub.size, delivered: () => hub.delivered, pool: park.pool });
   // Every SMS sent shows in the console's live view (the number masked; the code only in the outbox).
   const smsGateway: SmsGateway = {
@@ -116,13 +124,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   };
   const ctx: AppContext = {
-    config,
+    config: config.operatorToken ? config : { ...config, operatorToken: loadOperatorToken(config.dataDir) },
     db: park.db,
     now,
     secret: options.secret ?? loadServerSecret(config.secret, config.dataDir),
     smsGateway,
     outbox: hasOutbox(gateway) ? gateway : null,
     push: hub,
+    sessionsEnded: async () => {},
     events,
     // The simulated cars start moving below, on this instance or on the one that drives them for the park.
     equipment: options.equipment ?? simulatedEquipment({ now }),
@@ -157,26 +166,32 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.log.warn('PAYMENT_SANDBOX=1: recharges go through the SANDBOX in production mode; every recharge a user confirms is booked and no money arrives. Not for a real park.');
   }
   app.decorate('park', ctx);
+  // A user's sweep here is relayed to the other instances (RedisPushHub). The action that ended the sessions is
+  // done: a failed sweep is logged, and the periodic one closes those channels later.
+  ctx.sessionsEnded = (userId) => hub.sweep(userId).catch((e: unknown) => app.log.warn({ err: e }, 'push: the channels of ended sessions could not be swept'));
   app.decorate('requireSession', requireSessionHook(ctx));
   app.decorateRequest('session', null);
   app.decorate('pushHub', hub);
   const readiness = new Readiness();
   app.decorate('readiness', readiness);
   app.addHook('preClose', async () => hub.closeAll());
+  // One account of Redis outages for all of this instance's connections: a line on loss, one on recovery.
+  const outage = new RedisOutage(app.log);
   if (config.redisUrl) {
     // Several instances: each message also reaches the channels the other instances hold.
-    const relay = new RedisPushHub(hub, { url: config.redisUrl, prefix: config.redisPrefix }, app.log);
+    const relay = new RedisPushHub(hub, { url: config.redisUrl, prefix: config.redisPrefix }, outage);
     ctx.push = relay;
     app.addHook('onClose', async () => relay.close());
     readiness.add('redis', () => relay.subscribed);
-    await relay.start().catch((e: unknown) => app.log.warn({ err: e }, 'push: Redis unreachable at start, retrying'));
+    // A Redis away at start is in the outage log; the connections retry and subscribe when they are ready.
+    await relay.start().catch(() => {});
   }
   if (!options.database) app.addHook('onClose', async () => park.close());
   app.addHook('onClose', async () => ctx.equipment.close());
   if (!options.equipment) {
-    const driving = await driveLiftCars(ctx.equipment.lifts, config, config.liftPaceMs, { log: app.log });
+    const driving = await driveLiftCars(ctx.equipment.lifts, config, config.liftPaceMs, { log: app.log, outage });
     app.addHook('onClose', async () => driving.stop());
-    const doors = await shareDoors(ctx.equipment.doors, config, { log: app.log });
+    const doors = await shareDoors(ctx.equipment.doors, config, { outage });
     app.addHook('onClose', async () => doors.stop());
   }
 
