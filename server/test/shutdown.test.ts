@@ -15,7 +15,7 @@ import { openChannel } from './ws-client.js';
 const POSTGRES = process.env.PARK_TEST_DIALECT === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
 // The Redis parts (the subscription, the simulator's lease) once, beside SQLite.
 const REDIS = POSTGRES ? undefined : process.env.TEST_REDIS_URL;
-const OPERATOR_TOKEN = 'operator-shutdown';
+const OPERATOR_TOKEN = 'operator-token-of-the-shutdown-test';
 const AWARDS = 200;
 const REMARK = `stop-${randomBytes(4).toString('hex')}`;
 
