@@ -16,11 +16,12 @@ import { messagePage } from './http/pages.js';
 import { backInterface } from './http/back.js';
 import { pictures } from './http/pictures.js';
 import { webPages } from './http/static.js';
+import { probes } from './http/probes.js';
 import { operatorConsole } from './console/routes.js';
 import { simulatedEquipment, type Equipment } from './sim/index.js';
 import { driveLiftCars } from './sim/shared-lifts.js';
 import { shareDoors } from './sim/shared-doors.js';
-import { capConnections, serverTimeouts } from './http/connections.js';
+import { answerClientError, capConnections, serverTimeouts } from './http/connections.js';
 import { REQUEST_ID_HEADER, requestIds } from './http/request-id.js';
 import { Readiness } from './http/readiness.js';
 import { answerBusy, saturation } from './http/pressure.js';
@@ -34,6 +35,7 @@ import { ParkEvents } from './push/events.js';
 import { pushChannel } from './push/routes.js';
 import { packages } from './modules/version/packages.js';
 import { avatars, AVATAR_PREFIX } from './modules/account/avatars.js';
+import { faceFiles, FACE_PREFIX } from './modules/visit/faces.js';
 import { CALLBACK_PREFIX, paymentCallback } from './modules/wallet/signed-provider.js';
 import { paymentProvider } from './modules/wallet/routes.js';
 
@@ -151,9 +153,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // A request that reaches a stopping server on a connection it already has is still served (and its answer
     // closes the connection): it may be a payment that the phone sent before the stop began.
     return503OnClosing: false,
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { verbose: true, keywords: ['x-msg'] } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnections(app, config.maxConnections);
+  park.useLog(app.log);
   const saturated = saturation(app, { maxEventLoopDelayMs: config.maxEventLoopDelayMs, sampleMs: config.pressureSampleMs });
   // One hook for every request: its id in the answer, and a refusal at once while the event loop is saturated
   // (the probes and the metrics answer all the same: they are how one finds out).
@@ -209,7 +213,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(pictures, { prefix: `${BASE}/img` });
   await app.register(packages, { prefix: `${BASE}/packages` });
   await app.register(avatars, { prefix: `${BASE}${AVATAR_PREFIX}` });
+  await app.register(faceFiles, { prefix: `${BASE}${FACE_PREFIX}` });
   await app.register(operatorConsole, { prefix: '/console' });
+  await app.register(probes);
   if (config.payment.provider === 'signed') {
     await app.register(paymentCallback, { prefix: CALLBACK_PREFIX, provider: paymentProvider(config), secret: config.payment.secret });
   }

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import {
   FaceParams,
   VisitCancelBody,
+  VisitAddForm,
   VisitCodeQuery,
   VisitDetailsQuery,
   VisitForm,
@@ -14,12 +15,14 @@ import {
   VisitTokenQuery,
 } from '@tessaro/contract/schemas/visit';
 import { path } from '../../http/catalogue.js';
-import { ok, refuse } from '../../http/envelope.js';
+import { ApiError, MSG, ok, refuse } from '../../http/envelope.js';
+import { isMalformedMultipart } from '../../http/multipart.js';
 import { extractToken } from '../../http/token.js';
 import { currentSession, sessionOf, type Session } from '../../auth/sessions.js';
 import type { AppContext } from '../../context.js';
-import { FACE_MAX_BYTES, FACE_MSG, readFace, uploadFace } from './faces.js';
+import { FACE_MAX_BYTES, FACE_MSG, uploadFace } from './faces.js';
 import type { LookupTable } from './records.js';
+import { APP, requireApp } from '../apps/grants.js';
 import {
   cancelVisit,
   checkVisit,
@@ -43,6 +46,8 @@ async function optionalSession(ctx: AppContext, request: FastifyRequest): Promis
 /** Visits: the enterprise's lookups, the visit form's endpoints, the lists, face pictures and the pass. */
 export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
+  // 访客邀约's own endpoints; a visit's details and its cancelling serve the visitor too (我的拜访).
+  const visitsApp = requireApp(ctx, APP.visits);
   await app.register(multipart, { limits: { fileSize: FACE_MAX_BYTES, files: 1, fields: 10, parts: 12 } });
 
   const lookup = (entry: 'CompanyAddress' | 'VisitType' | 'Wifi', table: LookupTable) =>
@@ -54,7 +59,7 @@ export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
   lookup('VisitType', 'visitTypes');
   lookup('Wifi', 'visitWifis');
 
-  app.get(path('VisitPerson'), { schema: { querystring: VisitPersonQuery }, preHandler: app.requireSession }, async (request) => {
+  app.get(path('VisitPerson'), { schema: { querystring: VisitPersonQuery }, preHandler: visitsApp }, async (request) => {
     const session = currentSession(request);
     return ok(await directory(ctx, lookupTenant(session, undefined), request.query.userName ?? ''));
   });
@@ -63,22 +68,22 @@ export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
     ok(await inviteUserInfo(ctx, request.query.id)),
   );
 
-  app.post(path('VisitInviterAdd'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: app.requireSession }, async (request) => {
+  app.post(path('VisitInviterAdd'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: visitsApp }, async (request) => {
     await inviterAdd(ctx, currentSession(request), request.body);
     return ok(null, '保存成功');
   });
 
-  app.post(path('VisitAdd'), { schema: { body: VisitForm } }, async (request) => {
+  app.post(path('VisitAdd'), { schema: { body: VisitAddForm } }, async (request) => {
     await visitorAdd(ctx, request.ip, request.body);
     return ok(null, '保存成功');
   });
 
-  app.put(path('VisitCheck'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: app.requireSession }, async (request) => {
+  app.put(path('VisitCheck'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: visitsApp }, async (request) => {
     await checkVisit(ctx, currentSession(request), request.body);
     return ok(null, '审核成功');
   });
 
-  app.put(path('VisitModify'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: app.requireSession }, async (request) => {
+  app.put(path('VisitModify'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: visitsApp }, async (request) => {
     await modifyVisit(ctx, currentSession(request), request.body);
     return ok(null, '保存成功');
   });
@@ -92,7 +97,7 @@ export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
     ok(await visitDetails(ctx, currentSession(request), request.query.id)),
   );
 
-  app.get(path('VisitList'), { schema: { querystring: VisitPageQuery }, preHandler: app.requireSession }, async (request) => {
+  app.get(path('VisitList'), { schema: { querystring: VisitPageQuery }, preHandler: visitsApp }, async (request) => {
     const { visitDate, page, limit } = request.query;
     return ok(await listVisits(ctx, currentSession(request), false, visitDate, page, limit));
   });
@@ -111,17 +116,11 @@ export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
       bytes = await file.toBuffer();
     } catch (e) {
       if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(FACE_MSG.tooLarge);
+      if (isMalformedMultipart(e)) throw new ApiError(400, MSG.badBody);
       throw e;
     }
     const imgUrl = await uploadFace(ctx, currentSession(request), Number(request.params.id), bytes);
     return ok({ imgUrl }, '人脸录入成功');
-  });
-
-  // Face pictures are shown by <img>, which sends no token: their names are random and unguessable.
-  app.get(`${path('Face').replace(/\/upload$/, '/file')}/:name`, async (request, reply) => {
-    const face = await readFace(ctx, (request.params as { name: string }).name);
-    if (!face) throw refuse('照片不存在');
-    return reply.type(face.type).header('cache-control', 'private, max-age=86400').send(face.bytes);
   });
 
   app.get(path('VisitCode'), { schema: { querystring: VisitCodeQuery } }, async (request) => ok(await visitPass(ctx, request.query.code)));
