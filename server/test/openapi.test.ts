@@ -49,8 +49,9 @@ describe('the OpenAPI documents', () => {
     const doc = res.json();
     expect(doc.openapi).toBe('3.1.0');
     await expectValid(doc);
-    // The pictures, packages and avatars below /back are files, not entries; the document and its page describe nothing.
-    const entries = served.filter((r) => / \/back\//.test(r) && !/ \/back\/(img|packages|avatars|openapi\.json|docs)(\/|$)/.test(r));
+    // The pictures, packages, avatars and face pictures below /back are files, not entries; the document and its page
+    // describe nothing.
+    const entries = served.filter((r) => / \/back\//.test(r) && !/ \/back\/(img|packages|avatars|qtp\/app\/visit\/face\/file|openapi\.json|docs)(\/|$)/.test(r));
     expect(entries.length).toBeGreaterThan(80);
     expect(documented(doc)).toEqual(entries);
 
