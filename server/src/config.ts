@@ -92,6 +92,18 @@ export interface Config extends ProviderSettings {
   webUrl: string | null;
   /** Days the audit trail keeps its lines. */
   auditDays: number;
+
+  // Running the server: shutdown, probes, metrics.
+  /** How long a shutdown may take to finish the requests in flight before the process ends anyway, in ms. */
+  shutdownGraceMs: number;
+  /** Mean event-loop delay above which requests are refused with 503, in ms; 0: never. */
+  maxEventLoopDelayMs: number;
+  /** How often the event-loop delay is sampled, in ms. */
+  pressureSampleMs: number;
+  /** The metrics on the server's port at /metrics for this bearer token; null: not there. */
+  metricsToken: string | null;
+  /** The metrics alone on this port (of HOST); null: none. */
+  metricsPort: number | null;
 }
 
 export class ConfigError extends Error {
@@ -178,6 +190,12 @@ function webUrlSetting(env: Env, demoPark: boolean): string | null {
   return raw.replace(/\/+$/, '');
 }
 
+function metricsTokenSetting(token: string | undefined): string | null {
+  if (token === undefined) return null;
+  if (token.length < 16) throw new ConfigError('METRICS_TOKEN must be at least 16 characters long');
+  return token;
+}
+
 /** Reads the settings from an environment (process.env by default); relative paths resolve against cwd. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dataDir = resolve(cwd, text(env, 'DATA_DIR') ?? './data');
@@ -252,5 +270,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS', 1500, 0, 60000),
     webUrl: webUrlSetting(env, demoPark),
     auditDays: integer(env, 'AUDIT_DAYS', 400, 1, 36500),
+
+    // Running the server: shutdown, probes, metrics.
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 100, 600_000),
+    maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
+    pressureSampleMs: 1000,
+    metricsToken: metricsTokenSetting(text(env, 'METRICS_TOKEN')),
+    metricsPort: text(env, 'METRICS_PORT') === undefined ? null : integer(env, 'METRICS_PORT', 0, 0, 65535),
   };
 }

@@ -67,6 +67,7 @@ export const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
   api.addHook('onRequest', operatorOnly(ctx));
   recordOperatorActions(api);
   await api.register(auditApi);
+  api.get('/openapi.json', { logLevel: 'warn' }, async () => api.swagger());
   await api.register(multipart, { limits: { fileSize: ctx.config.packageLimit, files: 1, fields: 12, fieldSize: 8192 } });
 
   api.get(
