@@ -8,6 +8,7 @@ import { DemoSmsGateway, type SmsGateway, type SmsOutbox } from './auth/sms-gate
 import { WebhookSmsGateway } from './auth/sms-webhook.js';
 import { loadServerSecret } from './auth/secret.js';
 import { requireSessionHook } from './auth/sessions.js';
+import { SessionCache } from './auth/session-cache.js';
 import { BASE } from './http/catalogue.js';
 import { MSG } from './http/envelope.js';
 import { loggerOptions } from './http/logging.js';
@@ -109,6 +110,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     smsGateway,
     outbox: hasOutbox(gateway) ? gateway : null,
     push: hub,
+    sessions: new SessionCache(),
+    // Set below, once the log and the bus are there.
+    sessionsEnded: async () => {},
     events,
     // The simulated cars start moving below, on this instance or on the one that drives them for the park.
     equipment: options.equipment ?? simulatedEquipment({ now }),
@@ -133,10 +137,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('session', null);
   app.decorate('pushHub', hub);
   app.addHook('preClose', async () => hub.closeAll());
+  // What every instance does when sessions of a user ended or changed, whichever instance ended them. The action
+  // that ended them is done: a failed sweep is logged, and the periodic one closes those channels later.
+  const endedHere = async (userId: number) => {
+    ctx.sessions.evictUser(userId);
+    await hub.sweepHere(userId).catch((e: unknown) => app.log.warn({ err: e }, 'push: the channels of ended sessions could not be swept'));
+  };
+  ctx.sessionsEnded = endedHere;
   if (config.redisUrl) {
-    // Several instances: each message also reaches the channels the other instances hold.
-    const relay = new RedisPushHub(hub, { url: config.redisUrl, prefix: config.redisPrefix }, app.log);
+    // Several instances: each message also reaches the channels the other instances hold, and word of ended
+    // sessions reaches their session caches.
+    const relay = new RedisPushHub(hub, { url: config.redisUrl, prefix: config.redisPrefix }, app.log, endedHere);
     ctx.push = relay;
+    ctx.sessions = new SessionCache(relay);
+    ctx.sessionsEnded = async (userId) => {
+      relay.announceEnded(userId);
+      await endedHere(userId);
+    };
     app.addHook('onClose', async () => relay.close());
     await relay.start().catch((e: unknown) => app.log.warn({ err: e }, 'push: Redis unreachable at start, retrying'));
   }

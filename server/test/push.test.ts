@@ -113,7 +113,7 @@ describe('the push channel', () => {
 
     // and a session left unused past the idle limit
     park.advance(park.app.park.config.sessionIdleDays * 86_400_000 + 1);
-    await park.app.pushHub.sweep();
+    await park.app.pushHub.sweepHere();
     expect(await renewed.closed).toBe(SESSION_ENDED);
   });
 });
@@ -140,7 +140,7 @@ describe('the sweep of many channels', () => {
         const socket = Object.assign(new EventEmitter(), { OPEN: 1, readyState: 1, close: () => closed.push(n), ping() {}, terminate() {} });
         hub.attach(socket as unknown as WebSocket, user.id, id);
       }
-      await hub.sweep();
+      await hub.sweepHere();
       expect(closed).toEqual([0, 449]);
       expect(hub.size).toBe(448);
       hub.closeAll();

@@ -3,12 +3,22 @@ import { Redis } from 'ioredis';
 import type { FastifyBaseLogger } from 'fastify';
 import { messageText, type Publishable, type PushHub } from './hub.js';
 import type { ChannelHub } from './channels.js';
+import type { RevocationFeed } from '../auth/session-cache.js';
 
 /** The Redis channel every instance of the park listens on, after the park's prefix. */
 export const PUSH_TOPIC = 'push';
 
-/** A message between instances: a text for a user's channels, or a request to sweep a user's channels. */
-type Relay = { from: string; userId: number; text: string } | { from: string; userId: number; sweep: true };
+/** How often an instance sends itself a beat over Redis. */
+export const BEAT_MS = 1000;
+/** Without a beat of its own back for this long, an instance stops trusting its session cache. */
+export const BEAT_WINDOW_MS = 3000;
+
+/**
+ * A message between instances: a text for a user's channels; word that sessions of a user ended or changed
+ * (`sweep`: the user's cached sessions are forgotten and the channels of ended ones closed); or an instance's
+ * beat to itself.
+ */
+type Relay = { from: string; userId: number; text: string } | { from: string; userId: number; sweep: true } | { from: string; beat: true };
 
 /** Waits 200 ms after the first loss, then twice as long each time, up to 5 s. */
 export function backoffMs(attempt: number): number {
@@ -18,7 +28,8 @@ export function backoffMs(attempt: number): number {
 function isRelay(value: unknown): value is Relay {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v.from === 'string' && Number.isInteger(v.userId) && (typeof v.text === 'string' || v.sweep === true);
+  if (typeof v.from !== 'string') return false;
+  return v.beat === true || (Number.isInteger(v.userId) && (typeof v.text === 'string' || v.sweep === true));
 }
 
 /**
@@ -28,8 +39,13 @@ function isRelay(value: unknown): value is Relay {
  * While Redis cannot be reached, each loss and recovery is logged, the connections retry with back-off and
  * local delivery goes on; messages for other instances are lost meanwhile (the phones' lists stay the
  * record of what happened).
+ *
+ * It is also the feed of the session cache (RevocationFeed): the instance publishes a beat every BEAT_MS and
+ * listens only while its own beats come back within BEAT_WINDOW_MS and its subscribing connection is up, so a
+ * word of ended sessions that could have been missed never leaves a revoked token in the cache. Word that could
+ * not be published is sent again with the next beat.
  */
-export class RedisPushHub implements PushHub {
+export class RedisPushHub implements PushHub, RevocationFeed {
   /** Tells this instance's own messages apart when they come back from Redis. */
   readonly instanceId = randomBytes(8).toString('hex');
   private readonly pub: Redis;
@@ -37,11 +53,19 @@ export class RedisPushHub implements PushHub {
   /** The connections that are away, so that an outage is logged once and its end once. */
   private readonly down = new Set<string>();
   private readonly topic: string;
+  /** performance.now() of the last beat of this instance that came back; -Infinity while the subscription is away. */
+  private lastBeat = -Infinity;
+  private eras = 0;
+  private beatTimer: NodeJS.Timeout | null = null;
+  /** Users whose word of ended sessions could not be published yet. */
+  private readonly unsent = new Set<number>();
 
   constructor(
     private readonly local: ChannelHub,
     redis: { url: string; prefix: string },
     private readonly log: FastifyBaseLogger,
+    /** Told, on this instance, when another instance says sessions of a user ended or changed. */
+    private readonly endedHere: (userId: number) => Promise<void> = (userId) => local.sweepHere(userId),
   ) {
     const url = redis.url;
     this.topic = redis.prefix + PUSH_TOPIC;
@@ -62,14 +86,42 @@ export class RedisPushHub implements PushHub {
       conn.on('reconnecting', () => this.lost(name));
       conn.on('ready', () => this.back(name));
     }
+    // Word sent while the subscription is away may be lost: nothing cached is trusted until the beats are back.
+    for (const event of ['close', 'reconnecting', 'end']) this.sub.on(event, () => (this.lastBeat = -Infinity));
     this.sub.on('message', (_topic: string, text: string) => void this.received(text));
-    local.onUserSwept = (userId) => this.relay({ from: this.instanceId, userId, sweep: true });
   }
 
   /** Connects both connections and subscribes; resolves once messages from other instances arrive. */
   async start(): Promise<void> {
+    this.beatTimer = setInterval(() => this.beat(), BEAT_MS);
+    this.beatTimer.unref();
     await Promise.all([this.pub.connect(), this.sub.connect()]);
     await this.sub.subscribe(this.topic);
+    this.beat();
+  }
+
+  get listening(): boolean {
+    return performance.now() - this.lastBeat < BEAT_WINDOW_MS;
+  }
+
+  /** Grows each time the instance listens again after a gap. */
+  get era(): number {
+    return this.eras;
+  }
+
+  /** Tells every other instance that sessions of a user ended or changed (not waited for; resent if it fails). */
+  announceEnded(userId: number): void {
+    void this.pub.publish(this.topic, JSON.stringify({ from: this.instanceId, userId, sweep: true } satisfies Relay)).catch(() => {
+      this.unsent.add(userId);
+    });
+  }
+
+  private beat(): void {
+    for (const userId of this.unsent) {
+      this.unsent.delete(userId);
+      this.announceEnded(userId);
+    }
+    void this.pub.publish(this.topic, JSON.stringify({ from: this.instanceId, beat: true } satisfies Relay)).catch(() => {});
   }
 
   async publish(userId: number, record: Publishable): Promise<number> {
@@ -94,8 +146,15 @@ export class RedisPushHub implements PushHub {
     } catch {
       return;
     }
-    if (!isRelay(message) || message.from === this.instanceId) return;
-    if ('sweep' in message) await this.local.sweepHere(message.userId).catch(() => {});
+    if (!isRelay(message)) return;
+    if ('beat' in message) {
+      if (message.from !== this.instanceId) return;
+      if (!this.listening) this.eras++;
+      this.lastBeat = performance.now();
+      return;
+    }
+    if (message.from === this.instanceId) return;
+    if ('sweep' in message) await this.endedHere(message.userId).catch(() => {});
     else await this.local.deliver(message.userId, message.text);
   }
 
@@ -110,7 +169,8 @@ export class RedisPushHub implements PushHub {
   }
 
   async close(): Promise<void> {
-    this.local.onUserSwept = null;
+    if (this.beatTimer) clearInterval(this.beatTimer);
+    this.lastBeat = -Infinity;
     this.pub.disconnect();
     this.sub.disconnect();
   }
