@@ -21,6 +21,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           setupFiles: ['./test/setup.ts'],
+          // A file's first screen test loads the screens' modules: seconds on a machine busy with other runs.
+          testTimeout: 15000,
         },
       },
       {
@@ -30,6 +32,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           testTimeout: 20000,
+          // Building a park (migrations, the seed, hashed passwords) takes seconds on a busy machine.
+          hookTimeout: 30000,
         },
       },
       // The server's whole suite once more on PostgreSQL, when a server is given (npm test starts one where
@@ -44,6 +48,7 @@ export default defineConfig({
                 include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
                 env: { PARK_TEST_DIALECT: 'postgres' },
                 testTimeout: 30000,
+                hookTimeout: 30000,
               },
             },
           ]

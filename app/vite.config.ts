@@ -99,6 +99,8 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      // The table of the time each plugin took is not a problem of the build, yet reads like a warning after it.
+      checks: { bundlerTimings: false },
       output: {
         // The small helpers several screens share (a few hundred bytes each) travel as one file: a request
         // for each cost more in headers and round trips than its contents.

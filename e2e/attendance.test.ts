@@ -148,7 +148,8 @@ describe('attendance', () => {
         // Her phone, on its home screen, is pushed the attendance result at the same time.
         await waitForRoute(colleague, RESULT);
         await expect.poll(() => screen(colleague).locator('.result__time').textContent()).toBe(time);
-        expect(await screen(colleague).locator('.result__title').textContent()).not.toBe('');
+        // The device's model: a desktop browser's user agent names none, and no piece of it is shown instead.
+        expect(await screen(colleague).locator('.result__title').textContent()).toBe('');
         await shot(colleague, 'attendance-colleague-result');
 
         // Both record screens list the check-in.

@@ -3,9 +3,12 @@
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
-/** Installs the camera on a page before the app loads; it shows a blank picture until `showCode`. */
-export async function fakeCamera(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/**
+ * Installs the camera on a page before the app loads; it shows a blank picture until `showCode`. With
+ * `refusals`, that many first openings are refused, as when the user has not allowed the camera yet.
+ */
+export async function fakeCamera(page: Page, opts: { refusals?: number } = {}): Promise<void> {
+  await page.addInitScript((refusals: number) => {
     const canvas = document.createElement('canvas');
     canvas.width = 720;
     canvas.height = 720;
@@ -22,8 +25,15 @@ export async function fakeCamera(page: Page): Promise<void> {
     draw();
     const media = navigator.mediaDevices ?? ({} as MediaDevices);
     Object.defineProperty(navigator, 'mediaDevices', { value: media, configurable: true });
-    media.getUserMedia = async () => canvas.captureStream(15);
-  });
+    let refused = 0;
+    media.getUserMedia = async () => {
+      if (refused < refusals) {
+        refused++;
+        throw new DOMException('Permission denied', 'NotAllowedError');
+      }
+      return canvas.captureStream(15);
+    };
+  }, opts.refusals ?? 0);
 }
 
 /** Puts a QR code with this text before the camera. */

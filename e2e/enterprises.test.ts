@@ -166,6 +166,9 @@ describe('enterprises and the personal centre', () => {
       expect(await screen(page).locator('.personal-info__avatar').getAttribute('src')).toMatch(/\/img\/user\.png$/);
       await shot(page, 'profile');
 
+      // Choosing and cropping the picture breaks none of the page's rules (its security policy among them).
+      const errors: string[] = [];
+      page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
       const chooser = page.waitForEvent('filechooser');
       await screen(page).locator('.personal-info__change').click();
       await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo() });
@@ -182,6 +185,7 @@ describe('enterprises and the personal centre', () => {
       const src = await avatar.getAttribute('src');
       // the indicator is gone once the upload has completed
       await page.locator('.app-loading').waitFor({ state: 'hidden' });
+      expect(errors).toEqual([]);
       await shot(page, 'profile-new-avatar');
 
       await backTo(page, CENTRE);

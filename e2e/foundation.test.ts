@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pages } from '../app/src/runtime/registry';
 import { onPhone, screen, shot, waitForRoute, useJourney, withContext } from './harness';
+import { openApp, signInByCode } from './flows';
 
 const j = useJourney();
 // Screens that hide the title bar themselves once they are laid out.
@@ -37,7 +38,9 @@ describe('the app on a phone', () => {
 
   it('opens every registered screen by its address with its title and window options', () =>
     onPhone(j.browser, async (ctx) => {
-      const page = await ctx.newPage();
+      // Signed in, since a start at an inner screen without a session goes to sign-in.
+      const page = await openApp(ctx, j.server);
+      await signInByCode(page, j.server, '13800000001');
       for (const p of pages.slice(1)) {
         await page.goto('about:blank');
         await page.goto(`${j.server.url}/www/h5/#/${p.route}`);

@@ -10,9 +10,10 @@ export async function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (!updated) {
     updated = true;
-    await run('apt-get', ['update', '-qq'], { env });
+    await run('apt-get', ['update', '-qq'], { env, quiet: true, heartbeat: 'reading the package lists' });
   }
-  if ((await run('apt-get', ['install', '-y', '-qq', ...packages], { env })) !== 0) {
+  // apt's and dpkg's own lines are shown only when the installation fails.
+  if ((await run('apt-get', ['install', '-y', '-qq', ...packages], { env, quiet: true, heartbeat: `installing ${packages.join(', ')}` })) !== 0) {
     console.log(`Installing ${packages.join(', ')} failed.`);
     return false;
   }

@@ -24,7 +24,11 @@ export async function ensureChromium() {
   }
   console.log('Installing Chromium and a Chinese font (apt-get install -y chromium fonts-wqy-microhei)...');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  if ((await run('apt-get', ['update', '-qq'], { env })) !== 0 || (await run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-wqy-microhei'], { env })) !== 0) {
+  const quietly = (what) => ({ env, quiet: true, heartbeat: what });
+  if (
+    (await run('apt-get', ['update', '-qq'], quietly('reading the package lists'))) !== 0 ||
+    (await run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-wqy-microhei'], quietly('installing Chromium'))) !== 0
+  ) {
     console.error('Installing the Debian package "chromium" failed.');
     process.exit(1);
   }

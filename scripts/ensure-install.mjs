@@ -11,7 +11,7 @@ export async function ensureInstall() {
   const want = fingerprint(manifests, { contents: true });
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
   console.log('Installing the project packages (npm install)...');
-  const code = await run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error']);
+  const code = await run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], { heartbeat: 'installing the project packages' });
   if (code !== 0) {
     console.error('npm install failed; see the messages above.');
     process.exit(code);

@@ -30,12 +30,27 @@ export function fingerprint(paths, { contents = false, skip = () => false } = {}
   return hash.digest('hex');
 }
 
-/** Runs a command with inherited output; resolves with its exit code. */
-export function run(cmd, args, opts = {}) {
+/**
+ * Runs a command; resolves with its exit code. Its output goes to the console, or with `quiet` is kept and shown
+ * only when the command fails. With `heartbeat` (what it is doing, "installing the project packages"), a line
+ * every 10 s says that it still is, so a run whose output is piped is not silent for minutes.
+ */
+export function run(cmd, args, { quiet = false, heartbeat, ...opts } = {}) {
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-    child.on('error', () => resolve(127));
+    const child = spawn(cmd, args, { cwd: root, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit', ...opts });
+    const kept = [];
+    if (quiet) for (const s of [child.stdout, child.stderr]) s?.on('data', (b) => kept.push(b));
+    const started = Date.now();
+    const beat = heartbeat
+      ? setInterval(() => console.log(`  ... still ${heartbeat} (${Math.round((Date.now() - started) / 1000)} s)`), 10_000)
+      : undefined;
+    const done = (code) => {
+      clearInterval(beat);
+      if (code !== 0 && kept.length) process.stderr.write(Buffer.concat(kept));
+      resolve(code);
+    };
+    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+    child.on('error', () => done(127));
   });
 }
 

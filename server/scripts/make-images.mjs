@@ -334,6 +334,7 @@ const PICTURES = [
   ['icon/icon13.png', 'application: door records (门禁记录)', () => tile('history', 'sky')],
   ['icon/icon14.png', 'application: lift records (乘梯记录)', () => tile('file-clock', 'teal')],
   ['icon/icon15.png', 'application: bills (账单)', () => tile('receipt-text', 'gold')],
+  ['icon/icon16.png', 'application: my visits (我的拜访)', () => tile('handshake', 'indigo')],
 
   // wallet, awards, collection
   ['moneyM.png', 'cash balance icon (wallet, recharge)', () => tile('banknote', 'orange')],

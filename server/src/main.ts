@@ -5,7 +5,7 @@
  *   seed     seed the demo park into an empty database
  */
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { openDatabase } from './db/connect.js';
+import { openDatabase, type ParkDatabase } from './db/connect.js';
 import { migrateToLatest, openMigrated } from './db/migrate.js';
 import { DEMO_ACCOUNTS, seedIfEmpty } from './seed/index.js';
 import { buildApp } from './app.js';
@@ -38,7 +38,19 @@ async function seedCommand(config: Config): Promise<void> {
   }
 }
 
-function printBanner(config: Config, port: number, seeded: boolean): void {
+/**
+ * The demo accounts the banner lists: all of them on the start that seeded the park; on later starts those whose
+ * number is still an account's, since the park may have changed them (a changed mobile, a removed account).
+ */
+async function demoAccountsStill(db: ParkDatabase['db'], seeded: boolean): Promise<typeof DEMO_ACCOUNTS> {
+  if (seeded) return DEMO_ACCOUNTS;
+  const mobiles = DEMO_ACCOUNTS.map((a) => a.mobile);
+  const rows = await db.selectFrom('users').select('mobile').where('mobile', 'in', mobiles).execute();
+  const still = new Set(rows.map((r) => r.mobile));
+  return DEMO_ACCOUNTS.filter((a) => still.has(a.mobile));
+}
+
+function printBanner(config: Config, port: number, seeded: boolean, accounts: typeof DEMO_ACCOUNTS): void {
   const base = `http://${hostForUrl(config.host)}:${port}`;
   say(`Tessaro park server: ${base}/`);
   say(`  App (web build):    ${base}/www/h5/`);
@@ -54,8 +66,12 @@ function printBanner(config: Config, port: number, seeded: boolean): void {
     return;
   }
   const password = config.demoPasswordSource === 'default' ? config.demoPassword : 'as set in PARK_DEMO_PASSWORD';
-  say(`  Demo accounts${seeded ? ' (seeded now)' : ''}, password: ${password}`);
-  for (const account of DEMO_ACCOUNTS) say(`    ${account.mobile}  ${account.name}  ${account.note}`);
+  say(
+    seeded
+      ? `  Demo accounts (seeded now), password: ${password}`
+      : `  Demo accounts as the seed made them (the park may have changed them since; numbers no longer in use are left out), password: ${password}`,
+  );
+  for (const account of accounts) say(`    ${account.mobile}  ${account.name}  ${account.note}`);
   say(`  Demo payment password: ${config.demoPaymentPasswordSource === 'default' ? config.demoPaymentPassword : 'as set in PARK_DEMO_PAYMENT_PASSWORD'}`);
   say('  A first sign-in on a new device takes an SMS code: it is printed here and shown in the operator console.');
 }
@@ -90,7 +106,7 @@ async function startCommand(config: Config): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  printBanner(config, port, seeded);
+  printBanner(config, port, seeded, config.demoPark ? await demoAccountsStill(park.db, seeded) : []);
 }
 
 const COMMANDS: Record<string, (config: Config) => Promise<void>> = {

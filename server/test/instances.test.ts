@@ -13,6 +13,7 @@ const OPERATOR_TOKEN = 'operator-two-instances';
 // Once is enough: the PostgreSQL run of the suite would only repeat it.
 const skip = !PG || !REDIS || process.env.PARK_TEST_DIALECT === 'postgres';
 if (!PG || !REDIS) console.log('PostgreSQL or Redis is not here: the test of two instances is skipped.');
+else if (skip) console.log('The test of two instances runs once, with the SQLite suite: it starts its own instances on PostgreSQL.');
 
 async function back(base: string, entry: Entry, fields: Record<string, string | number>, token?: string, method: 'POST' | 'PUT' = 'POST') {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));

@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
 import { DEMO_ACCOUNTS } from '../src/seed/index.js';
+import { TENANTS } from '../src/seed/data.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const main = join(root, 'server', 'src', 'main.ts');
@@ -122,8 +124,44 @@ describe('the command line', () => {
     }
   });
 
-  it('has the README list the demo accounts the banner prints', () => {
+  it('lists every demo account on the start that seeded; later only the numbers still in use, saying so', { timeout: 150_000 }, async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-main-'));
+    const bannerOf = async () => {
+      const server = start({ DATA_DIR: dataDir, PARK_OPERATOR_TOKEN: 'op-token' });
+      try {
+        await server.banner;
+        server.stop();
+        await server.exited;
+        return server.out();
+      } finally {
+        server.kill();
+      }
+    };
+    try {
+      const first = await bannerOf();
+      expect(first).toContain('Demo accounts (seeded now)');
+      for (const a of DEMO_ACCOUNTS) expect(first).toContain(`    ${a.mobile}  ${a.name}`);
+
+      const park = openDatabase({ kind: 'sqlite', file: join(dataDir, 'park.db') });
+      await park.db.updateTable('users').set({ mobile: '13900000004' }).where('mobile', '=', '13800000004').execute();
+      await park.close();
+
+      const again = await bannerOf();
+      expect(again).not.toContain('seeded now');
+      expect(again).toContain('Demo accounts as the seed made them (the park may have changed them since; numbers no longer in use are left out)');
+      expect(again).not.toContain('13800000004');
+      expect(again).toContain('    13800000001  王小明');
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('has the README list the demo accounts the banner prints, each with all its enterprises', () => {
     const readme = readFileSync(join(root, 'README.md'), 'utf8');
-    for (const account of DEMO_ACCOUNTS) expect(readme).toMatch(new RegExp(`${account.mobile} \\| ${account.name} \\|`));
+    for (const account of DEMO_ACCOUNTS) {
+      const row = new RegExp(`^\\| ${account.mobile} \\| ${account.name} \\|(.*)$`, 'm').exec(readme);
+      expect(row, account.mobile).not.toBeNull();
+      for (const m of account.memberships) expect(row![1], account.mobile).toContain(TENANTS.find((t) => t.tenantCode === m.tenantCode)!.shortName);
+    }
   });
 });

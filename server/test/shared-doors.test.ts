@@ -5,6 +5,7 @@ import { shareDoors } from '../src/sim/shared-doors.js';
 import { until } from './ws-client.js';
 
 const REDIS = process.env.TEST_REDIS_URL;
+if (!REDIS) console.log('TEST_REDIS_URL is not set: the tests of door controllers shared by several instances are skipped.');
 
 describe.skipIf(!REDIS)('door controllers shared by several instances', () => {
   const running: { stop(): Promise<void> }[] = [];

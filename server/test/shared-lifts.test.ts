@@ -5,6 +5,7 @@ import { driveLiftCars, type LiftDriving } from '../src/sim/shared-lifts.js';
 import { until } from './ws-client.js';
 
 const REDIS = process.env.TEST_REDIS_URL;
+if (!REDIS) console.log('TEST_REDIS_URL is not set: the test of lift cars shared by several instances is skipped.');
 const stops = ['B1', '1F', '2F', '3F', '4F', '5F'].map((name, i) => ({ floorId: 100 + i, name }));
 
 /** One instance's cars, with lift 1 in service at 1F as the server puts it on first use. */

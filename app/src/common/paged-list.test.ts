@@ -73,6 +73,20 @@ describe('month-paged list: pages and timing', () => {
     expect(list.page.value).toBe(1);
   });
 
+  it('asks for no further page while one is on its way, so none is skipped', async () => {
+    const { list, asked } = listOver([1, 2, 3].map((p) => ({ list: rows(10, (p - 1) * 10) })), endRules.fewShown);
+    list.restart(300);
+    list.reachBottom();
+    await vi.advanceTimersByTimeAsync(300);
+    list.reachBottom();
+    list.reachBottom();
+    await vi.advanceTimersByTimeAsync(300);
+    list.reachBottom();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(asked).toEqual([1, 2, 3]);
+    expect(list.items.value).toEqual(rows(30));
+  });
+
   it('applies an answer only after the delay, and a restart drops the answer of the load before it', async () => {
     const { list } = listOver([{ list: rows(20) }], endRules.shortPage, 20, 300);
     await list.load();

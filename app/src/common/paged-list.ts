@@ -77,6 +77,9 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   // Every reset starts a new generation; an answer or a timer of an older one is dropped.
   let generation = 0;
   let closed = false;
+  // A page is asked for or on its way: reaching the bottom again asks for no further page meanwhile, so no
+  // page is skipped (the bottom is reached again and again while a short list fills the screen).
+  let pending = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   function later(ms: number, op: () => void) {
@@ -115,16 +118,27 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   async function load() {
     const gen = generation;
     const asked = page.value;
+    const done = () => gen === generation && (pending = false);
+    pending = true;
     loadMore.value = true;
-    const answer = await opts.fetch(asked, opts.limit);
-    if (answer === null || gen !== generation || closed) return;
+    const answer = await opts.fetch(asked, opts.limit).catch((e: unknown) => {
+      done();
+      throw e;
+    });
+    if (answer === null || gen !== generation || closed) return void done();
     const delay = opts.applyDelay ?? 0;
-    if (delay > 0) later(delay, () => gen === generation && apply(asked, answer));
-    else apply(asked, answer);
+    const applyNow = () => {
+      if (gen !== generation) return;
+      apply(asked, answer);
+      done();
+    };
+    if (delay > 0) later(delay, applyNow);
+    else applyNow();
   }
 
   function reset() {
     generation++;
+    pending = false;
     items.value = [];
     page.value = 1;
   }
@@ -132,12 +146,14 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   function restart(delay = 0) {
     reset();
     const gen = generation;
+    pending = true;
     if (delay > 0) later(delay, () => gen === generation && void load());
     else void load();
   }
 
   function reachBottom() {
-    if (!loadMore.value) return;
+    if (!loadMore.value || pending) return;
+    pending = true;
     page.value += 1;
     loadMoreText.value = FOOT_LOADING;
     const gen = generation;

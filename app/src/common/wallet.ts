@@ -1,16 +1,15 @@
 // What the wallet screens share: the amount rule, the direct calls that bypass the request layer, money with
 // two decimals, the icons of the transaction kinds.
-import { getCurrentInstance, onUnmounted, ref, watch, type Ref } from 'vue';
 import { platform } from '@/platform';
 import type { Envelope } from './request';
 
-/** The longest prefix made of digits, then at most one point, then at most two digits. */
+/**
+ * The longest prefix made of digits, then at most one point, then at most two digits. The amount fields apply it
+ * as their formatter, on every input, so the field always shows the amount that is sent.
+ */
 export function amountRule(text: string): string {
   return /^\d*(\.\d{0,2})?/.exec(text)?.[0] ?? '';
 }
-
-/** How long after a change the amount field's text is put under the rule. */
-export const AMOUNT_RULE_DELAY = 5;
 
 /** Exactly two decimals; null, absent or not a number shows as 0.00. */
 export function money(value: unknown): string {
@@ -55,19 +54,4 @@ export function billIcon(tradeType: number, tradeWallet: number): string {
   if (t === 6 || t === 7) return 'transact-jiangli.png';
   if (t === 8) return 'transact-rectificat.png';
   return 'transact-xianjinchongzhi.png';
-}
-
-/** An amount field's text under the rule: 5 ms after each change the text is cut to its longest valid prefix. */
-export function useAmount(initial = ''): Ref<string> {
-  const amount = ref(initial);
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  watch(amount, () => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      amount.value = amountRule(amount.value);
-    }, AMOUNT_RULE_DELAY);
-    timers.add(t);
-  });
-  if (getCurrentInstance()) onUnmounted(() => timers.forEach(clearTimeout));
-  return amount;
 }

@@ -251,7 +251,10 @@ export interface ScannerService {
    * or the session is closed. The screen lays its own overlays above `view`.
    */
   open(opts: { view: HTMLElement; kinds: ScanKinds }): ScannerSession;
-  /** The single-scan mode: a full-screen viewfinder of the platform's own with a cancel; null when cancelled. */
+  /**
+   * The single-scan mode: a full-screen viewfinder of the platform's own with a cancel; null when cancelled. A camera
+   * that cannot open is shown in the viewfinder, with a retry; it fails only when the scanner cannot start at all.
+   */
   scanOnce(opts: { kinds: ScanKinds }): Promise<ScanResult | null>;
   /** The app's full-screen mode (status bar hidden); a no-op where the host has none. */
   setFullscreen(on: boolean): Promise<void>;

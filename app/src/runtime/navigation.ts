@@ -1,6 +1,7 @@
 // The screen stack: live screen instances, the four navigation verbs, the back key and the address bar.
 import { markRaw, ref, shallowReactive, type Component } from 'vue';
 import { platform } from '@/platform';
+import { isMissing } from '@/common/storage';
 import { appSettings, findPage } from './registry';
 import { newHooks, type PageContext, type PageHooks } from './lifecycle';
 import { addressOf, resolveTarget, type Target } from './url';
@@ -154,6 +155,31 @@ export function backKey(): Promise<void> {
   });
 }
 
+/** The pages a visitor reaches by a link, without a session: the pass page and the invitation form. */
+function reachedByLink(t: Target): boolean {
+  return t.route === 'pages/index/access/doorScan' || (t.route === 'pages/index/visit/visitAdd' && t.query.status === 'invitat');
+}
+
+/** The ways in: sign-in, registration, recovery, server choice and the agreements they show. */
+function wayIn(t: Target): boolean {
+  return /^pages\/(login|server)\//.test(t.route) || /^pages\/center\/about\/(userAgreement|privacyPolicy)$/.test(t.route);
+}
+
+/**
+ * The screens a start opens for the address it was given (a reload, a link): an inner screen of a signed-in
+ * user stands on the home screen, so back leads home and the home screen's channel runs; without a session the
+ * ways in open as addressed and any other screen gives way to the home screen, which sends the user to sign-in.
+ * The pages reached by a link open alone either way.
+ */
+function firstScreens(deep: Target | null): string[] {
+  const entry = `/${appSettings.entry}`;
+  if (!deep || !findPage(deep.route) || deep.route === appSettings.entry) return [entry];
+  const address = addressOf(deep);
+  if (reachedByLink(deep)) return [address];
+  if (!isMissing(platform.storage.get('token'))) return [entry, address];
+  return wayIn(deep) ? [address] : [entry];
+}
+
 let started = false;
 const stops: (() => void)[] = [];
 
@@ -189,10 +215,10 @@ export function startStack(): Promise<void> {
     }),
   );
   const hash = platform.history.hash();
-  const deep = hash ? resolveTarget(hash.replace(/^\//, '/')) : null;
-  const first = deep && findPage(deep.route) ? addressOf(deep) : `/${appSettings.entry}`;
+  const [first, over] = firstScreens(hash ? resolveTarget(hash.replace(/^\//, '/')) : null);
   platform.history.arm();
-  return relaunchTo(first);
+  const opened = relaunchTo(first);
+  return over ? push(over as Address) : opened;
 }
 
 /** Resolves when every navigation asked for so far has been carried out. */

@@ -156,12 +156,43 @@ describe('screen stack', () => {
     wrapper.unmount();
   });
 
-  it('opens the screen a deep link names, with its query', async () => {
+  it('a signed-in start on an inner screen (a reload) puts the home screen beneath it, with its query', async () => {
+    fake.store.set('token', '"t"');
     fake.history.hash = '/pages/index/access/doors?name=deep&c=x%20y';
     const wrapper = await mountApp();
-    expect(routes()).toEqual([A]);
-    expect(stack[0].query).toEqual({ name: 'deep', c: 'x%20y' });
+    expect(routes()).toEqual(['pages/index/index/index', A]);
+    expect(stack[1].query).toEqual({ name: 'deep', c: 'x%20y' });
     expect(log).toContain('load deep');
+    fake.pressBack();
+    await settle();
+    expect(routes()).toEqual(['pages/index/index/index']);
+    expect(fake.history.left).toBe(0);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['/pages/center/about/about', ['pages/index/index/index', 'pages/center/about/about']],
+    ['/pages/index/access/doorScan?c=abc', ['pages/index/access/doorScan']],
+  ])('a signed-in start at %s opens %j', async (hash, expected) => {
+    for (const r of expected) overrideScreen(r, Probe);
+    fake.store.set('token', '"t"');
+    fake.history.hash = hash;
+    const wrapper = await mountApp();
+    expect(routes()).toEqual(expected);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['an inner screen without a session opens the home screen (which sends to sign-in)', '/pages/index/access/doors', ['pages/index/index/index']],
+    ['the pass page stands alone', '/pages/index/access/doorScan?c=abc', ['pages/index/access/doorScan']],
+    ['the invitation form stands alone', '/pages/index/visit/visitAdd?status=invitat&id=3', ['pages/index/visit/visitAdd']],
+    ['the visitor form outside an invitation needs a session', '/pages/index/visit/visitAdd?status=add', ['pages/index/index/index']],
+    ['a way in stands alone', '/pages/login/login/loginWelcome', ['pages/login/login/loginWelcome']],
+  ])('without a session: %s', async (_name, hash, expected) => {
+    for (const r of expected) overrideScreen(r, Probe);
+    fake.history.hash = hash;
+    const wrapper = await mountApp();
+    expect(routes()).toEqual(expected);
     wrapper.unmount();
   });
 
@@ -223,6 +254,42 @@ describe('screen stack', () => {
     await scrollTo(600);
     await scrollTo(1160);
     expect(reached).toHaveBeenCalledTimes(2);
+    wrapper.unmount();
+  });
+
+  it('tells a shown screen whose content does not fill it, after each change of the content, until it does', async () => {
+    const reached = vi.fn();
+    const rows = ref(10);
+    overrideScreen(
+      B,
+      defineComponent({
+        setup() {
+          onReachBottom(reached);
+          return () => h('ul', Array.from({ length: rows.value }, (_, i) => h('li', String(i))));
+        },
+      }),
+    );
+    fake.store.set('token', '"t"');
+    const wrapper = await mountApp();
+    await push(`/${B}`);
+    await settle();
+    const el = wrapper.find(`section[data-route="${B}"] .page__body`).element as HTMLElement;
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true });
+    const content = (height: number) => Object.defineProperty(el, 'scrollHeight', { value: height, configurable: true });
+    content(600);
+    rows.value = 20;
+    await settle();
+    expect(reached).toHaveBeenCalledTimes(1);
+    content(1600);
+    rows.value = 30;
+    await settle();
+    expect(reached).toHaveBeenCalledTimes(1);
+    // Hidden under another screen, it is told nothing.
+    content(600);
+    await push(`/${A}`);
+    rows.value = 40;
+    await settle();
+    expect(reached).toHaveBeenCalledTimes(1);
     wrapper.unmount();
   });
 });

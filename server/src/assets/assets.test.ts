@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { appIcons, imgDir, wwwDir } from './index.js';
+import { APPLICATIONS } from '../seed/data.js';
 
 /** Every picture the app asks the server for, below `/img/`. */
 const APP_PICTURES = [
@@ -88,6 +89,32 @@ describe('interface pictures', () => {
     const licences = readFileSync(path.join(imgDir, 'LICENSES.md'), 'utf8');
     expect(licences).toMatch(/lucide-static/);
     expect(licences).toMatch(/ISC License/);
+  });
+});
+
+describe('application icons', () => {
+  // What each seeded application is, in the words of the picture's own line in LICENSES.md.
+  const PICTURE_OF: Record<string, string> = {
+    远程开门: 'application: doors (门禁)',
+    远程呼梯: 'application: remote lift calling (远程呼梯)',
+    电梯控制: 'also the elevator control application',
+    考勤记录: 'application: attendance records (考勤记录)',
+    考勤登记: 'application: attendance registration (考勤登记)',
+    我的钱包: 'application: wallet (钱包)',
+    奖励: 'application: awards (奖励)',
+    收款: 'application: collection (收款)',
+    访客邀约: 'application: visitors (访客)',
+    我的拜访: 'application: my visits (我的拜访)',
+  };
+  const pictures = new Map(
+    [...readFileSync(path.join(imgDir, 'LICENSES.md'), 'utf8').matchAll(/^\| `\/img\/([^`]+)` \| \d+x\d+ \| (.+) \|$/gm)].map((m) => [m[1], m[2]]),
+  );
+
+  it.each(APPLICATIONS.map((a) => [a.name, a.icon]))('%s shows the picture of what it is (%s)', (name, icon) => {
+    expect(PICTURE_OF[name], `no picture named for ${name}`).toBeDefined();
+    const file = icon.replace(/^\/img\//, '');
+    expect(existsSync(path.join(imgDir, file))).toBe(true);
+    expect(pictures.get(file)).toContain(PICTURE_OF[name]);
   });
 });
 

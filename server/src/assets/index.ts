@@ -22,6 +22,7 @@ export const appIcons = {
   award: '/img/icon/icon9.png',
   collection: '/img/icon/icon10.png',
   bills: '/img/icon/icon15.png',
+  myVisits: '/img/icon/icon16.png',
   visitors: '/img/icon/icon11.png',
   enterprises: '/img/icon/icon12.png',
   liftBooking: '/img/icon/icon1.png',

@@ -1,4 +1,5 @@
 /** The demo park: three enterprises, their departments and people, and the applications of the home grid. */
+import { appIcons } from '../assets/index.js';
 
 export interface SeedTenant {
   tenantCode: string;
@@ -78,16 +79,16 @@ export const TENANTS: SeedTenant[] = [
 ];
 
 export const APPLICATIONS: SeedApplication[] = [
-  { name: '远程开门', icon: '/img/icon/icon2.png', url: 'pages/index/access/doors', introduce: '在手机上打开有权限的门禁' },
-  { name: '远程呼梯', icon: '/img/icon/icon4.png', url: 'pages/index/liftControl/lift', introduce: '提前呼叫电梯到所在楼层' },
-  { name: '电梯控制', icon: '/img/icon/icon6.png', url: 'pages/index/elevatorControl/elevatorIndex', introduce: '预约电梯与常用楼层' },
-  { name: '考勤记录', icon: '/img/icon/icon7.png', url: 'pages/index/attendance/attendancePage', introduce: '查看本人的考勤与打卡记录' },
-  { name: '考勤登记', icon: '/img/icon/icon8.png', url: 'pages/index/attendance/attendanceRegistrant', introduce: '扫描他人通行码登记考勤' },
-  { name: '我的钱包', icon: '/img/icon/icon9.png', url: 'pages/index/consumption/moneybag', introduce: '余额、充值与交易记录' },
-  { name: '奖励', icon: '/img/icon/icon10.png', url: 'pages/index/award/awardIndex', introduce: '向同事转赠园区币' },
-  { name: '收款', icon: '/img/icon/icon11.png', url: 'pages/index/consumption/collection', introduce: '商户扫码收款' },
-  { name: '访客邀约', icon: '/img/icon/icon12.png', url: 'pages/index/visit/visitIndex', introduce: '邀请访客并审批来访' },
-  { name: '我的拜访', icon: '/img/icon/icon13.png', url: 'pages/index/visit/index', introduce: '查看我的拜访并录入人脸' },
+  { name: '远程开门', icon: appIcons.doors, url: 'pages/index/access/doors', introduce: '在手机上打开有权限的门禁' },
+  { name: '远程呼梯', icon: appIcons.liftCall, url: 'pages/index/liftControl/lift', introduce: '提前呼叫电梯到所在楼层' },
+  { name: '电梯控制', icon: appIcons.elevatorControl, url: 'pages/index/elevatorControl/elevatorIndex', introduce: '预约电梯与常用楼层' },
+  { name: '考勤记录', icon: appIcons.attendanceRecords, url: 'pages/index/attendance/attendancePage', introduce: '查看本人的考勤与打卡记录' },
+  { name: '考勤登记', icon: appIcons.attendanceRegistration, url: 'pages/index/attendance/attendanceRegistrant', introduce: '扫描他人通行码登记考勤' },
+  { name: '我的钱包', icon: appIcons.wallet, url: 'pages/index/consumption/moneybag', introduce: '余额、充值与交易记录' },
+  { name: '奖励', icon: appIcons.award, url: 'pages/index/award/awardIndex', introduce: '向同事转赠园区币' },
+  { name: '收款', icon: appIcons.collection, url: 'pages/index/consumption/collection', introduce: '商户扫码收款' },
+  { name: '访客邀约', icon: appIcons.visitors, url: 'pages/index/visit/visitIndex', introduce: '邀请访客并审批来访' },
+  { name: '我的拜访', icon: appIcons.myVisits, url: 'pages/index/visit/index', introduce: '查看我的拜访并录入人脸' },
 ];
 
 const ALL_APPS = APPLICATIONS.map((a) => a.name);
@@ -100,7 +101,7 @@ export const ACCOUNTS: SeedAccount[] = [
     nickname: '小明',
     gender: 0,
     birthday: '1990-05-12',
-    note: '星河科技、青禾设计两家企业的员工，云杉智造的主管理员',
+    note: '星河科技、青禾设计、云杉智造三家企业的成员（云杉智造的主管理员）',
     memberships: [
       { tenantCode: 'T1001', department: '研发部', number: 'XH0001', entryTime: '2021-03-01 09:00:00', apps: ALL_APPS },
       { tenantCode: 'T1002', department: '设计部', number: 'QH0007', entryTime: '2023-07-10 09:30:00', apps: ['远程开门', '考勤记录', '我的钱包'] },

@@ -96,7 +96,12 @@ function openSession(view: HTMLElement, kinds: ScanKinds): ScannerSession {
   };
 }
 
-/** The single-scan viewfinder: the camera over the whole screen, a frame and a cancel button. */
+const BUTTON_CSS = 'border:0;border-radius:20px;padding:8px 28px;font-size:16px;color:#fff;background:rgba(255,255,255,.2)';
+
+/**
+ * The single-scan viewfinder: the camera over the whole screen, a frame and a cancel button. A camera that
+ * cannot open (none, or refused) shows "无法打开摄像头" in the frame with a retry; only the cancel ends it.
+ */
 function scanOnce(kinds: ScanKinds): Promise<ScanResult | null> {
   const layer = document.createElement('div');
   layer.id = 'scan-once';
@@ -104,17 +109,54 @@ function scanOnce(kinds: ScanKinds): Promise<ScanResult | null> {
   layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;max-width:480px;margin:0 auto;overflow:hidden';
   const frame = document.createElement('div');
   frame.style.cssText =
-    'position:absolute;left:50%;top:45%;width:64vmin;height:64vmin;max-width:300px;max-height:300px;transform:translate(-50%,-50%);border:2px solid #1DA7FF;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);z-index:1';
+    'position:absolute;left:50%;top:45%;width:64vmin;height:64vmin;max-width:300px;max-height:300px;transform:translate(-50%,-50%);border:2px solid #1DA7FF;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);z-index:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;color:#fff;font-size:15px';
+  const failure = document.createElement('div');
+  failure.className = 'scan-once__failed';
+  failure.setAttribute('role', 'alert');
+  failure.style.cssText = 'display:none;flex-direction:column;align-items:center;gap:14px';
+  const message = document.createElement('span');
+  message.textContent = '无法打开摄像头';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = '重试';
+  retry.style.cssText = BUTTON_CSS;
+  failure.append(message, retry);
+  frame.append(failure);
   const cancel = document.createElement('button');
   cancel.type = 'button';
   cancel.textContent = '取消';
-  cancel.style.cssText =
-    'position:absolute;left:50%;bottom:10%;transform:translateX(-50%);z-index:2;border:0;border-radius:20px;padding:8px 28px;font-size:16px;color:#fff;background:rgba(255,255,255,.2)';
+  cancel.style.cssText = `position:absolute;left:50%;bottom:10%;transform:translateX(-50%);z-index:2;${BUTTON_CSS}`;
   layer.append(frame, cancel);
   document.body.append(layer);
-  const session = openSession(layer, kinds);
-  cancel.addEventListener('click', () => session.close());
-  return session.result.finally(() => layer.remove());
+
+  return new Promise<ScanResult | null>((resolve) => {
+    let session: ScannerSession | null = null;
+    const end = (r: ScanResult | null) => {
+      layer.remove();
+      resolve(r);
+    };
+    const attempt = () => {
+      failure.style.display = 'none';
+      const s = openSession(layer, kinds);
+      session = s;
+      s.result.then(
+        (r) => session === s && end(r),
+        () => {
+          if (session !== s) return;
+          session = null;
+          failure.style.display = 'flex';
+        },
+      );
+    };
+    retry.addEventListener('click', attempt);
+    cancel.addEventListener('click', () => {
+      const s = session;
+      session = null;
+      s?.close();
+      end(null);
+    });
+    attempt();
+  });
 }
 
 export const camera: Omit<ScannerService, 'setFullscreen'> = {

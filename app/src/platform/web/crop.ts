@@ -41,6 +41,9 @@ export function cropImage(file: Blob, size: { width: number; height: number }): 
       cropBoxResizable: false,
       toggleDragModeOnDblclick: false,
       background: false,
+      // Browsers turn a photo upright by its EXIF orientation themselves; the cropper's own reading would
+      // fetch the picture's blob address, which the page's policy does not let it connect to.
+      checkOrientation: false,
       ready: () => {
         confirm.disabled = false;
         overlay.classList.add('image-crop--ready');

@@ -3,12 +3,28 @@
 import type { AlbumService, DeviceService, KeyboardService, SpeechService, VisibilityService } from '../types';
 import { openInAppBrowser } from './browser';
 
+/**
+ * The phone's model as the browser names it: the model field of an Android browser ("Pixel 7", "SM-S918B"), the
+ * kind of an Apple device ("iPhone", "iPad"); nothing where the browser does not tell it (a desktop, or the "K"
+ * that browsers with a reduced user agent give instead of the model).
+ */
+export function modelOf(ua: string): string {
+  const fields = (/\(([^)]*)\)/.exec(ua)?.[1] ?? '').split(';').map((f) => f.trim());
+  if (/^(iPhone|iPad|iPod)$/.test(fields[0] ?? '')) return fields[0];
+  const at = fields.findIndex((f) => /^Android\b/.test(f));
+  if (at < 0) return '';
+  // Older browsers put the language between the system and the model ("zh-cn").
+  const model = fields.slice(at + 1).find((f) => !/^[a-z]{2}([-_][a-z]{2,4})?$/i.test(f) && f !== 'wv') ?? '';
+  const name = model.replace(/\s*Build\/.*$/, '').trim();
+  return name === 'K' ? '' : name;
+}
+
 export function webDevice(): DeviceService {
   let brightness = 1;
   return {
     systemInfo() {
       const ua = navigator.userAgent;
-      const model = /\(([^;)]+;[^;)]+)/.exec(ua)?.[1] ?? 'browser';
+      const model = modelOf(ua);
       // The phone's own system when the browser runs on one: updates and the installer follow it.
       const platform = /Android/i.test(ua) ? 'android' : /iPhone|iPad|iPod/.test(ua) ? 'ios' : 'web';
       return { platform, model };

@@ -154,6 +154,23 @@ describe('web scanner', () => {
     expect(track.stopped).toBe(true);
   });
 
+  it('the single-scan mode shows a camera that cannot open in its frame, with a retry that opens it again', async () => {
+    const { getUserMedia } = fakeCamera();
+    getUserMedia.mockRejectedValueOnce(new DOMException('Permission denied', 'NotAllowedError'));
+    nativeDetector([[], [{ rawValue: 'read', format: 'qr_code' }]]);
+    const result = camera.scanOnce({ kinds: 'any' });
+    await vi.advanceTimersByTimeAsync(0);
+    const layer = document.getElementById('scan-once')!;
+    const failure = layer.querySelector<HTMLElement>('.scan-once__failed')!;
+    expect(failure.style.display).toBe('flex');
+    expect(failure.textContent).toContain('无法打开摄像头');
+    [...layer.querySelectorAll('button')].find((b) => b.textContent === '重试')!.click();
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(result).resolves.toEqual({ text: 'read', format: 'qr_code' });
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
+    expect(document.getElementById('scan-once')).toBeNull();
+  });
+
   it('the service closed before its camera code has loaded opens no camera and gives null', async () => {
     vi.useRealTimers();
     const { getUserMedia } = fakeCamera();

@@ -77,8 +77,13 @@ describe('app centre', () => {
     expect(fake.modals[0].content).toBe('确定发送申请？\r\n发送申请后需等待管理员开通');
     expect(sentTo(P.AppApplyfor)[0]).toMatchObject({ method: 'POST', data: { applicationId: 3, applicationName: '访客', imei: 'dev-unique-32' }, header: { 'Content-Type': 'application/json' } });
     expect(titles()).toEqual(['申请已提交，请耐心等待']);
-    // the list is not reloaded
+    // the list is not reloaded, yet the row shows the request at once and takes no second one
     expect(sentTo(P.AppApplyList)).toHaveLength(1);
+    const row = view().findAll('.app-center__row').find((r) => r.text().includes('访客'))!;
+    expect(row.find('.app-center__status').text()).toBe('待审核');
+    await row.find('.app-center__status').trigger('click');
+    await settle();
+    expect(fake.modals).toHaveLength(1);
   });
 
   it.each(['已添加', '不通过'])('"%s" does not react', async (status) => {

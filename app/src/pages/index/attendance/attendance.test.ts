@@ -5,7 +5,7 @@ import { envelope } from '@/platform/fake';
 import { push } from '@/runtime';
 import { fire, stack } from '@/runtime/navigation';
 import { mountApp, routes, settle, topRoute } from '../../../../test/harness';
-import { answerBy, screen, sent } from '../../../../test/screens';
+import { answerBy, path, screen, sent } from '../../../../test/screens';
 
 const SCANNER = 'pages/index/attendance/attendanceRegistrant';
 const CHECKIN_RESULT = 'pages/index/attendance/attendanceRegistrantResult';
@@ -115,6 +115,57 @@ describe('the check-in scanner', () => {
     await view.find('.registrant__records').trigger('click');
     await settle();
     expect(topRoute()).toBe(CHECKINS);
+  });
+});
+
+describe('the check-in scanner while it is not the screen in use', () => {
+  it('a camera that cannot open shows the failure in place with a way to try again', async () => {
+    const view = await open(SCANNER);
+    fake.openScan()!.fail();
+    await settle();
+    expect(view.find('.registrant__failed').text()).toContain('无法打开摄像头');
+    expect(view.find('.registrant__line').exists()).toBe(false);
+    await view.find('.registrant__retry').trigger('click');
+    await settle();
+    expect(fake.scans).toHaveLength(2);
+    expect(fake.openScan()).toBe(fake.scans[1]);
+    expect(view.find('.registrant__failed').exists()).toBe(false);
+    expect(view.find('.registrant__line').exists()).toBe(true);
+  });
+
+  it('under the check-in records the camera is closed and full-screen off; shown again, both come back', async () => {
+    const view = await open(SCANNER);
+    const first = fake.openScan()!;
+    await view.find('.registrant__records').trigger('click');
+    await settle();
+    expect(first.closed).toBe(true);
+    expect(fake.openScan()).toBeUndefined();
+    expect(fake.fullscreen).toEqual([true, false]);
+    fake.pressBack();
+    await settle();
+    expect(topRoute()).toBe(SCANNER);
+    expect(fake.scans).toHaveLength(2);
+    expect(fake.openScan()).toBe(fake.scans[1]);
+    expect(fake.fullscreen).toEqual([true, false, true]);
+    expect(registrantCalls()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', envelope(1, '该通行码已登记，请勿重复扫码'), '登记失败，该通行码已登记，请勿重复扫码'],
+    ['a success', envelope(0, 'ok', { attendanceDate: '2026-01-05 08:59:30' }), '考勤登记成功08:59:30'],
+  ])('%s that arrives after the user opened the records leaves the records on top and the scanner beneath', async (_name, answer, spoken) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    fake.answer(async (req) => (path(req.url) === REGISTRANT ? (await held, answer) : envelope(0, 'ok')));
+    const view = await open(SCANNER);
+    fake.openScan()!.show('TQ1.abc');
+    await settle();
+    await view.find('.registrant__records').trigger('click');
+    await settle();
+    release();
+    await settle();
+    expect(fake.spoken).toEqual([spoken]);
+    expect(routes().slice(-2)).toEqual([SCANNER, CHECKINS]);
   });
 });
 

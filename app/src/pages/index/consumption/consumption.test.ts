@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { HttpRequest } from '@/platform';
-import { envelope, type HttpAnswer } from '@/platform/fake';
+import { envelope, type FakeScan, type HttpAnswer } from '@/platform/fake';
 import { push } from '@/runtime';
 import { mountApp, settle } from '../../../../test/harness';
 import { BASE, reachBottom, screen } from '../../../../test/screens';
@@ -156,13 +156,18 @@ describe('collection', () => {
     expect((view().find('.collection__amount input').element as HTMLInputElement).value).toBe('12.5');
   });
 
-  it('a cancelled scan sends nothing', async () => {
+  it.each([
+    ['a cancelled scan sends nothing', (s: FakeScan) => s.close(), []],
+    ['a scanner that cannot start says so and sends nothing', (s: FakeScan) => s.fail(), ['无法打开摄像头']],
+  ])('%s', async (_name, end, toasts) => {
     await typeIn(view, '.collection__amount', '1');
     await chooseMerchant();
     await tap();
-    fake.openScan()!.close();
+    const before = fake.toasts.length;
+    end(fake.openScan()!);
     await settle();
     expect(sentTo('/qtp/app/consumption/collection')).toHaveLength(0);
+    expect(fake.toasts.slice(before).map((t) => t.title)).toEqual(toasts);
   });
 });
 

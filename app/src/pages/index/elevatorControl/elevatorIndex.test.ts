@@ -98,6 +98,8 @@ describe('elevator control: the refresh cycle', () => {
     expect(row.text()).toContain('1号梯');
     expect(row.text()).toContain('编码：无');
     expect(row.find('.elevator__state-pic').attributes('src')).toContain('/img/icon/icon25.png');
+    // the lift's picture, not the attendance registration's person
+    expect(row.find('.elevator__pic').attributes('src')).toContain('/img/icon/icon3.png');
     expect(view().text()).not.toContain('未发现电梯控制...');
   });
 });

@@ -260,6 +260,19 @@ describe('links', () => {
     }
   });
 
+  it('a tap on the agreement text ticks and unticks the box; the agreements open without changing it', async () => {
+    await tap('.login__agreement span');
+    expect(view().find('.login__check .van-checkbox__icon--checked').exists()).toBe(true);
+    expect(isDisabled()).toBe(false);
+    await tap('.login__user-agreement');
+    await tap('.login__privacy');
+    expect(fake.opened).toHaveLength(2);
+    expect(view().find('.login__check .van-checkbox__icon--checked').exists()).toBe(true);
+    await tap('.login__agreement span:last-of-type');
+    expect(view().find('.login__check .van-checkbox__icon--checked').exists()).toBe(false);
+    expect(isDisabled()).toBe(true);
+  });
+
   it('opens the agreements on the web host; with a test server the user agreement comes from the test pages', async () => {
     await tap('.login__user-agreement');
     await tap('.login__privacy');

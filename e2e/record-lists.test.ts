@@ -1,0 +1,82 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openDatabase } from '../server/src/db/connect';
+import { parkMonth, parkMonthRange } from '../server/src/park-time';
+import { screen, shot, useJourney, withContext } from './harness';
+import { goTo, openApp, signInByCode } from './flows';
+
+const j = useJourney();
+
+const LISTS = [
+  { name: 'door-records', route: 'pages/index/access/doorRecord', row: '.door-record__row', answer: '/qtp/app/access/log/page' },
+  { name: 'ride-records', route: 'pages/index/liftControl/doorRecord', row: '.ride-record__row', answer: '/qtp/app/lift/log/page' },
+  { name: 'attendance', route: 'pages/index/attendance/attendancePage', row: '.day', answer: '/qtp/app/attendance/report/page' },
+  { name: 'bills', route: 'pages/center/bill/bill', row: '.records__row', answer: '/qtp/app/consumption/bill/page' },
+] as const;
+
+/** The demo user's door passages and rides this month, whatever day of the month it is: 30 of each. */
+async function fillThisMonth(dataDir: string): Promise<void> {
+  const park = openDatabase({ kind: 'sqlite', file: join(dataDir, 'park.db') });
+  try {
+    const { from } = parkMonthRange(parkMonth(Date.now()));
+    const wang = await park.db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
+    for (const table of ['doorPassages', 'liftRides'] as const) {
+      const past = await park.db.selectFrom(table).selectAll().where('userId', '=', wang.id).where('eventAt', '<', from).limit(30).execute();
+      const rows = past.map(({ id: _id, ...r }, i) => ({ ...r, eventAt: from + (i + 1) * 60_000 }));
+      await park.db.insertInto(table).values(rows).execute();
+    }
+  } finally {
+    await park.close();
+  }
+}
+
+/** Rows the server gave for a list so far, counted from its answers. */
+function countAnswers(page: Page, path: string): () => number {
+  let rows = 0;
+  page.on('response', (r) => {
+    if (!new URL(r.url()).pathname.endsWith(path)) return;
+    void r
+      .json()
+      .then((body: { data?: { list?: unknown[] } }) => (rows += body.data?.list?.length ?? 0))
+      .catch(() => undefined);
+  });
+  return () => rows;
+}
+
+describe('record lists on a tall phone', () => {
+  it.each([
+    [390, 844],
+    [430, 932],
+  ])('at %i × %i every list reaches its last row', (width, height) =>
+    withContext(
+      j.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }),
+      async (ctx) => {
+        if (width === 390) await fillThisMonth(j.server.dataDir);
+        const page = await openApp(ctx, j.server);
+        await signInByCode(page, j.server, '13800000001');
+        for (const list of LISTS) {
+          const given = countAnswers(page, list.answer);
+          await goTo(page, j.server, list.route);
+          const rows = screen(page).locator(list.row);
+          const foot = screen(page).locator('.list-foot');
+          // The user scrolls to the end again and again, as a thumb would, until the list says it has ended.
+          await expect
+            .poll(
+              async () => {
+                await screen(page)
+                  .locator('.page__body')
+                  .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+                return foot.textContent();
+              },
+              { timeout: 30000 },
+            )
+            .toBe('没有更多数据啦');
+          await expect.poll(() => rows.count()).toBe(given());
+          if (list.name === 'door-records' || list.name === 'ride-records') expect(given()).toBeGreaterThan(20);
+          await shot(page, `${list.name}-end-${width}x${height}`);
+        }
+      },
+    ),
+  );
+});
