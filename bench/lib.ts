@@ -5,7 +5,7 @@ import { availableParallelism, cpus, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
-export const OPERATOR_TOKEN = 'bench-operator-token';
+export const OPERATOR_TOKEN = 'bench-operator-token-0123456789ab';
 
 export interface Child {
   port: number;

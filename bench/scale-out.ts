@@ -16,7 +16,7 @@ import { apiPaths } from '@tessaro/contract/paths';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const results = join(root, 'bench', 'results');
-const OPERATOR_TOKEN = 'bench-operator-token';
+const OPERATOR_TOKEN = 'bench-operator-token-0123456789ab';
 const CONNECTIONS = 50;
 const CHANNELS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);

@@ -7,6 +7,7 @@ import type { ParkDatabase } from './db/connect.js';
 import { DemoSmsGateway, type SmsGateway, type SmsOutbox } from './auth/sms-gateway.js';
 import { WebhookSmsGateway } from './auth/sms-webhook.js';
 import { loadServerSecret } from './auth/secret.js';
+import { loadOperatorToken } from './console/operator-token.js';
 import { requireSessionHook } from './auth/sessions.js';
 import { SessionCache } from './auth/session-cache.js';
 import { BASE } from './http/catalogue.js';
@@ -22,8 +23,9 @@ import { driveLiftCars } from './sim/shared-lifts.js';
 import { shareDoors } from './sim/shared-doors.js';
 import { capConnections, serverTimeouts } from './http/connections.js';
 import websocket from '@fastify/websocket';
-import { ChannelHub } from './push/channels.js';
+import { ChannelHub, channelCap } from './push/channels.js';
 import { RedisPushHub } from './push/redis.js';
+import { RedisOutage } from './redis/outage.js';
 import { ParkEvents } from './push/events.js';
 import { pushChannel } from './push/routes.js';
 import { packages } from './modules/version/packages.js';
@@ -101,9 +103,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       events.emit('sms', `短信已发送至 ${message.phone.slice(0, 3)}****${message.phone.slice(-4)}`);
     },
   };
-  const hub = new ChannelHub(park.db, { sweepMs: config.pushSweepMs, pingMs: 30_000, idleMs: config.sessionIdleDays * 86_400_000, now });
+  const hub = new ChannelHub(park.db, {
+    sweepMs: config.pushSweepMs,
+    pingMs: 30_000,
+    idleMs: config.sessionIdleDays * 86_400_000,
+    now,
+    maxChannels: channelCap(config.maxConnections),
+  });
   const ctx: AppContext = {
-    config,
+    config: config.operatorToken ? config : { ...config, operatorToken: loadOperatorToken(config.dataDir) },
     db: park.db,
     now,
     secret: options.secret ?? loadServerSecret(config.secret, config.dataDir),
@@ -144,10 +152,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await hub.sweepHere(userId).catch((e: unknown) => app.log.warn({ err: e }, 'push: the channels of ended sessions could not be swept'));
   };
   ctx.sessionsEnded = endedHere;
+  // One account of Redis outages for all of this instance's connections: a line on loss, one on recovery.
+  const outage = new RedisOutage(app.log);
   if (config.redisUrl) {
     // Several instances: each message also reaches the channels the other instances hold, and word of ended
     // sessions reaches their session caches.
-    const relay = new RedisPushHub(hub, { url: config.redisUrl, prefix: config.redisPrefix }, app.log, endedHere);
+    const relay = new RedisPushHub(hub, { url: config.redisUrl, prefix: config.redisPrefix }, outage, endedHere);
     ctx.push = relay;
     ctx.sessions = new SessionCache(relay);
     ctx.sessionsEnded = async (userId) => {
@@ -155,14 +165,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await endedHere(userId);
     };
     app.addHook('onClose', async () => relay.close());
-    await relay.start().catch((e: unknown) => app.log.warn({ err: e }, 'push: Redis unreachable at start, retrying'));
+    // A Redis away at start is in the outage log; the connections retry and subscribe when they are ready.
+    await relay.start().catch(() => {});
   }
   if (!options.database) app.addHook('onClose', async () => park.close());
   app.addHook('onClose', async () => ctx.equipment.close());
   if (!options.equipment) {
-    const driving = await driveLiftCars(ctx.equipment.lifts, config, config.liftPaceMs, { log: app.log });
+    const driving = await driveLiftCars(ctx.equipment.lifts, config, config.liftPaceMs, { log: app.log, outage });
     app.addHook('onClose', async () => driving.stop());
-    const doors = await shareDoors(ctx.equipment.doors, config, { log: app.log });
+    const doors = await shareDoors(ctx.equipment.doors, config, { outage });
     app.addHook('onClose', async () => doors.stop());
   }
 

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readProviderSettings, type ProviderSettings } from './provider-settings.js';
@@ -16,8 +15,9 @@ export interface Config extends ProviderSettings {
   redisUrl: string | null;
   /** Begins every Redis key and channel of this park, so that parks (or test runs) sharing a Redis stay apart. */
   redisPrefix: string;
+  /** The configured operator token; '' until the app has read (or drawn) the one kept in DATA_DIR. */
   operatorToken: string;
-  /** Whether the operator token came from the environment or was drawn at start. */
+  /** Whether the operator token came from the environment or is the one kept in DATA_DIR/operator-token. */
   operatorTokenSource: 'env' | 'generated';
   demoPassword: string;
   demoPasswordSource: 'env' | 'default';
@@ -151,6 +151,9 @@ function redisPrefixSetting(prefix: string | undefined): string {
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const dataDir = resolve(cwd, text(env, 'DATA_DIR') ?? './data');
   const operatorToken = text(env, 'PARK_OPERATOR_TOKEN');
+  if (operatorToken !== undefined && operatorToken.length < 32) {
+    throw new ConfigError('PARK_OPERATOR_TOKEN must be at least 32 characters long (leave it unset to have one drawn and kept in DATA_DIR)');
+  }
   const demoPassword = text(env, 'PARK_DEMO_PASSWORD');
   if (demoPassword !== undefined && (demoPassword.length < 6 || demoPassword.length > 15)) {
     throw new ConfigError('PARK_DEMO_PASSWORD must be 6 to 15 characters long');
@@ -179,7 +182,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     database: databaseSetting(text(env, 'DATABASE_URL'), dataDir, cwd),
     redisUrl,
     redisPrefix: redisPrefixSetting(text(env, 'REDIS_PREFIX')),
-    operatorToken: operatorToken ?? randomBytes(24).toString('base64url'),
+    operatorToken: operatorToken ?? '',
     operatorTokenSource: operatorToken ? 'env' : 'generated',
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
     demoPasswordSource: demoPassword ? 'env' : 'default',

@@ -58,7 +58,7 @@ function printBanner(config: Config, port: number, seeded: boolean, accounts: ty
   say(`  Operator console:   ${base}/console/`);
   say(
     config.operatorTokenSource === 'generated'
-      ? `  Operator token:     ${config.operatorToken}   (drawn for this run; set PARK_OPERATOR_TOKEN to keep one)`
+      ? `  Operator token:     ${config.operatorToken}   (kept in DATA_DIR/operator-token; PARK_OPERATOR_TOKEN sets another)`
       : '  Operator token:     as set in PARK_OPERATOR_TOKEN',
   );
   if (!config.demoPark) {
@@ -106,7 +106,7 @@ async function startCommand(config: Config): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  printBanner(config, port, seeded, config.demoPark ? await demoAccountsStill(park.db, seeded) : []);
+  printBanner(app.park.config, port, seeded, config.demoPark ? await demoAccountsStill(park.db, seeded) : []);
 }
 
 const COMMANDS: Record<string, (config: Config) => Promise<void>> = {

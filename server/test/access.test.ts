@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, LI, makePark, signInBySms, WANG, type TestPark } from './helpers.js';
+import { altered, call, LI, makePark, signInBySms, WANG, type TestPark } from './helpers.js';
 
 let park: TestPark;
 let wang: string;
@@ -99,7 +99,7 @@ describe('doors: remote opening', () => {
     ['an empty code', async () => '', 'A座大堂闸机', '无效的通行码'],
     ['someone else’s code', () => codeOf(li), 'A座大堂闸机', '不是您本人的'],
     ['a code that is no personal code', async () => 'TQ1.garbage', 'A座大堂闸机', '无效的通行码'],
-    ['an altered code', async () => (await codeOf(wang)).slice(0, -2) + 'AA', 'A座大堂闸机', '无效的通行码'],
+    ['an altered code', async () => altered(await codeOf(wang)), 'A座大堂闸机', '无效的通行码'],
     ['a door without the right', () => codeOf(wang), 'B座天台', '无权限开此门'],
     ['a door of another enterprise', () => codeOf(wang), 'A座8层青禾前台', '无权限开此门'],
   ])('refuses %s and records nothing', async (_name, code, doorName, msg) => {

@@ -4,7 +4,7 @@ import { attendanceDay, monthDays, type WorkCalendar } from '../src/modules/atte
 import { ATTENDANCE_MSG } from '../src/modules/attendance/service.js';
 import { CODE_MSG, CODE_VALID_MS } from '../src/modules/code/service.js';
 import { parkDate, parkDayStart, parkMinutesOfDay, parkMonth, weekdayOf } from '../src/park-time.js';
-import { call, makePark, signInBySms, LI, WANG, type TestPark } from './helpers.js';
+import { altered, call, makePark, otherSpellings, signInBySms, LI, WANG, type TestPark } from './helpers.js';
 
 const LIU = '13800000005';
 const jan = (day: number) => `2026-01-${String(day).padStart(2, '0')}`;
@@ -133,10 +133,19 @@ describe('check-in by a registrar', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('counts a code once when other spellings of it arrive together', async () => {
+    const code = await codeOf(li);
+    const texts = [code, ...otherSpellings(code)];
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => register(wang, texts[i % texts.length])));
+    expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
+    expect(answers.every((a) => a.body.code === 0 || ([ATTENDANCE_MSG.twice, CODE_MSG.invalid] as string[]).includes(a.body.msg))).toBe(true);
+    expect(sent).toHaveLength(1);
+  });
+
   it('refuses a registrar without the right, a foreign or altered code, a stale one, and nothing at all', async () => {
     const liu = await signInBySms(park, LIU);
     const liCode = await codeOf(li);
-    const tampered = liCode.slice(0, -2) + (liCode.endsWith('A') ? 'BB' : 'AA');
+    const tampered = altered(liCode);
     const cases: [string, string, string][] = [
       [li, await codeOf(wang), ATTENDANCE_MSG.noRight],
       [wang, await codeOf(liu), ATTENDANCE_MSG.foreign],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../src/config.js';
+import { CHECK_LOST_MS } from '../src/auth/budgets.js';
 import { call, lastCode, LI, makePark, sendSms, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
 import { balance, expectLedgerHolds } from './wallet-helpers.js';
 
@@ -109,11 +110,13 @@ describe('awards', () => {
     await expectLedgerHolds(park);
   });
 
-  it('wrong passwords in parallel count as many tries as they are; the fifth locks (100) until the password is set anew', async () => {
+  it('wrong passwords in parallel: at most five are compared, the fifth locks (100) until the password is set anew', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => award({ password: '000000' })));
-    const codes = answers.map((a) => a.body.code).sort();
+    const codes = answers.map((a) => a.body.code);
     expect(codes.filter((c) => c === 102)).toHaveLength(4);
-    expect(codes.filter((c) => c === 100)).toHaveLength(8);
+    expect(codes.filter((c) => c === 100).length).toBeGreaterThanOrEqual(1);
+    expect(answers.filter((a) => a.body.code === 500).every((a) => a.body.msg === '操作过于频繁，请稍后再试')).toBe(true);
+    expect(codes.every((c) => [100, 102, 500].includes(c))).toBe(true);
     expect(answers.find((a) => a.body.code === 102)!.body.msg).toMatch(/^支付密码错误，还可尝试[1-4]次$/);
     expect((await award({ password: PW })).body).toMatchObject({ code: 100, msg: '账户被锁定，需要重置密码进行解锁' });
 
@@ -121,6 +124,27 @@ describe('awards', () => {
     expect((await call(park, 'POST', 'checkSetPaymentPassword', { token: wang, phone: WANG, code: lastCode(park, WANG) })).body.code).toBe(0);
     expect((await call(park, 'PUT', 'changePaymentPassword', { token: wang, phone: WANG, paymentPassword: '246810' })).body.code).toBe(0);
     expect((await award({ password: '246810' })).body.code).toBe(0);
+  });
+
+  it('50 right passwords sent together: none is told locked, none is refused but for running checks, and nothing locks', async () => {
+    const b0 = Math.round((await balance(park, wang)).subsidyBalance * 100);
+    const answers = await Promise.all(Array.from({ length: 50 }, () => award({ amount: '0.01', password: PW })));
+    const booked = answers.filter((a) => a.body.code === 0).length;
+    expect(booked).toBeGreaterThan(0);
+    expect(answers.filter((a) => a.body.code !== 0).map((a) => a.body)).toEqual(
+      Array(50 - booked).fill(expect.objectContaining({ code: 500, msg: '操作过于频繁，请稍后再试' })),
+    );
+    expect(Math.round((await balance(park, wang)).subsidyBalance * 100)).toBe(b0 - booked);
+    expect((await award({ amount: '0.01', password: PW })).body.code).toBe(0);
+    await expectLedgerHolds(park);
+  });
+
+  it('forgets checks of the password that were never answered (a server stopped mid-check) after two minutes', async () => {
+    const userId = (await park.app.park.db.selectFrom('users').select('id').where('mobile', '=', WANG).executeTakeFirstOrThrow()).id;
+    await park.app.park.db.updateTable('paymentPasswords').set({ checksRunning: 5, checksSince: park.now() }).where('userId', '=', userId).execute();
+    expect((await award({ amount: '0.01', password: PW })).body).toMatchObject({ code: 500, msg: '操作过于频繁，请稍后再试' });
+    park.advance(CHECK_LOST_MS);
+    expect((await award({ amount: '0.01', password: PW })).body.code).toBe(0);
   });
 
   it('offers password-free mode after the third password award, once; accepting the offer needs no password', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_MSG, CODE_VALID_MS, issuePersonalCode, NonceSource, readPersonalCode } from '../src/modules/code/service.js';
-import { call, makePark, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
+import { call, makePark, otherSpellings, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
 
 function refusal(fn: () => unknown): string | undefined {
   try {
@@ -27,7 +27,7 @@ describe('the personal code', () => {
     expect(first.body.data).not.toBe(second.body.data);
     expect(first.body.data).not.toContain('T1001');
     const read = readPersonalCode(park.app.park, first.body.data);
-    expect(read).toEqual({ userId: expect.any(Number), tenantCode: 'T1001', issuedAt: park.now() });
+    expect(read).toEqual({ userId: expect.any(Number), tenantCode: 'T1001', issuedAt: park.now(), digest: expect.stringMatching(/^[0-9a-f]{64}$/) });
   });
 
   it('names no enterprise for a user without one, and is refused without a session', async () => {
@@ -60,6 +60,18 @@ describe('the personal code', () => {
     await other.close();
     for (const text of [flipped(0), flipped(20), flipped(body.length - 1), foreign, code.slice(0, -2), 'TQ1.', '', 'hello', 'TQ1.!!!', code + 'A'.repeat(600)]) {
       expect(refusal(() => readPersonalCode(ctx, text)), text).toBe(CODE_MSG.invalid);
+    }
+  });
+
+  it('is read in its one spelling only: other texts of the same bytes are refused', () => {
+    const ctx = park.app.park;
+    // Codes of every length the body can take modulo 3 (spare bits in the last character, or none).
+    for (const userId of [7, 70, 700]) {
+      const code = issuePersonalCode(ctx, userId, 'T1001');
+      const variants = otherSpellings(code);
+      expect(variants.length).toBeGreaterThanOrEqual(3);
+      for (const text of variants) expect(refusal(() => readPersonalCode(ctx, text)), text).toBe(CODE_MSG.invalid);
+      expect(readPersonalCode(ctx, ` ${code}\n`).digest).toBe(readPersonalCode(ctx, code).digest);
     }
   });
 

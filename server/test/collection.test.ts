@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Publishable } from '../src/push/hub.js';
 import { route } from '../src/http/catalogue.js';
-import { call, LI, makePark, signInBySms, WANG, type TestPark } from './helpers.js';
+import { call, LI, makePark, otherSpellings, signInBySms, WANG, type TestPark } from './helpers.js';
 import { balance, expectLedgerHolds } from './wallet-helpers.js';
 
 describe('merchant collection', () => {
@@ -40,6 +40,18 @@ describe('merchant collection', () => {
     const date = new Date(park.now() + 8 * 3_600_000).toISOString().slice(0, 7);
     const page = await call(park, 'GET', 'ConsumptionCollectionPage', { token: wang, date, page: 1, limit: 10 });
     expect(page.body.data).toMatchObject({ totalAmount: 12.5, list: [{ userName: '李娜', merchantName: '园区食堂', amount: 12.5 }] });
+    await expectLedgerHolds(park);
+  });
+
+  it('one captured code pays once, whatever spellings of it arrive together', async () => {
+    const merchantId = (await call(park, 'GET', 'Merchant', { token: wang })).body.data[0].id;
+    const before = await balance(park, li);
+    const qrCode = await codeOf(li);
+    const texts = [qrCode, ...otherSpellings(qrCode)];
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => collect({ qrCode: texts[i % texts.length], amount: '1', merchantId })));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+    expect(answers.every((a) => a.code === 0 || ['该付款码已使用，请刷新付款码后重试', '无效的通行码'].includes(a.msg))).toBe(true);
+    expect((await balance(park, li)).subsidyBalance).toBeCloseTo(before.subsidyBalance - 1, 2);
     await expectLedgerHolds(park);
   });
 

@@ -18,7 +18,8 @@ describe('settings', () => {
       logRequests: false,
       trustProxy: false,
     });
-    expect(c.operatorToken.length).toBeGreaterThanOrEqual(32);
+    // Read or drawn by the app from DATA_DIR/operator-token.
+    expect(c.operatorToken).toBe('');
     expect(c.appDist).toMatch(/app[\\/]dist$/);
   });
 
@@ -29,7 +30,7 @@ describe('settings', () => {
         HOST: '0.0.0.0',
         DATA_DIR: 'var',
         DATABASE_URL: 'postgres://u:p@db/park',
-        PARK_OPERATOR_TOKEN: 'op',
+        PARK_OPERATOR_TOKEN: 'operator-token-of-32-characters!',
         PARK_DEMO_PASSWORD: 'demo1234',
         SMS_HOURLY_PER_PHONE: '3',
         PARK_ACCEPTED_APP_URLS: 'https://a/back, https://b/back',
@@ -43,7 +44,7 @@ describe('settings', () => {
       host: '0.0.0.0',
       dataDir: '/srv/var',
       database: { kind: 'postgres', url: 'postgres://u:p@db/park' },
-      operatorToken: 'op',
+      operatorToken: 'operator-token-of-32-characters!',
       operatorTokenSource: 'env',
       demoPassword: 'demo1234',
       demoPasswordSource: 'env',
@@ -61,6 +62,7 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     [{ PARK_DEMO_PASSWORD: '123' }, /PARK_DEMO_PASSWORD/],
+    [{ PARK_OPERATOR_TOKEN: 'operator-token-of-31-characters' }, /PARK_OPERATOR_TOKEN must be at least 32 characters/],
     [{ LOG_REQUESTS: 'maybe' }, /LOG_REQUESTS/],
     [{ TRUST_PROXY: 'proxy.example; rm' }, /TRUST_PROXY/],
   ])('refuse %o', (env, message) => {

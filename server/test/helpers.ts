@@ -168,3 +168,21 @@ export async function signInBySms(park: TestPark, mobile: string, phoneUnique = 
   if (res.body.code !== 0) throw new Error(`sign-in refused: ${res.body.msg}`);
   return res.body.data.token as string;
 }
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/**
+ * The other texts that a lenient base64url reader takes for the same bytes as a personal code: other spare bits
+ * in the last character, or one more character at the end.
+ */
+export function otherSpellings(code: string): string[] {
+  const [prefix, raw] = [code.slice(0, 4), code.slice(4)];
+  const bytes = Buffer.from(raw, 'base64url');
+  const candidates = [...BASE64URL].flatMap((c) => [raw.slice(0, -1) + c, raw + c]);
+  return candidates.filter((t) => t !== raw && Buffer.from(t, 'base64url').equals(bytes)).map((t) => prefix + t);
+}
+
+/** A personal code with one of its sealed bytes changed (the second-to-last character carries whole bits). */
+export function altered(code: string): string {
+  return code.slice(0, -2) + (code.at(-2) === 'A' ? 'B' : 'A') + code.at(-1);
+}

@@ -9,7 +9,7 @@ import { openChannel, until, type Client } from './ws-client.js';
 
 const PG = process.env.TEST_DATABASE_URL;
 const REDIS = process.env.TEST_REDIS_URL;
-const OPERATOR_TOKEN = 'operator-two-instances';
+const OPERATOR_TOKEN = 'operator-token-of-two-instances-0123';
 // Once is enough: the PostgreSQL run of the suite would only repeat it.
 const skip = !PG || !REDIS || process.env.PARK_TEST_DIALECT === 'postgres';
 if (!PG || !REDIS) console.log('PostgreSQL or Redis is not here: the test of two instances is skipped.');

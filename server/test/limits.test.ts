@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Config } from '../src/config.js';
+import { CHECK_LOST_MS, takeCheck } from '../src/auth/budgets.js';
+import { PASSWORD_TRIES } from '../src/auth/login-throttle.js';
 import { call, DEMO_PASSWORD, DEVICE, lastCode, LI, makePark, sendSms, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
 
 let park: TestPark;
@@ -18,14 +20,19 @@ const wrong = (code: string) => (code === '0000' ? '0001' : '0000');
 const tally = (msgs: string[]) => msgs.reduce<Record<string, number>>((t, m) => ({ ...t, [m]: (t[m] ?? 0) + 1 }), {});
 
 const LOCKED = '密码错误次数过多，请15分钟后再试';
+const BUSY = '操作过于频繁，请稍后再试';
+/** The answers beyond the checked ones: the tries held by checks still running, or used up by wrong ones. */
+const unchecked = (msgs: string[], checkedMsg: string) => msgs.filter((m) => m !== checkedMsg).every((m) => m === LOCKED || m === BUSY);
 const PAUSED = '该手机号验证码错误次数过多，已暂停验证码验证，请稍后再试或联系园区管理员';
 
 describe('password tries', () => {
-  it('count guesses sent at once: five are checked, the rest and the right password answer the lock', async () => {
+  it('count guesses sent at once: five are checked, the rest wait or find the lock, and the right password then answers the lock', async () => {
     await open();
     await signInBySms(park, WANG);
     const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => byPassword(`wrong-${i}`)));
-    expect(tally(answers.map((a) => a.body.msg))).toEqual({ 手机号或密码错误: 5, [LOCKED]: 55 });
+    const msgs = answers.map((a) => a.body.msg);
+    expect(tally(msgs)['手机号或密码错误']).toBe(5);
+    expect(unchecked(msgs, '手机号或密码错误')).toBe(true);
     expect((await byPassword(DEMO_PASSWORD)).body).toEqual({ code: 1, msg: LOCKED, data: null });
   });
 
@@ -33,9 +40,18 @@ describe('password tries', () => {
     await open();
     await signInBySms(park, WANG);
     const answers = await Promise.all([...Array.from({ length: 30 }, (_, i) => byPassword(`wrong-${i}`)), byPassword(DEMO_PASSWORD)]);
-    const checked = answers.filter((a) => a.body.msg !== LOCKED);
+    const checked = answers.filter((a) => a.body.msg !== LOCKED && a.body.msg !== BUSY);
     expect(checked.length).toBeLessThanOrEqual(5);
     expect(answers.filter((a) => a.body.code === 0).length).toBeLessThanOrEqual(1);
+  });
+
+  it('forget the tries held by checks that were never answered (a server stopped mid-check) after two minutes', async () => {
+    await open();
+    await signInBySms(park, WANG);
+    for (let i = 0; i < 5; i++) expect(await takeCheck(park.app.park, PASSWORD_TRIES, WANG)).toBe('taken');
+    expect((await byPassword(DEMO_PASSWORD)).body.msg).toBe(BUSY);
+    park.advance(CHECK_LOST_MS);
+    expect((await byPassword(DEMO_PASSWORD)).body.code).toBe(0);
   });
 
   it('cover the old password of the change form', async () => {
@@ -44,7 +60,9 @@ describe('password tries', () => {
     const change = (oldPassword: string) =>
       call(park, 'PUT', 'ChangePassword', { phone: WANG, oldPassword, password: 'newpass1', rePassword: 'newpass1' }, { token });
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => change(`wrong-${i}`)));
-    expect(tally(answers.map((a) => a.body.msg))).toEqual({ 原密码错误: 5, [LOCKED]: 7 });
+    const msgs = answers.map((a) => a.body.msg);
+    expect(tally(msgs)['原密码错误']).toBe(5);
+    expect(unchecked(msgs, '原密码错误')).toBe(true);
     expect((await change(DEMO_PASSWORD)).body.msg).toBe(LOCKED);
     park.advance(15 * 60_000);
     expect((await change(DEMO_PASSWORD)).body.code).toBe(0);

@@ -63,6 +63,23 @@ describe('password sign-in', () => {
     park.advance(15 * 60_000);
     expect((await byPassword(WANG, DEMO_PASSWORD)).body.code).toBe(0);
   });
+
+  const BUSY = '操作过于频繁，请稍后再试';
+
+  it.each([
+    ['no wrong one before', 0],
+    ['four wrong ones before', 4],
+  ])('never tells right passwords sent together that they are locked (%s)', async (_what, wrongBefore) => {
+    await signInBySms(park, WANG);
+    for (let i = 0; i < wrongBefore; i++) expect((await byPassword(WANG, 'wrong-pass')).body.code).toBe(1);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => byPassword(WANG, DEMO_PASSWORD)));
+    const refused = answers.filter((a) => a.body.code !== 0).map((a) => a.body.msg);
+    expect(refused.length).toBeLessThan(10);
+    expect(refused).toEqual(Array(refused.length).fill(BUSY));
+    // The right ones gave the tries back: five wrong ones are needed again for the lock.
+    for (let i = 0; i < 4; i++) expect((await byPassword(WANG, 'wrong-pass')).body.msg).toBe('手机号或密码错误');
+    expect((await byPassword(WANG, DEMO_PASSWORD)).body.code).toBe(0);
+  });
 });
 
 describe('a successful sign-in', () => {

@@ -52,7 +52,7 @@ describe('the command line', () => {
     // Run as `npm start` runs it, so that signals reach the server itself.
     const child = spawn(process.execPath, ['--import', 'tsx', main, 'start'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', PARK_OPERATOR_TOKEN: 'op-token' },
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', PARK_OPERATOR_TOKEN: 'configured-operator-token-0123456789' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -74,7 +74,7 @@ describe('the command line', () => {
       });
       expect(out).toContain('13800000001');
       expect(out).toContain('park123456');
-      expect(out).not.toContain('op-token');
+      expect(out).not.toContain('configured-operator-token');
       const res = await fetch(`${base}/back/qtp/serverAuth/test`);
       expect(await res.json()).toEqual({ code: 0, msg: 'ok', data: null });
       // Ctrl-C under `npm start` arrives twice: from the terminal and passed on by npm start.
@@ -104,12 +104,12 @@ describe('the command line', () => {
 
   it("starts with the README's production settings: no demo park, sandbox, outbox or raw push", { timeout: 90_000 }, async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-main-'));
-    const server = start({ ...readmeProductionSettings(), DATA_DIR: dataDir, PARK_OPERATOR_TOKEN: 'op-token' });
+    const server = start({ ...readmeProductionSettings(), DATA_DIR: dataDir, PARK_OPERATOR_TOKEN: 'production-operator-token-0123456789' });
     try {
       const base = await server.banner;
       expect(server.out()).toContain('Production mode (PARK_DEMO=0): payments by signed callbacks, SMS through SMS_WEBHOOK_URL');
       for (const account of DEMO_ACCOUNTS) expect(server.out()).not.toContain(account.mobile);
-      const operator = { 'x-operator-token': 'op-token', 'content-type': 'application/json' };
+      const operator = { 'x-operator-token': 'production-operator-token-0123456789', 'content-type': 'application/json' };
       expect(await (await fetch(`${base}/console/api/accounts`, { headers: operator })).json()).toMatchObject({ code: 0, data: [] });
       expect(await (await fetch(`${base}/console/api/sms`, { headers: operator })).json()).toMatchObject({ code: 0, data: null });
       const push = await fetch(`${base}/console/api/push`, { method: 'POST', headers: operator, body: JSON.stringify({ mobile: '13800000001', message: { type: 3 } }) });
@@ -127,7 +127,7 @@ describe('the command line', () => {
   it('lists every demo account on the start that seeded; later only the numbers still in use, saying so', { timeout: 150_000 }, async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-main-'));
     const bannerOf = async () => {
-      const server = start({ DATA_DIR: dataDir, PARK_OPERATOR_TOKEN: 'op-token' });
+      const server = start({ DATA_DIR: dataDir, PARK_OPERATOR_TOKEN: 'configured-operator-token-0123456789' });
       try {
         await server.banner;
         server.stop();

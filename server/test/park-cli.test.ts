@@ -1,4 +1,7 @@
 import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runPark } from '../src/sim/cli.js';
@@ -42,12 +45,23 @@ describe('npm run park', () => {
     expect(await run(args)).toEqual({ code: 2, out: '', err });
   });
 
-  it('runs as the npm script', async () => {
-    const result = await new Promise<{ code: number; out: string }>((resolve) =>
-      execFile(process.execPath, ['--import', 'tsx', entry, 'lift-car', '13800000001', '2'], { env: { ...process.env, PARK_URL: base, PARK_OPERATOR_TOKEN: 'operator-test-token' } }, (error, out) =>
-        resolve({ code: error ? Number(error.code) : 0, out }),
-      ),
-    );
-    expect(result).toEqual({ code: 0, out: expect.stringContaining('"delivered": 0') });
+  it('runs as the npm script, without PARK_OPERATOR_TOKEN on the token the server keeps in DATA_DIR', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-park-'));
+    writeFileSync(join(dataDir, 'operator-token'), 'operator-test-token-kept-in-data-dir\n', { mode: 0o600 });
+    park.app.park.config.operatorToken = 'operator-test-token-kept-in-data-dir';
+    try {
+      const result = await new Promise<{ code: number; out: string }>((resolve) =>
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', entry, 'lift-car', '13800000001', '2'],
+          { env: { ...process.env, PARK_URL: base, PARK_OPERATOR_TOKEN: '', DATA_DIR: dataDir } },
+          (error, out) => resolve({ code: error ? Number(error.code) : 0, out }),
+        ),
+      );
+      expect(result).toEqual({ code: 0, out: expect.stringContaining('"delivered": 0') });
+    } finally {
+      park.app.park.config.operatorToken = 'operator-test-token';
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -37,6 +37,77 @@ export async function take(ctx: AppContext, budget: Budget, subject: string): Pr
   return Number(row.used) <= budget.limit;
 }
 
+/** Checks begun longer ago than this without an answer are taken for lost (their server stopped). */
+export const CHECK_LOST_MS = 2 * 60_000;
+
+/**
+ * What taking a try for a check found: `taken`; `busy` when the allowance is held by checks still running;
+ * `spent` when wrong answers have used it up.
+ */
+export type CheckTry = 'taken' | 'busy' | 'spent';
+
+/**
+ * Takes a try for a check (a password) before it runs, with one guarded upsert: wrong answers of the window
+ * and checks under way together stay within the limit, so checks sent together are never more than the tries
+ * left. Only the answer decides whether the try counts (`settleCheck`).
+ */
+export async function takeCheck(ctx: AppContext, budget: Budget, subject: string): Promise<CheckTry> {
+  const now = ctx.now();
+  const fresh = now - budget.windowMs;
+  const lost = now - CHECK_LOST_MS;
+  await sweep(ctx, now);
+  const wrong = sql<number>`CASE WHEN ${sql.ref('budgets.windowStart')} <= ${fresh} THEN 0 ELSE ${sql.ref('budgets.used')} END`;
+  const running = sql<number>`CASE WHEN ${sql.ref('budgets.runningSince')} <= ${lost} THEN 0 ELSE ${sql.ref('budgets.running')} END`;
+  const row = await ctx.db
+    .insertInto('budgets')
+    .values({ key: `${budget.name}:${subject}`, name: budget.name, subject, windowStart: now, used: 0, running: 1, runningSince: now })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({
+          used: wrong,
+          windowStart: sql<number>`CASE WHEN ${sql.ref('budgets.windowStart')} <= ${fresh} THEN ${now} ELSE ${sql.ref('budgets.windowStart')} END`,
+          running: sql<number>`${running} + 1`,
+          runningSince: now,
+        })
+        .where(sql<boolean>`${wrong} + ${running} < ${budget.limit}`),
+    )
+    .returning('used')
+    .executeTakeFirst();
+  if (row) return 'taken';
+  const held = await ctx.db.selectFrom('budgets').select(['used', 'windowStart']).where('key', '=', `${budget.name}:${subject}`).executeTakeFirst();
+  return held && Number(held.windowStart) > fresh && Number(held.used) >= budget.limit ? 'spent' : 'busy';
+}
+
+/** How a check ended: `wrong` counts; `right` gives every try of the window back; `none` does neither. */
+export type CheckAnswer = 'wrong' | 'right' | 'none';
+
+/**
+ * Answers a check that `takeCheck` let run, freeing its try. Answers whether the wrong answers have now used
+ * the allowance up.
+ */
+export async function settleCheck(ctx: AppContext, budget: Budget, subject: string, answer: CheckAnswer): Promise<boolean> {
+  const now = ctx.now();
+  const fresh = now - budget.windowMs;
+  const stale = sql<boolean>`${sql.ref('windowStart')} <= ${fresh}`;
+  const counted =
+    answer === 'wrong'
+      ? {
+          used: sql<number>`CASE WHEN ${stale} THEN 1 ELSE used + 1 END`,
+          windowStart: sql<number>`CASE WHEN ${stale} THEN ${now} ELSE ${sql.ref('windowStart')} END`,
+        }
+      : answer === 'right'
+        ? { used: 0, windowStart: now }
+        : {};
+  const row = await ctx.db
+    .updateTable('budgets')
+    .set({ running: sql<number>`CASE WHEN running > 0 THEN running - 1 ELSE 0 END`, ...counted })
+    .where('key', '=', `${budget.name}:${subject}`)
+    .returning(['used', 'windowStart'])
+    .executeTakeFirst();
+  return !!row && Number(row.windowStart) > fresh && Number(row.used) >= budget.limit;
+}
+
 /** Gives back a use taken for work that turned out not to count (a right code, a refused send). */
 export async function refund(ctx: AppContext, budget: Budget, subject: string): Promise<void> {
   await ctx.db

@@ -17,7 +17,6 @@ import {
 import { PublishVersionFields } from '@tessaro/contract/schemas/version';
 import { CalendarDayBody, TenantCodeParams, WorkWeekBody } from '@tessaro/contract/schemas/attendance';
 import { Value } from 'typebox/value';
-import { sameSecret } from '../auth/tokens.js';
 import { pausedNumbers } from '../auth/sms-codes.js';
 import { answerErrors } from '../http/errors.js';
 import { ok, refuse } from '../http/envelope.js';
@@ -28,10 +27,10 @@ import { packageTempFile, publishVersion, versionListing, type UploadedPackage }
 import { calendarListing, changeCalendarDay, changeWorkWeek } from '../modules/attendance/service.js';
 import { attendanceScan, liftCallOffer, liftCarOffer, rawPush, tillCharge } from '../sim/equipment.js';
 import { listAccounts } from './accounts.js';
+import { operatorOnly } from './operator-gate.js';
 import { listWalletSettings, setWalletSettings } from '../modules/wallet/service.js';
 
 export const CONSOLE_MSG = {
-  badToken: '操作员令牌无效',
   notFound: '接口不存在',
   tooLarge: '安装包过大',
   badForm: '表单内容不完整或格式不正确',
@@ -50,11 +49,6 @@ function firstFieldMessage(candidate: unknown): string {
   return CONSOLE_MSG.badForm;
 }
 
-/** Whether a request carries the operator token (compared in constant time). */
-export function isOperator(given: unknown, expected: string): boolean {
-  return typeof given === 'string' && given !== '' && sameSecret(given, expected);
-}
-
 /** The console's JSON API, below /console/api/: only for requests carrying the operator token in `x-operator-token`. */
 export const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
   const ctx = api.park;
@@ -63,11 +57,7 @@ export const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
     (reply, { status, envelope }) => reply.code(status).type('application/json; charset=utf-8').send({ code: envelope.code, msg: envelope.msg, data: null }),
     CONSOLE_MSG.notFound,
   );
-  api.addHook('onRequest', async (request, reply) => {
-    if (!isOperator(request.headers['x-operator-token'], ctx.config.operatorToken)) {
-      return reply.code(401).type('application/json; charset=utf-8').send({ code: 401, msg: CONSOLE_MSG.badToken, data: null });
-    }
-  });
+  api.addHook('onRequest', operatorOnly(ctx));
   await api.register(multipart, { limits: { fileSize: ctx.config.packageLimit, files: 1, fields: 12, fieldSize: 8192 } });
 
   api.get(

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { answerErrors } from '../http/errors.js';
 import { ok, refuse } from '../http/envelope.js';
-import { allCars } from '../modules/lift/service.js';
-import { isOperator } from './api.js';
+import { LIFT_MSG, allCars } from '../modules/lift/service.js';
+import { operatorOnly } from './operator-gate.js';
 
 const STATUS_TEXT: Record<number, string> = { 1: '上行', 2: '下行', 3: '停靠' };
 
@@ -22,11 +22,7 @@ export const equipmentApi: FastifyPluginAsyncTypebox = async (api) => {
     (reply, { status, envelope }) => reply.code(status).type('application/json; charset=utf-8').send({ code: envelope.code, msg: envelope.msg, data: null }),
     '接口不存在',
   );
-  api.addHook('onRequest', async (request, reply) => {
-    if (!isOperator(request.headers['x-operator-token'], ctx.config.operatorToken)) {
-      return reply.code(401).type('application/json; charset=utf-8').send({ code: 401, msg: '操作员令牌无效', data: null });
-    }
-  });
+  api.addHook('onRequest', operatorOnly(ctx));
 
   api.get('/', async () => {
     const doors = await ctx.db
@@ -64,7 +60,9 @@ export const equipmentApi: FastifyPluginAsyncTypebox = async (api) => {
 
   api.post('/lifts/:id/send', { schema: { params: Type.Object({ id: Id }), body: SendCarBody } }, async (request) => {
     await allCars(ctx);
-    if (!ctx.equipment.lifts.send(request.params.id, request.body.floorId)) throw refuse('该电梯不停靠此楼层');
+    const { id } = request.params;
+    if (ctx.equipment.lifts.gap(id, request.body.floorId) === null) throw refuse('该电梯不停靠此楼层');
+    if (!(await ctx.equipment.lifts.call(id, request.body.floorId))) throw refuse(LIFT_MSG.noCar);
     return ok(null, '操作成功');
   });
 };

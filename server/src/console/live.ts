@@ -1,22 +1,34 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
-import { isOperator } from './api.js';
+import { checkOperator } from './operator-gate.js';
 
 /** Close code of a live channel whose first message did not carry the operator token. */
 export const NOT_OPERATOR = 4401;
+/** Close code of a live channel opened from an address that has brought too many wrong tokens. */
+export const TOO_MANY_TRIES = 4429;
 const SIGN_IN_MS = 5000;
 
 /**
  * The console's live channel at /console/live. Its first message must be `{"token": "<operator token>"}`
  * (sent after opening, so the token never stands in an address); it then gets `{"kind": "ready"}` and every
- * park event as `{"kind", "text", "at"}`.
+ * park event as `{"kind", "text", "at"}`. The token draws on the address's tries like the console's API.
  */
 export const consoleLive: FastifyPluginAsync = async (app) => {
   const ctx = app.park;
 
-  app.get('/live', { websocket: true }, (socket: WebSocket) => {
+  app.get('/live', { websocket: true }, (socket: WebSocket, request) => {
     let stop: (() => void) | null = null;
     const timer = setTimeout(() => socket.close(NOT_OPERATOR, 'sign in first'), SIGN_IN_MS);
+    const signIn = async (given: unknown) => {
+      const check = await checkOperator(ctx, request.log, given, request.ip);
+      if (check === 'wrong') return socket.close(NOT_OPERATOR, 'not an operator');
+      if (check !== 'ok') return socket.close(TOO_MANY_TRIES, 'too many wrong tokens');
+      if (socket.readyState !== socket.OPEN) return;
+      socket.send(JSON.stringify({ kind: 'ready' }));
+      stop = ctx.events.on((event) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(event));
+      });
+    };
     socket.once('message', (data) => {
       clearTimeout(timer);
       let given: unknown;
@@ -25,10 +37,9 @@ export const consoleLive: FastifyPluginAsync = async (app) => {
       } catch {
         given = undefined;
       }
-      if (!isOperator(given, ctx.config.operatorToken)) return socket.close(NOT_OPERATOR, 'not an operator');
-      socket.send(JSON.stringify({ kind: 'ready' }));
-      stop = ctx.events.on((event) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(event));
+      signIn(given).catch((error: unknown) => {
+        request.log.warn({ err: error }, 'console: the operator token could not be checked');
+        socket.close(1011, 'try again');
       });
     });
     socket.on('close', () => {

@@ -120,6 +120,10 @@ export interface BudgetTable {
   subject: string;
   windowStart: number;
   used: number;
+  /** Checks under way that hold a use until they are answered (password tries). */
+  running: Generated<number>;
+  /** When the last of them began. */
+  runningSince: Generated<number>;
 }
 
 export interface ApplicationTable {
@@ -360,6 +364,9 @@ export interface PaymentPasswordTable {
   passwordHash: string;
   noSecret: number;
   wrongTries: number;
+  /** Checks of the password under way, and when the last of them began. */
+  checksRunning: Generated<number>;
+  checksSince: Generated<number>;
   passwordAwards: number;
   offerUntil: number | null;
   updatedAt: number;

@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { Redis } from 'ioredis';
-import type { FastifyBaseLogger } from 'fastify';
+import type { Redis } from 'ioredis';
 import { messageText, type Publishable, type PushHub } from './hub.js';
 import type { ChannelHub } from './channels.js';
 import type { RevocationFeed } from '../auth/session-cache.js';
+import { redisClient } from '../redis/clients.js';
+import type { RedisOutage } from '../redis/outage.js';
+
+export { backoffMs } from '../redis/clients.js';
 
 /** The Redis channel every instance of the park listens on, after the park's prefix. */
 export const PUSH_TOPIC = 'push';
@@ -20,11 +23,6 @@ export const BEAT_WINDOW_MS = 3000;
  */
 type Relay = { from: string; userId: number; text: string } | { from: string; userId: number; sweep: true } | { from: string; beat: true };
 
-/** Waits 200 ms after the first loss, then twice as long each time, up to 5 s. */
-export function backoffMs(attempt: number): number {
-  return Math.min(200 * 2 ** Math.max(0, attempt - 1), 5000);
-}
-
 function isRelay(value: unknown): value is Relay {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
@@ -34,11 +32,11 @@ function isRelay(value: unknown): value is Relay {
 
 /**
  * The push hub of a park with several instances. A message is delivered at once to the channels this
- * instance holds and published on Redis; every other instance delivers it to the channels it holds. The
- * publishing and the subscribing connection are separate (a subscribed connection can do nothing else).
- * While Redis cannot be reached, each loss and recovery is logged, the connections retry with back-off and
- * local delivery goes on; messages for other instances are lost meanwhile (the phones' lists stay the
- * record of what happened).
+ * instance holds and published on Redis without waiting for it (the answer to whoever acted never waits on
+ * Redis); every other instance delivers it to the channels it holds. The publishing and the subscribing
+ * connection are separate (a subscribed connection can do nothing else). While Redis cannot be reached the
+ * instance's outage log says so once, the connections retry with back-off and local delivery goes on;
+ * messages for other instances are lost meanwhile (the phones' lists stay the record of what happened).
  *
  * It is also the feed of the session cache (RevocationFeed): the instance publishes a beat every BEAT_MS and
  * listens only while its own beats come back within BEAT_WINDOW_MS and its subscribing connection is up, so a
@@ -50,8 +48,6 @@ export class RedisPushHub implements PushHub, RevocationFeed {
   readonly instanceId = randomBytes(8).toString('hex');
   private readonly pub: Redis;
   private readonly sub: Redis;
-  /** The connections that are away, so that an outage is logged once and its end once. */
-  private readonly down = new Set<string>();
   private readonly topic: string;
   /** performance.now() of the last beat of this instance that came back; -Infinity while the subscription is away. */
   private lastBeat = -Infinity;
@@ -63,29 +59,13 @@ export class RedisPushHub implements PushHub, RevocationFeed {
   constructor(
     private readonly local: ChannelHub,
     redis: { url: string; prefix: string },
-    private readonly log: FastifyBaseLogger,
+    private readonly outage: RedisOutage,
     /** Told, on this instance, when another instance says sessions of a user ended or changed. */
     private readonly endedHere: (userId: number) => Promise<void> = (userId) => local.sweepHere(userId),
   ) {
-    const url = redis.url;
     this.topic = redis.prefix + PUSH_TOPIC;
-    const options = {
-      retryStrategy: backoffMs,
-      // A command while Redis is away fails at once rather than waiting in a queue.
-      enableOfflineQueue: false,
-      maxRetriesPerRequest: 1,
-      lazyConnect: true,
-    };
-    this.pub = new Redis(url, { ...options, connectionName: `tessaro-pub-${this.instanceId}` });
-    this.sub = new Redis(url, { ...options, enableOfflineQueue: true, connectionName: `tessaro-sub-${this.instanceId}` });
-    for (const [name, conn] of [
-      ['publishing', this.pub],
-      ['subscribing', this.sub],
-    ] as const) {
-      conn.on('error', (e: Error) => this.lost(name, e));
-      conn.on('reconnecting', () => this.lost(name));
-      conn.on('ready', () => this.back(name));
-    }
+    this.pub = redisClient({ url: redis.url, name: `pub-${this.instanceId}`, outage, lazyConnect: true });
+    this.sub = redisClient({ url: redis.url, name: `sub-${this.instanceId}`, outage, lazyConnect: true, subscribe: [this.topic] });
     // Word sent while the subscription is away may be lost: nothing cached is trusted until the beats are back.
     for (const event of ['close', 'reconnecting', 'end']) this.sub.on(event, () => (this.lastBeat = -Infinity));
     this.sub.on('message', (_topic: string, text: string) => void this.received(text));
@@ -111,9 +91,8 @@ export class RedisPushHub implements PushHub, RevocationFeed {
 
   /** Tells every other instance that sessions of a user ended or changed (not waited for; resent if it fails). */
   announceEnded(userId: number): void {
-    void this.pub.publish(this.topic, JSON.stringify({ from: this.instanceId, userId, sweep: true } satisfies Relay)).catch(() => {
-      this.unsent.add(userId);
-    });
+    const word = JSON.stringify({ from: this.instanceId, userId, sweep: true } satisfies Relay);
+    this.outage.track('session word', this.pub.publish(this.topic, word)).catch(() => this.unsent.add(userId));
   }
 
   private beat(): void {
@@ -127,16 +106,13 @@ export class RedisPushHub implements PushHub, RevocationFeed {
   async publish(userId: number, record: Publishable): Promise<number> {
     const text = messageText(record);
     const sent = await this.local.deliver(userId, text);
-    await this.relay({ from: this.instanceId, userId, text });
+    this.relay({ from: this.instanceId, userId, text });
     return sent;
   }
 
-  private async relay(message: Relay): Promise<void> {
-    try {
-      await this.pub.publish(this.topic, JSON.stringify(message));
-    } catch (e) {
-      this.log.warn({ err: e }, 'push: Redis unreachable, message delivered on this instance only');
-    }
+  /** Publishes for the other instances, not waited for; a failure is counted in the outage log. */
+  private relay(message: Relay): void {
+    this.outage.track('push relay', this.pub.publish(this.topic, JSON.stringify(message))).catch(() => {});
   }
 
   private async received(raw: string): Promise<void> {
@@ -156,16 +132,6 @@ export class RedisPushHub implements PushHub, RevocationFeed {
     if (message.from === this.instanceId) return;
     if ('sweep' in message) await this.endedHere(message.userId).catch(() => {});
     else await this.local.deliver(message.userId, message.text);
-  }
-
-  private lost(name: string, e?: Error): void {
-    if (this.down.has(name)) return;
-    this.down.add(name);
-    this.log.warn(e ? { err: e } : {}, `push: lost the ${name} Redis connection, retrying`);
-  }
-
-  private back(name: string): void {
-    if (this.down.delete(name)) this.log.info(`push: the ${name} Redis connection is back`);
   }
 
   async close(): Promise<void> {

@@ -25,7 +25,7 @@ const HELP = `npm run park -- <command>
   lift-car <mobile> <liftId>                a lift car's floor choice (type 6)
   push <mobile> <json>                      a raw message (demo park only)
 
-Settings: PARK_URL (default http://127.0.0.1:8080), PARK_OPERATOR_TOKEN (printed by the server at start).`;
+Settings: PARK_URL (default http://127.0.0.1:8080), PARK_OPERATOR_TOKEN (printed by the server at start; when unset, the token the server keeps in DATA_DIR).`;
 
 class UsageError extends Error {}
 

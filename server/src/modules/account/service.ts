@@ -6,7 +6,7 @@ import { ApiError, refuse } from '../../http/envelope.js';
 import { hashPassword, verifyNothing, verifyPassword } from '../../auth/password.js';
 import { consumeCode } from '../../auth/sms-codes.js';
 import { knowsDevice, mayAdoptFirstDevice, recordDevice } from '../../auth/devices.js';
-import { clearPasswordTries, takeAddressTry, takePasswordTry } from '../../auth/login-throttle.js';
+import { clearPasswordTries, takeAddressTry, withPasswordTry } from '../../auth/login-throttle.js';
 import { checkRecoveryPass, consumeRecoveryPass, grantRecovery, RECOVERY_FIRST_MSG } from '../../auth/recovery.js';
 import { issueSession, revokeSessions, type Session } from '../../auth/sessions.js';
 import { startingTenant } from '../tenant/records.js';
@@ -43,13 +43,12 @@ export async function login(ctx: AppContext, input: LoginBody, { clientIp }: Cal
   await takeAddressTry(ctx, clientIp);
 
   if (input.password) {
-    await takePasswordTry(ctx, mobile);
+    const password = input.password;
     const user = await userByMobile(ctx, mobile);
-    const matches = user
-      ? await verifyPassword(input.password, user.passwordHash)
-      : await verifyNothing(input.password, ctx.config.scryptLogN);
+    const matches = await withPasswordTry(ctx, mobile, () =>
+      user ? verifyPassword(password, user.passwordHash) : verifyNothing(password, ctx.config.scryptLogN),
+    );
     if (!user || !matches) throw refuse(ACCOUNT_MSG.badCredentials);
-    await clearPasswordTries(ctx, mobile);
     const known = (await knowsDevice(ctx, user.id, phoneUnique)) || (await mayAdoptFirstDevice(ctx, user, phoneUnique));
     if (!known) throw new ApiError(501, ACCOUNT_MSG.newDevice);
     await recordDevice(ctx, user.id, phoneUnique);
@@ -138,9 +137,8 @@ export async function changePassword(ctx: AppContext, session: Session, input: C
   if (!user || user.mobile !== input.phone) throw refuse(ACCOUNT_MSG.notOwnPhone);
   if (input.password !== input.rePassword) throw refuse(ACCOUNT_MSG.mismatch);
   if (!input.oldPassword) throw refuse(ACCOUNT_MSG.oldPasswordMissing);
-  await takePasswordTry(ctx, user.mobile);
-  if (!(await verifyPassword(input.oldPassword, user.passwordHash))) throw refuse(ACCOUNT_MSG.oldPasswordWrong);
-  await clearPasswordTries(ctx, user.mobile);
+  const oldPassword = input.oldPassword;
+  if (!(await withPasswordTry(ctx, user.mobile, () => verifyPassword(oldPassword, user.passwordHash)))) throw refuse(ACCOUNT_MSG.oldPasswordWrong);
   const passwordHash = await hashPassword(input.password, ctx.config.scryptLogN);
   await ctx.db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ passwordHash: passwordHash }).where('id', '=', user.id).execute();

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { PushType } from '@tessaro/contract/schemas/push';
 import type { AttendanceRegistration, AttendanceReport, CalendarDayBody, RegistrantReport, WorkWeekBody } from '@tessaro/contract/schemas/attendance';
 import type { AppContext } from '../../context.js';
@@ -58,7 +57,7 @@ export async function recordAttendance(
     at,
     registrarId: registrar?.userId ?? null,
     deviceName,
-    codeDigest: createHash('sha256').update(text.trim()).digest('hex'),
+    codeDigest: code.digest,
   });
   if (!recorded) throw refuse(ATTENDANCE_MSG.twice);
 

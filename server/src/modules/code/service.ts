@@ -1,11 +1,13 @@
-import { createCipheriv, createDecipheriv, createSecretKey, hkdfSync, randomBytes, type KeyObject } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, createSecretKey, hkdfSync, randomBytes, type KeyObject } from 'node:crypto';
 import type { AppContext } from '../../context.js';
 import { refuse } from '../../http/envelope.js';
 
 /**
  * The personal code: AES-256-GCM over "user|enterprise|issue time", with a 12-byte nonce never used before, under
  * a key derived from the server secret. Only this server can make or read one; any change to it fails the tag.
- * Text form: "TQ1." + base64url(nonce ‖ ciphertext ‖ tag).
+ * Text form: "TQ1." + base64url(nonce ‖ ciphertext ‖ tag), unpadded. Only that one spelling is read: base64url
+ * decoding would also take other texts for the same bytes (other spare bits in the last character, a lone
+ * character at the end), and a once-only use keyed on the text would let each of them pass once.
  */
 const PREFIX = 'TQ1.';
 const NONCE = 12;
@@ -26,6 +28,11 @@ export interface PersonalCode {
   /** The enterprise the user was working in when the code was issued; null for a user without one. */
   tenantCode: string | null;
   issuedAt: number;
+  /**
+   * What the code is, whatever text carried it: a digest of its sealed bytes. Uses that count once per code
+   * (a collection, a clocking) key on it.
+   */
+  digest: string;
 }
 
 const AAD = Buffer.from(PREFIX);
@@ -86,7 +93,7 @@ function decode(ctx: AppContext, text: string): PersonalCode | null {
   const raw = text.slice(PREFIX.length);
   if (!/^[A-Za-z0-9_-]+$/.test(raw)) return null;
   const body = Buffer.from(raw, 'base64url');
-  if (body.length <= NONCE + TAG) return null;
+  if (body.length <= NONCE + TAG || body.toString('base64url') !== raw) return null;
   try {
     const decipher = createDecipheriv('aes-256-gcm', codeKey(ctx.secret), body.subarray(0, NONCE));
     decipher.setAAD(AAD);
@@ -94,7 +101,12 @@ function decode(ctx: AppContext, text: string): PersonalCode | null {
     const plain = Buffer.concat([decipher.update(body.subarray(NONCE, body.length - TAG)), decipher.final()]).toString('utf8');
     const match = /^(\d{1,10})\|([^|]*)\|(\d{1,16})$/.exec(plain);
     if (!match) return null;
-    return { userId: Number(match[1]), tenantCode: match[2] === '' ? null : match[2], issuedAt: Number(match[3]) };
+    return {
+      userId: Number(match[1]),
+      tenantCode: match[2] === '' ? null : match[2],
+      issuedAt: Number(match[3]),
+      digest: createHash('sha256').update(body).digest('hex'),
+    };
   } catch {
     return null;
   }
@@ -102,7 +114,7 @@ function decode(ctx: AppContext, text: string): PersonalCode | null {
 
 /**
  * The person a scanned personal code names. Refuses (code 1, a message for the scanner's screen) a text that
- * is not a code of this server, has been altered, or is older than CODE_VALID_MS.
+ * is not a code of this server (or not in its one spelling), has been altered, or is older than CODE_VALID_MS.
  */
 export function readPersonalCode(ctx: AppContext, text: string): PersonalCode {
   const code = decode(ctx, text.trim());

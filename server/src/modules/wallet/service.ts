@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { PushType } from '@tessaro/contract/schemas/push';
 import type { BillPage, BillQuery, CollectionBody, CollectionPage, DictEntry, MonthPageQuery } from '@tessaro/contract/schemas/wallet';
@@ -99,8 +98,6 @@ export interface Collected {
   delivered: number;
 }
 
-const codeDigest = (text: string) => createHash('sha256').update(text.trim()).digest('hex');
-
 /**
  * Collects a payment for a merchant from the member whose current personal code was scanned. The payer's coin
  * pays first, the cash the rest; the merchant's cash account takes the whole. A personal code pays once: a
@@ -123,7 +120,7 @@ export async function collect(ctx: AppContext, merchantId: number, body: Pick<Co
     collectionId = await booking(ctx.db, async (trx) => {
       const row = await trx
         .insertInto('collections')
-        .values({ merchantId: merchant.id, payerUserId: code.userId, payerName: payer.name, tenantCode: code.tenantCode, amount, codeDigest: codeDigest(qr), createdAt: now })
+        .values({ merchantId: merchant.id, payerUserId: code.userId, payerName: payer.name, tenantCode: code.tenantCode, amount, codeDigest: code.digest, createdAt: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       const coinId = await accountId(trx, owner, Wallet.Coin, now);
