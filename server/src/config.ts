@@ -2,8 +2,11 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readProviderSettings, type ProviderSettings } from './provider-settings.js';
 
+/** `full`: every commit reaches the disk before it is answered; `normal`: a crash of the machine may lose the last ones. */
+export type SqliteSynchronous = 'full' | 'normal';
+
 export type DatabaseSetting =
-  | { kind: 'sqlite'; file: string }
+  | { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous }
   | { kind: 'postgres'; url: string };
 
 export interface Config extends ProviderSettings {
@@ -78,6 +81,8 @@ export interface Config extends ProviderSettings {
   demoPaymentPasswordSource: 'env' | 'default';
   /** Largest avatar image the app may upload, in bytes. */
   avatarLimit: number;
+  /** The bytes of face pictures one user may keep stored at most. */
+  uploadQuota: number;
   /** Milliseconds a simulated lift car takes from one floor to the next; 0 leaves the cars to be stepped by hand (tests). */
   liftPaceMs: number;
 }
@@ -127,11 +132,17 @@ function trustProxySetting(env: Env): boolean | string {
   return raw;
 }
 
-function databaseSetting(url: string | undefined, dataDir: string, cwd: string): DatabaseSetting {
-  if (url === undefined) return { kind: 'sqlite', file: resolve(dataDir, 'park.db') };
+function synchronousSetting(env: Env): SqliteSynchronous {
+  const raw = text(env, 'SQLITE_SYNCHRONOUS')?.toLowerCase() ?? 'full';
+  if (raw !== 'full' && raw !== 'normal') throw new ConfigError(`SQLITE_SYNCHRONOUS must be full or normal, got "${raw}"`);
+  return raw;
+}
+
+function databaseSetting(url: string | undefined, dataDir: string, cwd: string, synchronous: SqliteSynchronous): DatabaseSetting {
+  if (url === undefined) return { kind: 'sqlite', file: resolve(dataDir, 'park.db'), synchronous };
   if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
   if (url === ':memory:' || url === 'sqlite::memory:') return { kind: 'sqlite', file: ':memory:' };
-  if (url.startsWith('sqlite:')) return { kind: 'sqlite', file: resolve(cwd, url.slice('sqlite:'.length)) };
+  if (url.startsWith('sqlite:')) return { kind: 'sqlite', file: resolve(cwd, url.slice('sqlite:'.length)), synchronous };
   throw new ConfigError('DATABASE_URL must be postgres://..., sqlite:<file> or :memory:');
 }
 
@@ -179,7 +190,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
-    database: databaseSetting(text(env, 'DATABASE_URL'), dataDir, cwd),
+    database: databaseSetting(text(env, 'DATABASE_URL'), dataDir, cwd, synchronousSetting(env)),
     redisUrl,
     redisPrefix: redisPrefixSetting(text(env, 'REDIS_PREFIX')),
     operatorToken: operatorToken ?? '',
@@ -217,6 +228,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoPaymentPassword: demoPaymentPassword ?? DEFAULT_DEMO_PAYMENT_PASSWORD,
     demoPaymentPasswordSource: demoPaymentPassword ? 'env' : 'default',
     avatarLimit: integer(env, 'AVATAR_LIMIT_KB', 2048, 16, 20480) * 1024,
+    uploadQuota: integer(env, 'UPLOAD_QUOTA_MB', 50, 5, 10240) * 1024 * 1024,
     liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS', 1500, 0, 60000),
   };
 }

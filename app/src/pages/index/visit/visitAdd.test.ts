@@ -283,7 +283,7 @@ describe('the visitor form: invitation mode in the visitor’s browser', () => {
     await save();
     // Until the inviter's record has come, the enterprise is the link's.
     expect(fake.requests.at(-1)!.data).toMatchObject({ tenantCode: 'T1001', userId: undefined, siteId: 2 });
-    releaseInfo(envelope(0, 'ok', { tenantCode: 'T1001', tenantName: '星河数字科技有限公司', userId: 3, userNo: 'XH0001', appImgUrl: null, userName: '王小明' }));
+    releaseInfo(envelope(0, 'ok', { tenantCode: 'T1001', tenantName: '星河数字科技有限公司', userId: 'pub123', userNo: 'XH0001', appImgUrl: null, userName: '王小明' }));
     await settle();
     expect(value('company')).toBe('星河数字科技有限公司');
     await save();
@@ -292,6 +292,7 @@ describe('the visitor form: invitation mode in the visitor’s browser', () => {
     expect(req.method).toBe('POST');
     expect(req.header).toEqual({ 'Content-Type': 'application/json' });
     expect(JSON.stringify(req.data)).not.toContain('token');
-    expect(req.data).toMatchObject({ tenantCode: 'T1001', userId: 3, siteId: 2, visitTypeId: 5 });
+    // The person visited goes back as the public id the server answered, never as a numeric user id.
+    expect(req.data).toMatchObject({ tenantCode: 'T1001', userId: 'pub123', siteId: 2, visitTypeId: 5 });
   });
 });
