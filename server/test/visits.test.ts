@@ -158,6 +158,42 @@ describe('the form as the server checks it', () => {
   });
 });
 
+describe('a repeated save', () => {
+  it('the same visit by the same person within 10 s is saved once, also when fifty arrive at once; a changed one or a later one is saved', async () => {
+    const before = (await listOf(WANG, 'VisitList')).length;
+    const same = form({ name: '重复点击', remark: '两次保存' });
+    const answers = await Promise.all(Array.from({ length: 50 }, () => json('POST', 'VisitInviterAdd', same, tokens[WANG])));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 0).map((a) => a.msg)).toEqual(Array(49).fill('该访客登记已保存，请勿重复提交'));
+    expect(await json('POST', 'VisitInviterAdd', { ...same, visitorCount: '3' }, tokens[WANG])).toMatchObject({ code: 0 });
+    // the visitor's own form of the same visit is another person's save
+    const sameInvited = { ...same, userId: wangDetailId };
+    expect(await json('POST', 'VisitAdd', sameInvited, undefined, '10.1.1.1')).toMatchObject({ code: 0 });
+    expect(await json('POST', 'VisitAdd', sameInvited, undefined, '10.1.1.1')).toMatchObject({ code: 1, msg: '该访客登记已保存，请勿重复提交' });
+    park.advance(10_000);
+    expect(await json('POST', 'VisitInviterAdd', same, tokens[WANG])).toMatchObject({ code: 0 });
+    park.advance(-10_000);
+    expect((await listOf(WANG, 'VisitList')).length).toBe(before + 4);
+  });
+});
+
+describe('the lookups', () => {
+  it('answer for the enterprise named, with or without a session, else for the session’s; details name the enterprise visited', async () => {
+    const names = async (entry: 'CompanyAddress' | 'VisitType' | 'Wifi', fields: Record<string, string>, token?: string) =>
+      (await call(park, 'GET', entry, fields, token ? { token } : undefined)).body.data.map((e: { name: string }) => e.name);
+    for (const entry of ['CompanyAddress', 'VisitType', 'Wifi'] as const) {
+      const other = await names(entry, { tenantCode: 'T1002' });
+      expect(await names(entry, { tenantCode: 'T1002' }, tokens[WANG])).toEqual(other);
+      expect(await names(entry, {}, tokens[WANG])).toEqual(await names(entry, { tenantCode: 'T1001' }));
+      expect(await names(entry, { tenantCode: 'T1002' })).not.toEqual(await names(entry, { tenantCode: 'T1001' }));
+    }
+    expect((await call(park, 'GET', 'Wifi', { tenantCode: 'T1002' }, as(WANG))).body.data.every((w: object) => Object.keys(w).sort().join() === 'id,name')).toBe(true);
+    expect((await call(park, 'GET', 'CompanyAddress', {})).body).toMatchObject({ code: 1, msg: '企业不存在' });
+    const id = await addVisit({ name: '看企业' });
+    expect((await call(park, 'GET', 'VisitDetails', { id }, as(ZHAO))).body.data).toMatchObject({ tenantCode: 'T1001', tenantName: '星河数字科技有限公司' });
+  });
+});
+
 describe('the public endpoints', () => {
   it('VisitInviteUserInfo answers by the random id of the inviter’s record, and names the person by it, not by a counter', async () => {
     expect(wangDetailId).toMatch(/^[0-9a-f]{32}$/);
@@ -191,7 +227,7 @@ describe('the public endpoints', () => {
   });
 
   it('VisitAdd holds its hourly limit per address when fifty saves arrive at once', async () => {
-    const answers = await Promise.all(Array.from({ length: 50 }, () => json('POST', 'VisitAdd', invited({ name: '并发' }), undefined, '10.9.9.9')));
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => json('POST', 'VisitAdd', invited({ name: `并发${i}` }), undefined, '10.9.9.9')));
     expect(answers.filter((a) => a.code === 0)).toHaveLength(FORM_HITS_PER_HOUR);
     expect(answers.filter((a) => a.msg === '提交过于频繁，请稍后再试')).toHaveLength(50 - FORM_HITS_PER_HOUR);
     expect((await json('POST', 'VisitAdd', invited({ name: '别处' }), undefined, '10.9.9.8')).code).toBe(0);
@@ -398,8 +434,8 @@ describe('face pictures', () => {
   it.each([
     ['a text file named .png', Buffer.from('not a picture at all'), '只能上传JPG、PNG或WEBP格式的照片'],
     ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), '照片不能超过5MB'],
-  ])('%s is refused', async (_label, bytes, msg) => {
-    const id = await addVisit({ name: '拍照二' });
+  ])('%s is refused', async (label, bytes, msg) => {
+    const id = await addVisit({ name: '拍照二', remark: label });
     expect(await upload(id, tokens[ZHAO], bytes)).toMatchObject({ code: 1, msg });
   });
 

@@ -75,6 +75,8 @@ export type VisitPageQuery = Static<typeof VisitPageQuery>;
 export const VisitRecord = Type.Object({
   id: Type.Integer(),
   tenantCode: Type.String(),
+  /** The name of the enterprise visited. */
+  tenantName: Type.String(),
   userId: Type.Integer(),
   userName: Type.String(),
   userNo: Nullable(Type.String()),

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { prepared } from '../db/prepared.js';
@@ -63,7 +63,17 @@ export async function findSession(ctx: AppContext, token: string): Promise<Sessi
   if (cached) return cached;
   const mark = ctx.sessions.mark();
   const [row] = await liveSession(ctx.db, { hash, usedSince: now - ctx.config.sessionIdleDays * 86_400_000 });
-  if (!row) return null;
+  return row ? touched(ctx, hash, row, now, mark) : null;
+}
+
+/** A session read from the database: its use written if an hour has passed, then kept in the cache. */
+async function touched(
+  ctx: AppContext,
+  hash: string,
+  row: { id: number; userId: number; tenantCode: string | null; lastUsedAt: number },
+  now: number,
+  mark: number,
+): Promise<Session> {
   let lastUsedAt = Number(row.lastUsedAt);
   if (now - lastUsedAt >= TOUCH_EVERY_MS) {
     await ctx.db.updateTable('sessions').set({ lastUsedAt: now }).where('id', '=', row.id).execute();
@@ -72,6 +82,44 @@ export async function findSession(ctx: AppContext, token: string): Promise<Sessi
   const session = { userId: row.userId, tenantCode: row.tenantCode, tokenId: row.id };
   ctx.sessions.put(hash, session, lastUsedAt, now, mark);
   return session;
+}
+
+/** Where the session's user stands with an application in the session's enterprise. */
+export type AppStanding = 'held' | 'withdrawn' | 'none';
+
+// The same read with the user's grant of one application (by the route it opens) in the session's enterprise:
+// 1 held, 2 withdrawn, null never granted. The grant is found through its unique key (enterprise, user, application).
+const liveSessionHolding = prepared(['hash', 'usedSince', 'appUrl'], (db: Kysely<Database>, v) =>
+  db
+    .selectFrom('sessions as s')
+    .select((eb) => [
+      's.id',
+      's.userId',
+      's.tenantCode',
+      's.lastUsedAt',
+      eb
+        .selectFrom('appGrants as g')
+        .select(sql<number | null>`min(case when g.withdrawn_at is null then 1 else 2 end)`.as('standing'))
+        .whereRef('g.tenantCode', '=', 's.tenantCode')
+        .whereRef('g.userId', '=', 's.userId')
+        .where('g.applicationId', 'in', eb.selectFrom('applications as a').select('a.id').where('a.url', '=', v.appUrl))
+        .as('standing'),
+    ])
+    .where('s.tokenHash', '=', v.hash)
+    .where('s.revoked', '=', 0)
+    .where('s.lastUsedAt', '>', v.usedSince),
+);
+
+/** The live session of a token with the user's standing for an application, in one statement; null as findSession. */
+export async function findSessionHolding(ctx: AppContext, token: string, appUrl: string): Promise<{ session: Session; standing: AppStanding } | null> {
+  const now = ctx.now();
+  const hash = tokenHash(token);
+  // Read from the database each time, session and grant alike (a grant withdrawn in the console tells no cache).
+  const mark = ctx.sessions.mark();
+  const [row] = await liveSessionHolding(ctx.db, { hash, usedSince: now - ctx.config.sessionIdleDays * 86_400_000, appUrl });
+  if (!row) return null;
+  const standing = row.standing == null ? 'none' : Number(row.standing) === 1 ? 'held' : 'withdrawn';
+  return { session: await touched(ctx, hash, row, now, mark), standing };
 }
 
 /**

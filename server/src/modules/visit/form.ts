@@ -33,6 +33,7 @@ export const VISIT_MSG = {
   passExpired: '通行码已过期',
   noInviter: '邀请信息无效',
   otherTenant: '只能为当前企业登记访客',
+  repeated: '该访客登记已保存，请勿重复提交',
 } as const;
 
 export interface Plate {

@@ -108,6 +108,34 @@ export async function visitPage(db: Db, owner: ListOwner, from: string, until: s
 
 export type NewVisit = Omit<Visit, 'id' | 'passUsedAt' | 'faceFile' | 'faceBytes'>;
 
+/** Whether the same person saved a visit with exactly these values after `since`. */
+export async function sameVisitSince(db: Db, visit: NewVisit, since: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('visits')
+    .select('id')
+    .where('mobile', '=', visit.mobile)
+    .where('visitDate', '=', visit.visitDate)
+    .where('createdAt', '>', since)
+    .where((eb) => eb.and([
+      eb('tenantCode', '=', visit.tenantCode),
+      eb('userId', '=', visit.userId),
+      visit.createdBy === null ? eb('createdBy', 'is', null) : eb('createdBy', '=', visit.createdBy),
+      visit.siteId === null ? eb('siteId', 'is', null) : eb('siteId', '=', visit.siteId),
+      visit.visitTypeId === null ? eb('visitTypeId', 'is', null) : eb('visitTypeId', '=', visit.visitTypeId),
+      visit.wifiId === null ? eb('wifiId', 'is', null) : eb('wifiId', '=', visit.wifiId),
+      eb('visitTime', '=', visit.visitTime),
+      eb('stayHours', '=', visit.stayHours),
+      eb('name', '=', visit.name),
+      eb('visitorCount', '=', visit.visitorCount),
+      eb('visitorCompany', '=', visit.visitorCompany),
+      eb('plates', '=', visit.plates),
+      eb('remark', '=', visit.remark),
+      eb('state', '=', visit.state),
+    ]))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function insertVisit(db: Db, visit: NewVisit): Promise<number> {
   const row = await db.insertInto('visits').values(visit).returning('id').executeTakeFirstOrThrow();
   return row.id;

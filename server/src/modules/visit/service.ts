@@ -3,6 +3,7 @@ import type { DirectoryEntry, VisitAddForm, VisitForm, VisitInviteUserInfo, Visi
 import type { AppContext } from '../../context.js';
 import type { Session } from '../../auth/sessions.js';
 import { ApiError, MSG, refuse } from '../../http/envelope.js';
+import { serializable } from '../../db/serializable.js';
 import { checkForm, VISIT_MSG, type CheckedForm, type Plate } from './form.js';
 import {
   countFormHit,
@@ -16,6 +17,7 @@ import {
   lookupBelongs,
   lookupList,
   accountOf,
+  sameVisitSince,
   tenantExists,
   visitPage,
   type LookupTable,
@@ -27,6 +29,9 @@ import { faceUrl } from './faces.js';
 
 /** A membership's public id (`userDetail.id`): random hex. */
 const PUBLIC_ID = /^[0-9a-f]{32}$/;
+
+/** A save of the very same visit by the same person within this time is a repeated tap, refused. */
+export const REPEAT_WINDOW_MS = 10_000;
 
 /** The public visitor form: at most this many saves per client address and hour. */
 export const FORM_HITS_PER_HOUR = 20;
@@ -48,6 +53,7 @@ export function visitRecord(row: VisitRow, now: number, showPass: boolean): Visi
   return {
     id: row.id,
     tenantCode: row.tenantCode,
+    tenantName: row.tenantName ?? '',
     userId: row.userId,
     userName: row.userName ?? '',
     userNo: row.userNo,
@@ -74,9 +80,12 @@ export function visitRecord(row: VisitRow, now: number, showPass: boolean): Visi
   };
 }
 
-/** The enterprise a lookup is for: the session's, or without a session the one named. */
+/**
+ * The enterprise a lookup is for: the one named (a visit of another enterprise is shown with that enterprise's
+ * sites and types), else the session's.
+ */
 export function lookupTenant(session: Session | null, tenantCode: string | undefined): string {
-  const code = session ? session.tenantCode : tenantCode?.trim();
+  const code = tenantCode?.trim() || session?.tenantCode;
   if (!code) throw refuse(VISIT_MSG.noTenant);
   return code;
 }
@@ -117,15 +126,21 @@ function rowValues(form: CheckedForm) {
   };
 }
 
+/** Saves a visit, unless the same person saved the very same one moments ago (decided in one transaction). */
 async function createVisit(ctx: AppContext, form: CheckedForm, state: number, createdBy: number | null): Promise<number> {
-  return insertVisit(ctx.db, {
-    tenantCode: form.tenantCode,
-    createdBy: createdBy,
-    ...rowValues(form),
-    visitorId: await accountOf(ctx.db, form.mobile),
-    state,
-    passCode: newPassCode(),
-    createdAt: ctx.now(),
+  const now = ctx.now();
+  return serializable(ctx.db, async (trx) => {
+    const visit = {
+      tenantCode: form.tenantCode,
+      createdBy,
+      ...rowValues(form),
+      visitorId: await accountOf(trx, form.mobile),
+      state,
+      passCode: newPassCode(),
+      createdAt: now,
+    };
+    if (await sameVisitSince(trx, visit, now - REPEAT_WINDOW_MS)) throw refuse(VISIT_MSG.repeated);
+    return insertVisit(trx, visit);
   });
 }
 
