@@ -85,6 +85,18 @@ export interface Config extends ProviderSettings {
   uploadQuota: number;
   /** Milliseconds a simulated lift car takes from one floor to the next; 0 leaves the cars to be stepped by hand (tests). */
   liftPaceMs: number;
+
+  // Running the server: shutdown, probes, metrics.
+  /** How long a shutdown may take to finish the requests in flight before the process ends anyway, in ms. */
+  shutdownGraceMs: number;
+  /** Mean event-loop delay above which requests are refused with 503, in ms; 0: never. */
+  maxEventLoopDelayMs: number;
+  /** How often the event-loop delay is sampled, in ms. */
+  pressureSampleMs: number;
+  /** The metrics on the server's port at /metrics for this bearer token; null: not there. */
+  metricsToken: string | null;
+  /** The metrics alone on this port (of HOST); null: none. */
+  metricsPort: number | null;
 }
 
 export class ConfigError extends Error {
@@ -156,6 +168,12 @@ function redisPrefixSetting(prefix: string | undefined): string {
   if (prefix === undefined) return 'tessaro:';
   if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(prefix)) throw new ConfigError('REDIS_PREFIX must be 1 to 64 letters, digits or _ . : -');
   return prefix;
+}
+
+function metricsTokenSetting(token: string | undefined): string | null {
+  if (token === undefined) return null;
+  if (token.length < 16) throw new ConfigError('METRICS_TOKEN must be at least 16 characters long');
+  return token;
 }
 
 /** Reads the settings from an environment (process.env by default); relative paths resolve against cwd. */
@@ -230,5 +248,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     avatarLimit: integer(env, 'AVATAR_LIMIT_KB', 2048, 16, 20480) * 1024,
     uploadQuota: integer(env, 'UPLOAD_QUOTA_MB', 50, 5, 10240) * 1024 * 1024,
     liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS', 1500, 0, 60000),
+
+    // Running the server: shutdown, probes, metrics.
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 100, 600_000),
+    maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
+    pressureSampleMs: 1000,
+    metricsToken: metricsTokenSetting(text(env, 'METRICS_TOKEN')),
+    metricsPort: text(env, 'METRICS_PORT') === undefined ? null : integer(env, 'METRICS_PORT', 0, 0, 65535),
   };
 }
