@@ -66,7 +66,7 @@ export async function requestCost(options: { cpuProf?: boolean } = {}): Promise<
       { name: 'GetEncryptContent', what: 'the personal code, valid token', goal: 0.7, p99: true, url: `${base}/back/qtp/app/code/getEncryptContent`, headers: { token } },
       { name: 'V3AccessDoors', what: 'page of 20, a user with 200 doors', goal: 0.4, url: doors, headers: { token } },
       { name: 'ServerVerify', what: 'no token', goal: 0.7, url: `${base}/back/qtp/serverAuth/test` },
-      { name: 'UserInfo', what: 'valid token', goal: 0.5, url: `${base}/back/qtp/app/userInfo`, headers: { token } },
+      { name: 'UserInfo', what: 'valid token', goal: 0.6, url: `${base}/back/qtp/app/userInfo`, headers: { token } },
     ];
     // BENCH_ONLY=UserInfo measures one figure (for a profile of it alone).
     const only = process.env.BENCH_ONLY;

@@ -9,6 +9,7 @@ import { WebhookSmsGateway } from './auth/sms-webhook.js';
 import { loadServerSecret } from './auth/secret.js';
 import { loadOperatorToken } from './console/operator-token.js';
 import { requireSessionHook } from './auth/sessions.js';
+import { SessionCache } from './auth/session-cache.js';
 import { BASE } from './http/catalogue.js';
 import { MSG } from './http/envelope.js';
 import { loggerOptions } from './http/logging.js';
@@ -135,6 +136,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     smsGateway,
     outbox: hasOutbox(gateway) ? gateway : null,
     push: hub,
+    sessions: new SessionCache(),
+    // Set below, once the log and the bus are there.
     sessionsEnded: async () => {},
     events,
     // The simulated cars start moving below, on this instance or on the one that drives them for the park.
@@ -174,21 +177,31 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // The audit trail names the request each action ran in.
   app.addHook('onRequest', (request, _reply, done) => withRequestScope({ requestId: String(request.id) }, done));
   app.decorate('park', ctx);
-  // A user's sweep here is relayed to the other instances (RedisPushHub). The action that ended the sessions is
-  // done: a failed sweep is logged, and the periodic one closes those channels later.
-  ctx.sessionsEnded = (userId) => hub.sweep(userId).catch((e: unknown) => app.log.warn({ err: e }, 'push: the channels of ended sessions could not be swept'));
   app.decorate('requireSession', requireSessionHook(ctx));
   app.decorateRequest('session', null);
   app.decorate('pushHub', hub);
   const readiness = new Readiness();
   app.decorate('readiness', readiness);
   app.addHook('preClose', async () => hub.closeAll());
+  // What every instance does when sessions of a user ended or changed, whichever instance ended them. The action
+  // that ended them is done: a failed sweep is logged, and the periodic one closes those channels later.
+  const endedHere = async (userId: number) => {
+    ctx.sessions.evictUser(userId);
+    await hub.sweepHere(userId).catch((e: unknown) => app.log.warn({ err: e }, 'push: the channels of ended sessions could not be swept'));
+  };
+  ctx.sessionsEnded = endedHere;
   // One account of Redis outages for all of this instance's connections: a line on loss, one on recovery.
   const outage = new RedisOutage(app.log);
   if (config.redisUrl) {
-    // Several instances: each message also reaches the channels the other instances hold.
-    const relay = new RedisPushHub(hub, { url: config.redisUrl, prefix: config.redisPrefix }, outage);
+    // Several instances: each message also reaches the channels the other instances hold, and word of ended
+    // sessions reaches their session caches.
+    const relay = new RedisPushHub(hub, { url: config.redisUrl, prefix: config.redisPrefix }, outage, endedHere);
     ctx.push = relay;
+    ctx.sessions = new SessionCache(relay);
+    ctx.sessionsEnded = async (userId) => {
+      relay.announceEnded(userId);
+      await endedHere(userId);
+    };
     app.addHook('onClose', async () => relay.close());
     readiness.add('redis', () => relay.subscribed);
     // A Redis away at start is in the outage log; the connections retry and subscribe when they are ready.

@@ -3,6 +3,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { SmsGateway, SmsOutbox } from './auth/sms-gateway.js';
 import type { PushHub } from './push/hub.js';
+import type { SessionCache } from './auth/session-cache.js';
 import type { ParkEvents } from './push/events.js';
 import type { Equipment } from './sim/index.js';
 import type { ParkMetrics } from './metrics/park-metrics.js';
@@ -20,9 +21,13 @@ export interface AppContext {
   outbox: SmsOutbox | null;
   /** The one way to the users' phones (push channel). */
   push: PushHub;
+  /** The sessions this instance has read (findSession). */
+  sessions: SessionCache;
   /**
-   * Closes at once, on this instance and the others, the push channels of a user's sessions that have ended
-   * (call it after the ending is committed); the periodic sweep would find them only later.
+   * The one place told that some of a user's sessions ended or changed (a sign-in elsewhere, an enterprise
+   * switch, a password change or reset, the end of a membership): call it once the change is committed. On this
+   * instance and, through Redis, on every other, the user's cached sessions are forgotten and the push channels
+   * of the ended ones closed.
    */
   sessionsEnded: (userId: number) => Promise<void>;
   /** Park events for the operator console's live view. */

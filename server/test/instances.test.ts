@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { route, type Entry } from '../src/http/catalogue.js';
 import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../src/config.js';
-import { DEVICE, LI, WANG } from './helpers.js';
+import { DEMO_PASSWORD, DEVICE, LI, WANG } from './helpers.js';
 import { startInstance, type Instance } from './instance.js';
 import { openChannel, until, type Client } from './ws-client.js';
 
@@ -141,4 +141,21 @@ describe.skipIf(skip)('two instances on one PostgreSQL and one Redis', () => {
     }
     expect(both).toBe(true);
   }, 30_000);
+
+  it("refuses on both instances a token whose session a sign-in through the other ended (sessions are held in each one's memory)", async () => {
+    const userInfo = (base: string, t: string) => fetch(`${base}${route('UserInfo')}`, { headers: { token: t } }).then((r) => r.json() as Promise<{ code: number }>);
+    // Both instances hold the session now.
+    expect([(await userInfo(a.base, token)).code, (await userInfo(b.base, token)).code]).toEqual([0, 0]);
+    const again = await back(a.base, 'Login', { username: WANG, password: DEMO_PASSWORD, loginType: 3, phoneUnique: DEVICE });
+    expect(again.code).toBe(0);
+    expect((await userInfo(a.base, token)).code).toBe(401);
+    let onB = 0;
+    for (let i = 0; i < 100 && onB !== 401; i++) {
+      onB = (await userInfo(b.base, token)).code;
+      if (onB !== 401) await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(onB).toBe(401);
+    token = again.data.token as string;
+    expect((await userInfo(b.base, token)).code).toBe(0);
+  });
 });

@@ -114,7 +114,7 @@ describe('the push channel', () => {
 
     // and a session left unused past the idle limit
     park.advance(park.app.park.config.sessionIdleDays * 86_400_000 + 1);
-    await park.app.pushHub.sweep();
+    await park.app.pushHub.sweepHere();
     expect(await renewed.closed).toBe(SESSION_ENDED);
   });
 });
@@ -265,7 +265,7 @@ describe('the sweep of many channels', () => {
         // One channel per user in the hub (a user holds at most sixteen); the sweep reads sessions by id.
         hub.attach(socket as unknown as WebSocket, 10_000 + n, id);
       }
-      await hub.sweep();
+      await hub.sweepHere();
       expect(closed).toEqual([0, 449]);
       expect(hub.size).toBe(448);
       hub.closeAll();

@@ -26,14 +26,15 @@ declare module 'fastify' {
  */
 export async function issueSession(ctx: AppContext, userId: number, tenantCode: string | null): Promise<string> {
   const token = newToken();
-  await ctx.db.transaction().execute(async (trx) => {
-    await revokeSessions(trx, userId);
+  const ended = await ctx.db.transaction().execute(async (trx) => {
+    const ended = await revokeSessions(trx, userId);
     await trx
       .insertInto('sessions')
       .values({ tokenHash: tokenHash(token), userId: userId, tenantCode: tenantCode, revoked: 0, createdAt: ctx.now(), lastUsedAt: ctx.now() })
       .execute();
+    return ended;
   });
-  await ctx.sessionsEnded(userId);
+  if (ended > 0) await ctx.sessionsEnded(userId);
   return token;
 }
 
@@ -50,18 +51,37 @@ const liveSession = prepared(['hash', 'usedSince'], (db: Kysely<Database>, v) =>
     .where('lastUsedAt', '>', v.usedSince),
 );
 
-/** The live session of a token, or null when the token is unknown, revoked or unused for too long. */
+/**
+ * The live session of a token, or null when the token is unknown, revoked or unused for too long. Served from
+ * this instance's session cache when it holds the token (see SessionCache: what ends or changes a session
+ * evicts it everywhere through `ctx.sessionsEnded`), read from the database otherwise.
+ */
 export async function findSession(ctx: AppContext, token: string): Promise<Session | null> {
   const now = ctx.now();
-  const [row] = await liveSession(ctx.db, { hash: tokenHash(token), usedSince: now - ctx.config.sessionIdleDays * 86_400_000 });
-  return row ? touched(ctx, row, now) : null;
+  const hash = tokenHash(token);
+  const cached = ctx.sessions.get(hash, now, TOUCH_EVERY_MS);
+  if (cached) return cached;
+  const mark = ctx.sessions.mark();
+  const [row] = await liveSession(ctx.db, { hash, usedSince: now - ctx.config.sessionIdleDays * 86_400_000 });
+  return row ? touched(ctx, hash, row, now, mark) : null;
 }
 
-async function touched(ctx: AppContext, row: { id: number; userId: number; tenantCode: string | null; lastUsedAt: number }, now: number): Promise<Session> {
-  if (now - Number(row.lastUsedAt) >= TOUCH_EVERY_MS) {
+/** A session read from the database: its use written if an hour has passed, then kept in the cache. */
+async function touched(
+  ctx: AppContext,
+  hash: string,
+  row: { id: number; userId: number; tenantCode: string | null; lastUsedAt: number },
+  now: number,
+  mark: number,
+): Promise<Session> {
+  let lastUsedAt = Number(row.lastUsedAt);
+  if (now - lastUsedAt >= TOUCH_EVERY_MS) {
     await ctx.db.updateTable('sessions').set({ lastUsedAt: now }).where('id', '=', row.id).execute();
+    lastUsedAt = now;
   }
-  return { userId: row.userId, tenantCode: row.tenantCode, tokenId: row.id };
+  const session = { userId: row.userId, tenantCode: row.tenantCode, tokenId: row.id };
+  ctx.sessions.put(hash, session, lastUsedAt, now, mark);
+  return session;
 }
 
 /** Where the session's user stands with an application in the session's enterprise. */
@@ -93,17 +113,24 @@ const liveSessionHolding = prepared(['hash', 'usedSince', 'appUrl'], (db: Kysely
 /** The live session of a token with the user's standing for an application, in one statement; null as findSession. */
 export async function findSessionHolding(ctx: AppContext, token: string, appUrl: string): Promise<{ session: Session; standing: AppStanding } | null> {
   const now = ctx.now();
-  const [row] = await liveSessionHolding(ctx.db, { hash: tokenHash(token), usedSince: now - ctx.config.sessionIdleDays * 86_400_000, appUrl });
+  const hash = tokenHash(token);
+  // Read from the database each time, session and grant alike (a grant withdrawn in the console tells no cache).
+  const mark = ctx.sessions.mark();
+  const [row] = await liveSessionHolding(ctx.db, { hash, usedSince: now - ctx.config.sessionIdleDays * 86_400_000, appUrl });
   if (!row) return null;
   const standing = row.standing == null ? 'none' : Number(row.standing) === 1 ? 'held' : 'withdrawn';
-  return { session: await touched(ctx, row, now), standing };
+  return { session: await touched(ctx, hash, row, now, mark), standing };
 }
 
-/** Ends every session of a user but the one given (a password change keeps the session that made it). */
-export async function revokeSessions(db: Kysely<Database>, userId: number, keepTokenId?: number): Promise<void> {
+/**
+ * Ends every session of a user but the one given (a password change keeps the session that made it); how many
+ * ended. Once committed, `ctx.sessionsEnded` must hear of it.
+ */
+export async function revokeSessions(db: Kysely<Database>, userId: number, keepTokenId?: number): Promise<number> {
   let query = db.updateTable('sessions').set({ revoked: 1 }).where('userId', '=', userId).where('revoked', '=', 0);
   if (keepTokenId !== undefined) query = query.where('id', '!=', keepTokenId);
-  await query.execute();
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 export function sessionLost(): ApiError {

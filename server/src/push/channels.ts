@@ -139,19 +139,10 @@ export class ChannelHub implements PushHub {
     return sent;
   }
 
-  /** Told when one user's channels were swept here, so other instances sweep theirs at once too. */
-  onUserSwept: ((userId: number) => void) | null = null;
-
   /**
-   * Closes the channels whose session has ended; only those of one user when given (and then on every
-   * instance, through `onUserSwept`). One sweep runs at a time.
+   * Closes this instance's channels whose session has ended; only those of one user when given (the other
+   * instances hear of ended sessions through `ctx.sessionsEnded`). One sweep runs at a time.
    */
-  async sweep(userId?: number): Promise<void> {
-    await this.sweepHere(userId);
-    if (userId !== undefined) this.onUserSwept?.(userId);
-  }
-
-  /** The sweep of this instance's channels only. */
   async sweepHere(userId?: number): Promise<void> {
     while (this.sweeping) await this.sweeping;
     this.sweeping = this.closeEnded(userId).finally(() => {

@@ -120,15 +120,8 @@ export async function listRequests(db: Kysely<Database>, status?: RequestStatus)
   return query.execute();
 }
 
-export interface GrantListing {
-  createdAt: number;
-  mobile: string;
-  name: string | null;
-  tenantCode: string;
-  tenantName: string;
-  applicationId: number;
-  applicationName: string;
-}
+/** A live grant as the console lists it: who holds which application in which enterprise, since when. */
+export type GrantListing = Pick<RequestListing, 'createdAt' | 'mobile' | 'name' | 'tenantCode' | 'tenantName' | 'applicationId' | 'applicationName'>;
 
 /** Who holds what now, for the console: the live grants by enterprise, person and the catalogue's order. */
 export async function listGrants(db: Kysely<Database>): Promise<GrantListing[]> {

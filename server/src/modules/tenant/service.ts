@@ -28,6 +28,7 @@ export interface SwitchResult extends SignInRecords {
 export async function switchTenant(ctx: AppContext, session: Session, tenantCode: string): Promise<SwitchResult> {
   if (!(await isMember(ctx.db, session.userId, tenantCode))) throw refuse(TENANT_MSG.notMember);
   if (!(await endSession(ctx.db, session.tokenId))) throw sessionLost();
+  await ctx.sessionsEnded(session.userId);
   const token = await issueSession(ctx, session.userId, tenantCode);
   await rememberTenant(ctx.db, session.userId, tenantCode);
   return { token, ...(await signInRecords(ctx.db, session.userId, tenantCode)) };
@@ -60,7 +61,7 @@ export async function quitTenant(ctx: AppContext, userId: number, tenantCode: st
     await detachFromTenant(trx, userId, tenantCode);
     return true;
   });
-  if (ended) return;
+  if (ended) return ctx.sessionsEnded(userId);
   if (await isAdmin(ctx.db, userId, tenantCode)) throw refuse(TENANT_MSG.adminStays);
   throw refuse(TENANT_MSG.notMember);
 }
