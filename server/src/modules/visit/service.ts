@@ -22,7 +22,7 @@ import {
   type VisitRow,
 } from './records.js';
 import { stateAt, VisitState } from './state.js';
-import { clockAt, monthRange } from './time.js';
+import { clockText, parkClockOf, parkMonthDays } from '../../park-time.js';
 import { faceUrl } from './faces.js';
 
 /** The public visitor form: at most this many saves per client address and hour. */
@@ -237,7 +237,7 @@ export async function visitDetails(ctx: AppContext, session: Session, id: unknow
 
 /** `VisitList` (the inviter's) and `myVisitList` (the visitor's): one month, paged. */
 export async function listVisits(ctx: AppContext, session: Session, mine: boolean, month: string, page = 1, limit = 10) {
-  const [from, until] = monthRange(month);
+  const { from, to: until } = parkMonthDays(month);
   const owner = mine
     ? { visitorMobile: await mobileOf(ctx.db, session.userId) }
     : { inviter: session.userId, tenantCode: session.tenantCode ?? '' };
@@ -288,7 +288,7 @@ export async function visitPass(ctx: AppContext, code: string): Promise<VisitPas
     code: row.passCode,
     date: row.visitDate,
     startTime: row.visitTime,
-    endTime: clockAt(Number(row.endsAt)),
+    endTime: clockText(parkClockOf(Number(row.endsAt))),
     visitType: row.typeName ?? '',
     address: row.siteName ?? '',
     inviterName: row.userName ?? '',
