@@ -30,6 +30,8 @@ export interface ParkServer {
   port: number;
   dataDir: string;
   stop(): Promise<void>;
+  /** Stops the server cleanly (as a deploy does) and starts it again on the same address and data. */
+  restart(): Promise<void>;
   /** The newest SMS code of a kind sent to a number (read from the operator console), once it is there. */
   smsCode(phone: string, phoneType: SmsKind): Promise<string>;
   output(): string;
@@ -39,40 +41,53 @@ export async function startServer(env: Record<string, string> = {}): Promise<Par
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-e2e-'));
   let out = '';
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), 'start'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      // the park's own zone, the one the phones are in: both agree on what "today" is
-      TZ: 'Asia/Shanghai',
-      DATA_DIR: dataDir,
-      PARK_OPERATOR_TOKEN: OPERATOR_TOKEN,
-      PARK_DEMO_PASSWORD: DEMO_PASSWORD,
-      SMS_HOURLY_PER_IP: '1000',
-      SMS_RESEND_SECONDS: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  let child: ChildProcess;
   const url = `http://127.0.0.1:${port}`;
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30000);
-    const onData = (b: Buffer) => {
-      out += b.toString();
-      if (out.includes('Tessaro park server: http://')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${out}`));
+  const spawnServer = () => {
+    child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), 'start'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        // the park's own zone, the one the phones are in: both agree on what "today" is
+        TZ: 'Asia/Shanghai',
+        DATA_DIR: dataDir,
+        PARK_OPERATOR_TOKEN: OPERATOR_TOKEN,
+        PARK_DEMO_PASSWORD: DEMO_PASSWORD,
+        SMS_HOURLY_PER_IP: '1000',
+        SMS_RESEND_SECONDS: '0',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-  });
+    const started = child;
+    const from = out.length;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30000);
+      const onData = (b: Buffer) => {
+        out += b.toString();
+        if (out.slice(from).includes('Tessaro park server: http://')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      started.stdout!.on('data', onData);
+      started.stderr!.on('data', (b: Buffer) => (out += b.toString()));
+      started.on('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`server exited with ${code}:\n${out}`));
+      });
+    });
+  };
+  const stopServer = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGINT');
+      await exited;
+    }
+  };
+  await spawnServer();
   return {
     url,
     port,
@@ -88,12 +103,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Par
       }
       throw new Error(`no SMS of type ${phoneType} to ${phone}`);
     },
+    async restart() {
+      await stopServer();
+      await spawnServer();
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGINT');
-        await exited;
-      }
+      await stopServer();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

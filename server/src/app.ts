@@ -22,8 +22,9 @@ import { driveLiftCars } from './sim/shared-lifts.js';
 import { shareDoors } from './sim/shared-doors.js';
 import { capConnections, serverTimeouts } from './http/connections.js';
 import websocket from '@fastify/websocket';
-import { ChannelHub } from './push/channels.js';
+import { ChannelHub, channelCap } from './push/channels.js';
 import { RedisPushHub } from './push/redis.js';
+import { RedisOutage } from './redis/outage.js';
 import { ParkEvents } from './push/events.js';
 import { pushChannel } from './push/routes.js';
 import { packages } from './modules/version/packages.js';
@@ -101,7 +102,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       events.emit('sms', `短信已发送至 ${message.phone.slice(0, 3)}****${message.phone.slice(-4)}`);
     },
   };
-  const hub = new ChannelHub(park.db, { sweepMs: config.pushSweepMs, pingMs: 30_000, idleMs: config.sessionIdleDays * 86_400_000, now });
+  const hub = new ChannelHub(park.db, {
+    sweepMs: config.pushSweepMs,
+    pingMs: 30_000,
+    idleMs: config.sessionIdleDays * 86_400_000,
+    now,
+    maxChannels: channelCap(config.maxConnections),
+  });
   const ctx: AppContext = {
     config: config.operatorToken ? config : { ...config, operatorToken: loadOperatorToken(config.dataDir) },
     db: park.db,
@@ -110,6 +117,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     smsGateway,
     outbox: hasOutbox(gateway) ? gateway : null,
     push: hub,
+    sessionsEnded: async () => {},
     events,
     // The simulated cars start moving below, on this instance or on the one that drives them for the park.
     equipment: options.equipment ?? simulatedEquipment({ now }),
@@ -130,23 +138,29 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.log.warn('PAYMENT_SANDBOX=1: recharges go through the SANDBOX in production mode; every recharge a user confirms is booked and no money arrives. Not for a real park.');
   }
   app.decorate('park', ctx);
+  // A user's sweep here is relayed to the other instances (RedisPushHub). The action that ended the sessions is
+  // done: a failed sweep is logged, and the periodic one closes those channels later.
+  ctx.sessionsEnded = (userId) => hub.sweep(userId).catch((e: unknown) => app.log.warn({ err: e }, 'push: the channels of ended sessions could not be swept'));
   app.decorate('requireSession', requireSessionHook(ctx));
   app.decorateRequest('session', null);
   app.decorate('pushHub', hub);
   app.addHook('preClose', async () => hub.closeAll());
+  // One account of Redis outages for all of this instance's connections: a line on loss, one on recovery.
+  const outage = new RedisOutage(app.log);
   if (config.redisUrl) {
     // Several instances: each message also reaches the channels the other instances hold.
-    const relay = new RedisPushHub(hub, { url: config.redisUrl, prefix: config.redisPrefix }, app.log);
+    const relay = new RedisPushHub(hub, { url: config.redisUrl, prefix: config.redisPrefix }, outage);
     ctx.push = relay;
     app.addHook('onClose', async () => relay.close());
-    await relay.start().catch((e: unknown) => app.log.warn({ err: e }, 'push: Redis unreachable at start, retrying'));
+    // A Redis away at start is in the outage log; the connections retry and subscribe when they are ready.
+    await relay.start().catch(() => {});
   }
   if (!options.database) app.addHook('onClose', async () => park.close());
   app.addHook('onClose', async () => ctx.equipment.close());
   if (!options.equipment) {
-    const driving = await driveLiftCars(ctx.equipment.lifts, config, config.liftPaceMs, { log: app.log });
+    const driving = await driveLiftCars(ctx.equipment.lifts, config, config.liftPaceMs, { log: app.log, outage });
     app.addHook('onClose', async () => driving.stop());
-    const doors = await shareDoors(ctx.equipment.doors, config, { log: app.log });
+    const doors = await shareDoors(ctx.equipment.doors, config, { outage });
     app.addHook('onClose', async () => doors.stop());
   }
 

@@ -19,6 +19,11 @@ export interface AppContext {
   outbox: SmsOutbox | null;
   /** The one way to the users' phones (push channel). */
   push: PushHub;
+  /**
+   * Closes at once, on this instance and the others, the push channels of a user's sessions that have ended
+   * (call it after the ending is committed); the periodic sweep would find them only later.
+   */
+  sessionsEnded: (userId: number) => Promise<void>;
   /** Park events for the operator console's live view. */
   events: ParkEvents;
   /** The park's doors and lifts (simulated). */

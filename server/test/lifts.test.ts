@@ -161,6 +161,23 @@ describe('lifts: elevator control and floor choice', () => {
     expect((await call(park, 'PUT', 'collectelevator', { liftId: a1, type: 1 }, auth(li))).body.msg).toBe('未找到该电梯');
   });
 
+  it('a call or booking that the driving instance does not take is refused, and leaves no booking behind', async () => {
+    const a1 = await liftId('A座1号梯');
+    const third = await floorId('A座', '3F');
+    const before = (await call(park, 'GET', 'elevatorlist', {}, auth(wang))).body.data.bookList;
+    // Another instance drives the cars and cannot be reached.
+    cars().relay = async () => false;
+    try {
+      const called = await call(park, 'POST', 'floorcall', { floorId: await floorId('B座', '5F'), command: 1 }, auth(wang));
+      expect(called.body).toEqual({ code: 1, msg: '电梯暂无响应，请稍后再试', data: null });
+      const booked = await call(park, 'POST', 'floorchoose', { floorId: third, liftId: a1 }, auth(wang));
+      expect(booked.body).toEqual({ code: 1, msg: '电梯暂无响应，请稍后再试', data: null });
+    } finally {
+      cars().relay = null;
+    }
+    expect((await call(park, 'GET', 'elevatorlist', {}, auth(wang))).body.data.bookList).toEqual(before);
+  });
+
   it('favourite lifts move between the lists; the common floors are the ones ridden to most', async () => {
     const b = await liftId('B座1号梯');
     expect((await call(park, 'PUT', 'collectelevator', { liftId: b, type: 1 }, auth(wang))).body.code).toBe(0);

@@ -93,7 +93,8 @@ describe.skipIf(!REDIS)('the push hub over Redis', () => {
   });
 
   it("closes another instance's channel when a sign-in through this one ends its session", async () => {
-    const { a, bBase } = await twoInstances(REDIS, 100);
+    // The periodic sweep is a minute away: only the relayed sweep of the sign-in closes it this soon.
+    const { a, bBase } = await twoInstances();
     const token = await signInBySms(a, WANG);
     const userId = (await call(a, 'GET', 'UserInfo', { token }, { token })).body.data.userId as number;
     const phone = await openChannel(bBase, userId, token);
@@ -118,10 +119,10 @@ describe.skipIf(!REDIS)('the push hub over Redis', () => {
           await admin.client('KILL', 'ID', /\bid=(\d+)/.exec(line)![1]!);
         }
       }
-      await until(() => a.logs.join('').includes('is back') && b.logs.join('').includes('is back'), 'both instances back on Redis');
+      await until(() => a.logs.join('').includes('Redis reachable again') && b.logs.join('').includes('Redis reachable again'), 'both instances back on Redis');
       const topic = `${a.app.park.config.redisPrefix}push`;
       for (let i = 0; i < 100 && ((await admin.pubsub('NUMSUB', topic)) as [string, number])[1] < 2; i++) await new Promise((r) => setTimeout(r, 20));
-      expect(a.logs.join('')).toContain('lost the');
+      expect(a.logs.join('')).toContain('Redis unreachable');
       expect((await operator(a, '/till', { mobile: WANG, amount: '3' })).code).toBe(0);
       await until(() => phone.messages.length === 1, 'the payment on B after the reconnection');
     } finally {

@@ -33,6 +33,7 @@ export async function issueSession(ctx: AppContext, userId: number, tenantCode: 
       .values({ tokenHash: tokenHash(token), userId: userId, tenantCode: tenantCode, revoked: 0, createdAt: ctx.now(), lastUsedAt: ctx.now() })
       .execute();
   });
+  await ctx.sessionsEnded(userId);
   return token;
 }
 

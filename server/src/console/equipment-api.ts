@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { answerErrors } from '../http/errors.js';
 import { ok, refuse } from '../http/envelope.js';
-import { allCars } from '../modules/lift/service.js';
+import { LIFT_MSG, allCars } from '../modules/lift/service.js';
 import { operatorOnly } from './operator-gate.js';
 
 const STATUS_TEXT: Record<number, string> = { 1: '上行', 2: '下行', 3: '停靠' };
@@ -60,7 +60,9 @@ export const equipmentApi: FastifyPluginAsyncTypebox = async (api) => {
 
   api.post('/lifts/:id/send', { schema: { params: Type.Object({ id: Id }), body: SendCarBody } }, async (request) => {
     await allCars(ctx);
-    if (!ctx.equipment.lifts.send(request.params.id, request.body.floorId)) throw refuse('该电梯不停靠此楼层');
+    const { id } = request.params;
+    if (ctx.equipment.lifts.gap(id, request.body.floorId) === null) throw refuse('该电梯不停靠此楼层');
+    if (!(await ctx.equipment.lifts.call(id, request.body.floorId))) throw refuse(LIFT_MSG.noCar);
     return ok(null, '操作成功');
   });
 };

@@ -5,6 +5,23 @@ import { messageText, type Publishable, type PushHub } from './hub.js';
 
 /** Close code of a channel whose session has ended (a sign-in elsewhere, an enterprise switch, a new password). */
 export const SESSION_ENDED = 4401;
+/**
+ * Close code of a channel that a newer one of the same session or user took the place of (the caps below). The
+ * app does not reopen a channel closed so, or two of its screens would close each other in turn.
+ */
+export const CHANNEL_REPLACED = 4409;
+/** Open channels of one session at most (a phone holds one; a few screens or tabs may share a token). */
+export const CHANNELS_PER_SESSION = 4;
+/** Open channels of one user at most, over all their sessions. */
+export const CHANNELS_PER_USER = 16;
+
+/**
+ * Push channels at most for a server that keeps `maxConnections` connections: a tenth of them, up to 1,000,
+ * stays free for the interface's requests.
+ */
+export function channelCap(maxConnections: number): number {
+  return Math.max(1, maxConnections - Math.min(1000, Math.ceil(maxConnections / 10)));
+}
 
 /** Sessions read per query of a sweep. */
 const SWEEP_BATCH = 200;
@@ -24,10 +41,14 @@ export interface ChannelHubOptions {
   /** A session unused this long has ended, as for the interface. */
   idleMs: number;
   now: () => number;
+  /** Open channels at most on this server (see channelCap); further handshakes are refused. */
+  maxChannels?: number;
 }
 
 /**
- * The push hub of this server: the open channels by user, several per user (one per device or screen).
+ * The push hub of this server: the open channels by user, several per user (one per device or screen), at
+ * most CHANNELS_PER_SESSION of a session and CHANNELS_PER_USER of a user: a new channel beyond them closes the
+ * oldest with CHANNEL_REPLACED.
  * Every `sweepMs` it closes the channels whose session is no longer live (revoked, or idle too long), so an
  * ended session cannot keep receiving a user's events.
  */
@@ -54,8 +75,19 @@ export class ChannelHub implements PushHub {
     return this.byUser.get(userId)?.size ?? 0;
   }
 
+  /** Whether the server holds as many channels as it may: a new one is refused until some close. */
+  get full(): boolean {
+    return this.size >= (this.options.maxChannels ?? Infinity);
+  }
+
   attach(socket: WebSocket, userId: number, tokenId: number): void {
     const channel: Channel = { socket, userId, tokenId };
+    // A set keeps the order of insertion: the first channels found are the oldest.
+    const held = [...(this.byUser.get(userId) ?? [])];
+    const ofSession = held.filter((c) => c.tokenId === tokenId);
+    for (const old of ofSession.slice(0, Math.max(0, ofSession.length - CHANNELS_PER_SESSION + 1))) this.replace(old);
+    const left = [...(this.byUser.get(userId) ?? [])];
+    for (const old of left.slice(0, Math.max(0, left.length - CHANNELS_PER_USER + 1))) this.replace(old);
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(channel);
@@ -64,6 +96,11 @@ export class ChannelHub implements PushHub {
     socket.on('close', () => this.detach(channel));
     socket.on('error', () => socket.terminate());
     this.startTimers();
+  }
+
+  private replace(channel: Channel): void {
+    this.detach(channel);
+    channel.socket.close(CHANNEL_REPLACED, 'replaced by a newer channel');
   }
 
   private detach(channel: Channel): void {

@@ -11,6 +11,7 @@ declare module 'fastify' {
 
 export const PUSH_MSG = {
   wrongUser: '无权打开该用户的推送通道',
+  full: '推送通道繁忙，请稍后再试',
 } as const;
 
 function tokenOf(query: unknown, header: unknown): string | undefined {
@@ -48,6 +49,8 @@ export const pushChannel: FastifyPluginAsync<PushChannelOptions> = async (app, {
         if (!/^\d{1,10}$/.test(request.params.userId) || Number(request.params.userId) !== session.userId) {
           return refuseHandshake(reply, 403, PUSH_MSG.wrongUser);
         }
+        // Room stays for the interface's requests under the cap of open connections.
+        if (hub.full) return refuseHandshake(reply, 503, PUSH_MSG.full);
         request.pushSession = session;
       },
     },

@@ -59,9 +59,9 @@ export class LiftCars {
   private timer: ReturnType<typeof setInterval> | null = null;
   /**
    * Set while another instance drives the cars: calls go there instead of moving the cars here, and the cars
-   * here follow what that instance shares.
+   * here follow what that instance shares. Resolves to whether the driver took the call.
    */
-  relay: ((call: Relayed) => void) | null = null;
+  relay: ((call: Relayed) => Promise<boolean>) | null = null;
 
   constructor(
     private readonly now: () => number,
@@ -97,15 +97,22 @@ export class LiftCars {
     return car && at >= 0 ? Math.abs(at - car.index) : null;
   }
 
-  /** Sends the car to a floor; a car already standing there arrives at once. False for a floor it does not serve. */
+  /**
+   * A call for a car to go to a floor, through whichever instance drives the cars: true once the car has it,
+   * false for a floor it does not serve or a driver that could not be reached.
+   */
+  async call(liftId: number, floorId: number): Promise<boolean> {
+    const car = this.cars.get(liftId);
+    if (!car || !car.stops.some((s) => s.floorId === floorId)) return false;
+    if (this.relay) return this.relay({ liftId, floorId, stops: car.stops, index: car.index });
+    return this.send(liftId, floorId);
+  }
+
+  /** Sends a car driven here to a floor; a car already standing there arrives at once. False for a floor it does not serve. */
   send(liftId: number, floorId: number): boolean {
     const car = this.cars.get(liftId);
     const at = car?.stops.findIndex((s) => s.floorId === floorId) ?? -1;
     if (!car || at < 0) return false;
-    if (this.relay) {
-      this.relay({ liftId, floorId, stops: car.stops, index: car.index });
-      return true;
-    }
     if (at === car.index && !car.moving) this.arrive(liftId, car.stops[at].floorId);
     else car.targets.add(at);
     this.tell();

@@ -4,34 +4,29 @@
  * the open windows, a set of the controllers off line) and published, so every instance answers the same;
  * an instance that starts reads what is kept. Without Redis the one instance keeps its controllers itself.
  */
-import type { Redis } from 'ioredis';
 import type { DoorChange, DoorControllers } from './doors.js';
+import { readyWithin, redisClient } from '../redis/clients.js';
+import { RedisOutage } from '../redis/outage.js';
 
 export async function shareDoors(
   doors: DoorControllers,
   config: { redisUrl: string | null; redisPrefix: string },
-  options: { log?: { warn(obj: object, msg: string): void } } = {},
+  options: { outage?: RedisOutage } = {},
 ): Promise<{ stop(): Promise<void> }> {
   if (!config.redisUrl) return { stop: async () => {} };
-  const { Redis } = await import('ioredis');
-  const connect = (role: string): Redis => {
-    const redis = new Redis(config.redisUrl!, { maxRetriesPerRequest: 1, connectionName: `tessaro-doors-${role}` });
-    redis.on('error', () => {});
-    return redis;
-  };
-  const pub = connect('pub');
-  const sub = connect('sub');
+  const outage = options.outage ?? new RedisOutage(undefined);
   const channel = `${config.redisPrefix}doors`;
   const openKey = `${config.redisPrefix}doors:open`;
   const offlineKey = `${config.redisPrefix}doors:offline`;
-  const warn = (e: unknown) => options.log?.warn({ err: e }, 'doors: Redis unreachable');
+  const pub = redisClient({ url: config.redisUrl, name: 'doors-pub', outage });
+  const sub = redisClient({ url: config.redisUrl, name: 'doors-sub', outage, subscribe: [channel] });
 
   const stopTelling = doors.onChange((change) => {
     const m = pub.multi();
     if (change.openUntil !== undefined) m.hset(openKey, String(change.doorId), String(change.openUntil));
     if (change.online === true) m.srem(offlineKey, String(change.doorId));
     if (change.online === false) m.sadd(offlineKey, String(change.doorId));
-    void m.publish(channel, JSON.stringify(change)).exec().catch(warn);
+    outage.track('doors', m.publish(channel, JSON.stringify(change)).exec()).catch(() => {});
   });
   sub.on('message', (_channel: string, text: string) => {
     try {
@@ -40,13 +35,15 @@ export async function shareDoors(
       // Not one of ours.
     }
   });
-  await sub.subscribe(channel).catch(warn);
+  await Promise.all([readyWithin(pub, 2000), readyWithin(sub, 2000)]);
+  // Subscribed before the kept state is read, so no change falls between (subscribed again on every reconnection).
+  await sub.subscribe(channel).catch(() => {});
   try {
-    const [open, offline] = await Promise.all([pub.hgetall(openKey), pub.smembers(offlineKey)]);
+    const [open, offline] = await outage.track('doors', Promise.all([pub.hgetall(openKey), pub.smembers(offlineKey)]));
     for (const [id, until] of Object.entries(open)) doors.apply({ doorId: Number(id), openUntil: Number(until) });
     for (const id of offline) doors.apply({ doorId: Number(id), online: false });
-  } catch (e) {
-    warn(e);
+  } catch {
+    // Counted in the outage log; the controllers start as the seed has them.
   }
   return {
     async stop() {

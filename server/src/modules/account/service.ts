@@ -124,6 +124,7 @@ export async function resetByRecovery(ctx: AppContext, input: ChangePasswordBody
     await trx.updateTable('users').set({ passwordHash: passwordHash }).where('id', '=', user.id).execute();
     await revokeSessions(trx, user.id);
   });
+  await ctx.sessionsEnded(user.id);
   await clearPasswordTries(ctx, input.phone);
 }
 
@@ -143,4 +144,5 @@ export async function changePassword(ctx: AppContext, session: Session, input: C
     await trx.updateTable('users').set({ passwordHash: passwordHash }).where('id', '=', user.id).execute();
     await revokeSessions(trx, user.id, session.tokenId);
   });
+  await ctx.sessionsEnded(user.id);
 }

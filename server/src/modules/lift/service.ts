@@ -78,7 +78,7 @@ export async function callLift(ctx: AppContext, s: Session, floorId: number): Pr
   const cars = ctx.equipment.lifts;
   // The car nearest to the floor answers the call.
   const nearest = [...lifts].sort((a, b) => (cars.gap(a.id, floorId) ?? Infinity) - (cars.gap(b.id, floorId) ?? Infinity))[0];
-  if (!cars.send(nearest.id, floorId)) throw refuse(LIFT_MSG.noCar);
+  if (!(await cars.call(nearest.id, floorId))) throw refuse(LIFT_MSG.noCar);
   return { liftId: nearest.id, liftName: nearest.name };
 }
 
@@ -132,8 +132,9 @@ export async function bookFloor(ctx: AppContext, s: Session, liftId: number, flo
   const st = cars.state(liftId);
   if (!st) throw refuse(LIFT_MSG.noCar);
   if (st.floorId === floorId && st.status === 3) throw refuse(LIFT_MSG.arrived);
+  // Booked only once the car has the call: a driver out of reach refuses rather than leave a booking no car serves.
+  if (!(await cars.call(liftId, floorId))) throw refuse(LIFT_MSG.noCar);
   await rec.book(ctx.db, s.userId, liftId, floorId, ctx.now());
-  cars.send(liftId, floorId);
   const panel = await rec.panelOf(ctx.db, s.userId, liftId);
   return { liftId, floorId, floorName: panel.find((f) => f.floorId === floorId)?.floorName ?? '' };
 }

@@ -31,7 +31,6 @@ export const tenantModule: FastifyPluginAsyncTypebox = async (app) => {
   app.post(path('ChoiceTenant'), { schema: { body: ChoiceTenantBody }, preHandler: app.requireSession }, async (request, reply) => {
     const session = currentSession(request);
     const result = await switchTenant(app.park, session, request.body.tenantCode.trim());
-    await app.pushHub.sweep(session.userId);
     reply.header('token', result.token);
     return ok(result, TENANT_MSG.switched);
   });

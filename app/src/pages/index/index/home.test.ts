@@ -225,6 +225,67 @@ describe('push channel', () => {
     expect(fake.sockets).toHaveLength(2);
   });
 
+  it.each([
+    [1001, 'a server stopping'],
+    [1000, 'a clean close'],
+    [1006, 'a proxy cutting the line'],
+  ])('reconnects after %i (%s) with the back-off, once for an error and a close together, and never beats on a closed socket', async (code) => {
+    await signedIn();
+    const first = socket();
+    first.serverOpen();
+    first.serverClose(code);
+    expect(fake.sockets).toHaveLength(2);
+    // the restarting server refuses: an error and then a close of the same connection make one failure
+    socket().serverError();
+    socket().serverClose(1006);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(fake.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.sockets).toHaveLength(3);
+    socket().serverError();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(fake.sockets).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.sockets).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(first.sent).toEqual([]);
+    socket().serverOpen();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(socket().sent).toEqual(['heartCheck']);
+  });
+
+  it.each([
+    [4401, 'the session ended'],
+    [4409, 'a newer channel took its place'],
+  ])('stays closed after %i (%s)', async (code) => {
+    await signedIn();
+    socket().serverOpen();
+    socket().serverClose(code);
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(fake.sockets).toHaveLength(1);
+    expect(socket().sent).toEqual([]);
+  });
+
+  it('a new opening starts with a fresh count of failures', async () => {
+    await signedIn();
+    for (let i = 0; i < 6; i++) {
+      socket().serverError();
+      await vi.advanceTimersByTimeAsync(30000);
+    }
+    const before = fake.sockets.length;
+    // the home screen is shown again: a new opening, then its first failure reconnects at once
+    const { push, back } = await import('@/runtime');
+    await push('pages/center/about/about');
+    await back();
+    await settle();
+    expect(fake.sockets).toHaveLength(before + 1);
+    socket().serverError();
+    expect(fake.sockets).toHaveLength(before + 2);
+    socket().serverError();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.sockets).toHaveLength(before + 3);
+  });
+
   it('ignores the heartbeat, text that is not JSON, records without data and unknown types', async () => {
     await signedIn();
     socket().serverOpen();

@@ -1,10 +1,15 @@
-// The push channel: one WebSocket to the park server, its heartbeat, its reconnection after errors and the
-// parsing of its messages. What each event does is the home screen's business (pushEvents.ts).
+// The push channel: one WebSocket to the park server, its heartbeat, its reconnection after errors and
+// closes the app did not ask for, and the parsing of its messages. What each event does is the home screen's business (pushEvents.ts).
 import { platform, type SocketTask } from '@/platform';
 
 export const HEARTBEAT = 'heartCheck';
 export const HEARTBEAT_MS = 20000;
 export const RECONNECT_CAP_MS = 30000;
+/**
+ * Close codes after which the channel stays closed: the session has ended (a new sign-in starts a new home
+ * screen), or a newer channel of the same session or user took this one's place (reopening would close that one).
+ */
+export const FINAL_CLOSE_CODES: readonly number[] = [4401, 4409];
 
 /** An event record: the `data` of a message. */
 export type PushRecord = { type?: unknown; [field: string]: unknown };
@@ -22,8 +27,8 @@ export interface PushChannelOptions {
 }
 
 /**
- * How long to wait before reconnecting after the n-th error in a row: at once after the first, then 1, 2, 4 …
- * seconds, never more than 30.
+ * How long to wait before reconnecting after the n-th failure in a row (an error, or a close the app did not
+ * ask for): at once after the first, then 1, 2, 4 … seconds, never more than 30.
  */
 export function reconnectDelay(errorsInRow: number): number {
   if (errorsInRow <= 1) return 0;
@@ -81,33 +86,50 @@ export function createPushChannel(opts: PushChannelOptions): PushChannel {
     closeTask();
     const mine = platform.socket.connect({ url: opts.url(), header: opts.header() });
     task = mine;
+    /** Open and not yet failed: the only state in which the heartbeat writes to it. */
+    let live = false;
+    /** Failed once (an error, or a close the app did not ask for): a browser reports both, one reconnection. */
+    let failed = false;
     const current = () => task === mine;
+    const fail = (reconnect: boolean) => {
+      if (!current() || failed) return;
+      failed = true;
+      live = false;
+      open = false;
+      stopHeartbeat();
+      errorsInRow++;
+      // With the network down the network-back event reopens the channel.
+      if (!reconnect || !opts.isConnected()) return;
+      const delay = reconnectDelay(errorsInRow);
+      if (delay === 0) connect();
+      else retry = setTimeout(connect, delay);
+    };
     mine.onOpen(() => {
-      if (!current()) return;
+      if (!current() || failed) return;
       open = true;
+      live = true;
       errorsInRow = 0;
       opts.onOpen();
       stopHeartbeat();
-      heartbeat = setInterval(() => task?.send(HEARTBEAT), HEARTBEAT_MS);
+      heartbeat = setInterval(() => {
+        if (current() && live) mine.send(HEARTBEAT);
+      }, HEARTBEAT_MS);
     });
     mine.onMessage((text) => {
       if (!current()) return;
       const record = parseMessage(text);
       if (record) opts.onEvent(record);
     });
-    mine.onError(() => {
-      if (!current()) return;
-      errorsInRow++;
-      // With the network down the network-back event reopens the channel.
-      if (!opts.isConnected()) return;
-      const delay = reconnectDelay(errorsInRow);
-      if (delay === 0) connect();
-      else retry = setTimeout(connect, delay);
-    });
+    mine.onError(() => fail(true));
+    mine.onClose(({ code }) => fail(!FINAL_CLOSE_CODES.includes(code)));
   }
 
   return {
-    open: connect,
+    open() {
+      // A new opening (the home screen shown, the network back) starts a fresh run of failures.
+      errorsInRow = 0;
+      connect();
+    },
     close() {
       cancelRetry();
       stopHeartbeat();
