@@ -1,14 +1,14 @@
 // The awards baseline: the rows one award writes (its two balances, the transfer and its two ledger entries),
 // in one plain better-sqlite3 transaction per award, on a database of its own with the park's settings.
-// Usage: awards-baseline.ts <database file> <users> <awards>; prints "rate <rows per second>".
+// Usage: awards-baseline.ts <database file> <users> <awards> [full|normal]; prints "rate <rows per second>".
 import Database from 'better-sqlite3';
 
-const [file, usersArg, awardsArg] = process.argv.slice(2);
+const [file, usersArg, awardsArg, synchronous = 'full'] = process.argv.slice(2);
 const users = Number(usersArg);
 const awards = Number(awardsArg);
 const db = new Database(file!);
 db.pragma('journal_mode = WAL');
-db.pragma('synchronous = NORMAL');
+db.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
 db.exec(`
   CREATE TABLE accounts (id INTEGER PRIMARY KEY, balance INTEGER NOT NULL CHECK (balance >= 0));
   CREATE TABLE transfers (id INTEGER PRIMARY KEY, from_id INTEGER NOT NULL, to_id INTEGER NOT NULL, amount INTEGER NOT NULL, remark TEXT NOT NULL, created_at INTEGER NOT NULL);

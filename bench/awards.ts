@@ -1,6 +1,8 @@
 // Awards under load: 1,000 members of one enterprise with coin, 8 concurrent clients sending awards between
 // random pairs (password-free mode, the whole award path), against the same number of awards' rows written in
-// plain better-sqlite3 transactions by a process of its own. Rounds alternate; the ledger is checked afterwards.
+// plain better-sqlite3 transactions by a process of its own; and the park with SQLite's `synchronous = FULL` (every
+// commit on the disk before its answer, the default) beside `NORMAL` (the setting before). Rounds alternate; the
+// ledger is checked afterwards.
 // With --cpu-prof the park server writes a CPU profile of each round to results/profiles/.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -137,7 +139,7 @@ async function send(base: string, members: Member[], amount: number): Promise<nu
 
 function baseline(dir: string, round: number): number {
   const file = join(dir, `baseline-${round}.db`);
-  const out = execFileSync(process.execPath, ['--import', 'tsx', 'bench/awards-baseline.ts', file, String(USERS), String(AWARDS)], { cwd: root, encoding: 'utf8', timeout: 120_000 });
+  const out = execFileSync(process.execPath, ['--import', 'tsx', 'bench/awards-baseline.ts', file, String(USERS), String(AWARDS), 'full'], { cwd: root, encoding: 'utf8', timeout: 120_000 });
   const m = /^rate (\S+)$/m.exec(out);
   if (!m) throw new Error(`awards baseline: ${out}`);
   return Number(m[1]);
@@ -154,32 +156,41 @@ export async function awards(options: { cpuProf?: boolean } = {}): Promise<Row[]
     const members = seed(file);
     const before = ledger(file);
     const ours: number[] = [];
+    const normal: number[] = [];
     const bare: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      bare.push(baseline(dataDir, round));
-      const park = await startPark(dataDir, {}, options.cpuProf ? ['--cpu-prof', `--cpu-prof-dir=${profiles}`] : []);
+    const timed = async (synchronous: 'full' | 'normal') => {
+      const park = await startPark(dataDir, { SQLITE_SYNCHRONOUS: synchronous }, options.cpuProf ? ['--cpu-prof', `--cpu-prof-dir=${profiles}`] : []);
       try {
         const base = `http://127.0.0.1:${park.port}`;
         if (WARM_UP > 0) await send(base, members, WARM_UP);
-        ours.push(await send(base, members, AWARDS));
+        (synchronous === 'full' ? ours : normal).push(await send(base, members, AWARDS));
       } finally {
         await park.stop();
       }
-      console.log(`awards ${round + 1}/${ROUNDS}: plain ${bare.at(-1)!.toFixed(0)}/s, park ${ours.at(-1)!.toFixed(0)}/s`);
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      bare.push(baseline(dataDir, round));
+      // Which of the two goes first alternates, so that a machine growing busier favours neither.
+      for (const synchronous of round % 2 ? (['normal', 'full'] as const) : (['full', 'normal'] as const)) await timed(synchronous);
+      console.log(`awards ${round + 1}/${ROUNDS}: plain ${bare.at(-1)!.toFixed(0)}/s, park ${ours.at(-1)!.toFixed(0)}/s (synchronous NORMAL ${normal.at(-1)!.toFixed(0)}/s)`);
     }
+    const sent = 2 * ROUNDS * (WARM_UP + AWARDS);
     const after = ledger(file);
     const held =
       after.total === before.total &&
       after.members === before.members &&
-      after.awards === before.awards + ROUNDS * (WARM_UP + AWARDS) &&
+      after.awards === before.awards + sent &&
       after.mismatched === 0 &&
       after.negative === 0;
-    const check = `ledger after ${ROUNDS * (WARM_UP + AWARDS)} awards: ${held ? 'held' : 'BROKEN'} (all balances ${before.total} → ${after.total}, members' coin ${before.members} → ${after.members} fen, ${after.awards - before.awards} awards booked, ${after.mismatched} accounts differing from their entries, ${after.negative} below zero)`;
+    const check = `ledger after ${sent} awards: ${held ? 'held' : 'BROKEN'} (all balances ${before.total} → ${after.total}, members' coin ${before.members} → ${after.members} fen, ${after.awards - before.awards} awards booked, ${after.mismatched} accounts differing from their entries, ${after.negative} below zero)`;
     console.log(check);
     if (!held) throw new Error(check);
     const name = `awards between ${USERS.toLocaleString('en')} users, ${CLIENTS} clients, SQLite`;
-    const note = `ledger held after ${ROUNDS * (WARM_UP + AWARDS)} awards (${WARM_UP} per round to warm the server, untimed): balances sum as before, each equals its entries, none below zero`;
-    return [{ ...row(name, 'awards per second', '/s', median(ours), median(bare), { atLeast: 0.3 }), note }];
+    const note = `ledger held after ${sent} awards (${WARM_UP} per server start to warm it, untimed): balances sum as before, each equals its entries, none below zero`;
+    return [
+      { ...row(name, 'awards per second (synchronous FULL, both)', '/s', median(ours), median(bare), { atLeast: 0.3 }), note },
+      { ...row(name, 'awards per second, synchronous FULL against NORMAL', '/s', median(ours), median(normal), { atLeast: 0.5 }), note: 'the park with synchronous NORMAL, the setting before' },
+    ];
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

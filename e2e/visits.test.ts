@@ -1,9 +1,9 @@
 // Visitors: an invitation from the inviter's list, the visitor's form in a browser without a session,
 // approval and cancellation, a face picture on 我的拜访, and the visitor pass with its QR code.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { onPhone, phone, screen, shot, waitForRoute, useJourney, withContext, type ParkServer } from './harness';
 import { button, goTo, openApp, signInByCode } from './flows';
 
@@ -44,23 +44,19 @@ async function api(server: ParkServer, method: string, path: string, token: stri
   return (await res.json()) as { code: number; msg: string; data: any };
 }
 
-/** Today in the park (UTC+8), as the form writes it. */
-function parkToday(): string {
-  const t = new Date(Date.now() + 8 * 3600_000);
-  return `${t.getUTCFullYear()}-${t.getUTCMonth() + 1}-${t.getUTCDate()}`;
-}
+// The journeys' visits are on the park's next day (UTC+8), so that they are still to come whenever the journeys
+// run: the phones' clocks are set to that day's 10:00 and run on from there, the server keeps the real time.
+const park = new Date(Date.now() + 8 * 3600_000 + 24 * 3600_000);
+const [Y, M, D] = [park.getUTCFullYear(), park.getUTCMonth(), park.getUTCDate()];
+/** The park's next day, as the form writes it. */
+const VISIT_DAY = `${Y}-${M + 1}-${D}`;
+const PHONE_TIME = new Date(Date.UTC(Y, M, D, 10 - 8, 0, 0));
 
-/** Minutes past midnight on the park clock. */
-function parkMinutes(): number {
-  const t = new Date(Date.now() + 8 * 3600_000);
-  return t.getUTCHours() * 60 + t.getUTCMinutes();
+/** A phone whose clock stands at 10:00 of the visits' day. */
+async function onVisitDay(ctx: BrowserContext): Promise<BrowserContext> {
+  await ctx.clock.install({ time: PHONE_TIME });
+  return ctx;
 }
-
-// The journeys book visits at 23:59 today: in the last minutes of a day they wait for the next one, where
-// that time is still to come.
-beforeEach(async () => {
-  await expect.poll(parkMinutes, { timeout: 150_000, interval: 1000 }).toBeLessThan(23 * 60 + 57);
-}, 160_000);
 
 /** A visit of 赵磊 late today, added by 李娜 through the interface; its id and pass code. */
 async function visitForZhao(server: ParkServer, name: string): Promise<{ id: number; passCode: string }> {
@@ -75,7 +71,7 @@ async function visitForZhao(server: ParkServer, name: string): Promise<{ id: num
     visitTypeId: types.data[0].id,
     siteId: sites.data[0].id,
     wifiConfigId: wifis.data[0].id,
-    date: parkToday(),
+    date: VISIT_DAY,
     time: '23:59',
     stayTime: '1',
     name,
@@ -86,14 +82,14 @@ async function visitForZhao(server: ParkServer, name: string): Promise<{ id: num
     remark: '',
   });
   expect(added.code).toBe(0);
-  const month = parkToday().replace(/^(\d+)-(\d+)-.*/, (_m, y: string, m: string) => `${y}-${m.padStart(2, '0')}`);
+  const month = VISIT_DAY.replace(/^(\d+)-(\d+)-.*/, (_m, y: string, m: string) => `${y}-${m.padStart(2, '0')}`);
   const list = await api(server, 'GET', `/qtp/app/visit/inviter/record/page?visitDate=${month}&page=1&limit=50`, token);
   const visit = list.data.list.find((v: { name: string }) => v.name === name);
   const details = await api(server, 'GET', `/qtp/app/visit/record?id=${visit.id}`, token);
   return { id: visit.id, passCode: details.data.passCode };
 }
 
-/** Chooses a time in the form's time picker (the last minute of today keeps a visit still to come). */
+/** Chooses a time in the form's time picker. */
 async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
   await screen(page).locator('.visit-form__row--time').click();
   const picker = page.locator('.van-popup:visible .van-picker');
@@ -128,7 +124,7 @@ async function saved(page: Page): Promise<void> {
 describe('visitors', () => {
   it('the inviter adds a visit, invites a visitor who registers without a session, approves and cancels it', () =>
     onPhone(j.browser, async (ctx) => {
-      const page = await openApp(ctx, j.server);
+      const page = await openApp(await onVisitDay(ctx), j.server);
       await signInByCode(page, j.server, WANG);
       await goTo(page, j.server, LIST);
 
@@ -157,7 +153,7 @@ describe('visitors', () => {
 
       // The visitor opens the link in a browser of his own, with no session.
       await withContext(phone(j.browser), async (visitorCtx) => {
-        const visitor = await visitorCtx.newPage();
+        const visitor = await (await onVisitDay(visitorCtx)).newPage();
         await visitor.goto(link);
         await waitForRoute(visitor, FORM);
         const form = screen(visitor);
@@ -193,12 +189,12 @@ describe('visitors', () => {
     }));
 
   it('the visitor records a face picture on 我的拜访 and the row’s picture changes', async () => {
-    await visitForZhao(j.server, '赵磊拍照');
+    const { id } = await visitForZhao(j.server, '赵磊拍照');
     await onPhone(j.browser, async (ctx) => {
-      const page = await openApp(ctx, j.server);
+      const page = await openApp(await onVisitDay(ctx), j.server);
       await signInByCode(page, j.server, ZHAO);
       await goTo(page, j.server, 'pages/index/visit/index');
-      const mine = screen(page).locator('.visit-row', { hasText: '远山物流' }).filter({ has: page.getByRole('button', { name: '录入人脸' }) }).first();
+      const mine = screen(page).locator(`.visit-row[data-id="${id}"]`);
       await mine.waitFor();
       const img = mine.locator('.visit-row__img');
       const before = await img.getAttribute('src');
@@ -209,8 +205,8 @@ describe('visitors', () => {
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), mine.getByRole('button', { name: '录入人脸' }).click()]);
       await chooser.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PNG.sync.write(face) });
       await page.locator('.app-toast', { hasText: '人脸录入成功' }).waitFor();
-      await expect.poll(() => screen(page).locator('.visit-row__img').first().getAttribute('src')).toMatch(/\/qtp\/app\/visit\/face\/file\/[0-9a-f]{32}\.png\?v=2$/);
-      await expect.poll(() => screen(page).locator('.visit-row__img').first().evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(64);
+      await expect.poll(() => img.getAttribute('src')).toMatch(/\/qtp\/app\/visit\/face\/file\/[0-9a-f]{32}\.png\?v=2$/);
+      await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(64);
       await shot(page, 'visits-my-face');
     });
   });
@@ -222,7 +218,7 @@ describe('visitors', () => {
       await page.goto(`${j.server.url}/www/h5/#/pages/index/access/doorScan?c=${passCode}`);
       await waitForRoute(page, 'pages/index/access/doorScan');
       const pass = screen(page);
-      await expect.poll(() => pass.locator('.pass__hi').textContent()).toBe('HI,\u00a0赵磊通行');
+      await expect.poll(() => pass.locator('.pass__hi').textContent()).toBe('HI, \u00a0赵磊通行');
       expect(await pass.locator('.pass__welcome').textContent()).toContain('星河数字科技有限公司');
       expect(await pass.locator('.pass__wifi-name').textContent()).toBe('XH-Guest');
       expect(await pass.locator('.pass__wifi-account').textContent()).toBe('guest');
@@ -231,6 +227,15 @@ describe('visitors', () => {
       expect(await pass.locator('.title-bar').count()).toBe(0);
       await expect.poll(() => decodeQr(pass.locator('.pass__canvas'))).toBe(passCode);
       await shot(page, 'visits-pass');
+
+      // a code the park does not know: the page says so in place of empty cards
+      const bogus = await ctx.newPage();
+      await bogus.goto(`${j.server.url}/www/h5/#/pages/index/access/doorScan?c=bogus`);
+      await waitForRoute(bogus, 'pages/index/access/doorScan');
+      await expect.poll(() => screen(bogus).locator('.pass__refused').textContent()).toBe('通行码无效');
+      expect(await screen(bogus).locator('.pass__card--main').isVisible()).toBe(false);
+      await bogus.locator('.app-toast').first().waitFor({ state: 'hidden' });
+      await shot(bogus, 'visits-pass-refused');
     });
   });
 });

@@ -56,6 +56,8 @@ describe('ways in', () => {
 
   it('recovers a forgotten password by SMS code and signs in with the new one', () =>
     onPhone(j.browser, async (ctx) => {
+      // the phone's clock is ours to move on: the tap guard is waited out without waiting
+      await ctx.clock.install();
       const page = await openApp(ctx, j.server);
       await signInByCode(page, j.server, '13800000004');
       await goTo(page, j.server, SIGN_IN);
@@ -63,14 +65,13 @@ describe('ways in', () => {
       await waitForRoute(page, 'pages/login/pwd/forgetPwd');
       await screen(page).getByPlaceholder('请输入手机号').fill('13800000004');
       await button(page, '下一步').click();
-      const nextTappedAt = Date.now();
       await expect.poll(() => screen(page).getByText('验证码已发送至').count()).toBe(1);
       await typeCode(page, await j.server.smsCode('13800000004', SmsKind.Recovery));
       await screen(page).getByPlaceholder('请输入密码').fill('recovered1');
       await screen(page).getByPlaceholder('请重新输入密码').fill('recovered1');
       await shot(page, 'ways-in-recovery');
       // One tap guard serves the whole screen: a person takes longer than its 4 s to read and type the code.
-      await page.waitForTimeout(Math.max(0, nextTappedAt + 4100 - Date.now()));
+      await page.clock.fastForward(4100);
       await button(page, '提 交').click();
       await waitForRoute(page, SIGN_IN);
       await signInByPassword(page, '13800000004', 'recovered1');

@@ -16,11 +16,12 @@ import { messagePage } from './http/pages.js';
 import { backInterface } from './http/back.js';
 import { pictures } from './http/pictures.js';
 import { webPages } from './http/static.js';
+import { probes } from './http/probes.js';
 import { operatorConsole } from './console/routes.js';
 import { simulatedEquipment, type Equipment } from './sim/index.js';
 import { driveLiftCars } from './sim/shared-lifts.js';
 import { shareDoors } from './sim/shared-doors.js';
-import { capConnections, serverTimeouts } from './http/connections.js';
+import { answerClientError, capConnections, serverTimeouts } from './http/connections.js';
 import websocket from '@fastify/websocket';
 import { ChannelHub, channelCap } from './push/channels.js';
 import { RedisPushHub } from './push/redis.js';
@@ -29,6 +30,7 @@ import { ParkEvents } from './push/events.js';
 import { pushChannel } from './push/routes.js';
 import { packages } from './modules/version/packages.js';
 import { avatars, AVATAR_PREFIX } from './modules/account/avatars.js';
+import { faceFiles, FACE_PREFIX } from './modules/visit/faces.js';
 import { CALLBACK_PREFIX, paymentCallback } from './modules/wallet/signed-provider.js';
 import { paymentProvider } from './modules/wallet/routes.js';
 
@@ -131,9 +133,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Behind a reverse proxy the client's address (and so the per-address SMS caps) comes from X-Forwarded-For.
     trustProxy: config.trustProxy,
     frameworkErrors: beforeRouting,
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { verbose: true, keywords: ['x-msg'] } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnections(app, config.maxConnections);
+  park.useLog(app.log);
   if (!config.demoPark && config.payment.provider === 'sandbox') {
     app.log.warn('PAYMENT_SANDBOX=1: recharges go through the SANDBOX in production mode; every recharge a user confirms is booked and no money arrives. Not for a real park.');
   }
@@ -170,7 +174,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(pictures, { prefix: `${BASE}/img` });
   await app.register(packages, { prefix: `${BASE}/packages` });
   await app.register(avatars, { prefix: `${BASE}${AVATAR_PREFIX}` });
+  await app.register(faceFiles, { prefix: `${BASE}${FACE_PREFIX}` });
   await app.register(operatorConsole, { prefix: '/console' });
+  await app.register(probes);
   if (config.payment.provider === 'signed') {
     await app.register(paymentCallback, { prefix: CALLBACK_PREFIX, provider: paymentProvider(config), secret: config.payment.secret });
   }

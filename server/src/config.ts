@@ -5,8 +5,11 @@ import { ConfigError, flagOf, flagSetting as flag, settingOrDefault, settingText
 
 export { ConfigError };
 
+/** `full`: every commit reaches the disk before it is answered; `normal`: a crash of the machine may lose the last ones. */
+export type SqliteSynchronous = 'full' | 'normal';
+
 export type DatabaseSetting =
-  | { kind: 'sqlite'; file: string }
+  | { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous }
   | { kind: 'postgres'; url: string };
 
 export interface Config extends ProviderSettings {
@@ -81,6 +84,8 @@ export interface Config extends ProviderSettings {
   demoPaymentPasswordSource: 'env' | 'default';
   /** Largest avatar image the app may upload, in bytes. */
   avatarLimit: number;
+  /** The bytes of face pictures one user may keep stored at most. */
+  uploadQuota: number;
   /** Milliseconds a simulated lift car takes from one floor to the next; 0 leaves the cars to be stepped by hand (tests). */
   liftPaceMs: number;
 }
@@ -103,11 +108,17 @@ function trustProxySetting(env: Env): boolean | string {
   return raw;
 }
 
-function databaseSetting(url: string | undefined, dataDir: string, cwd: string): DatabaseSetting {
-  if (url === undefined) return { kind: 'sqlite', file: resolve(dataDir, 'park.db') };
+function synchronousSetting(env: Env): SqliteSynchronous {
+  const raw = settingOrDefault(env, 'SQLITE_SYNCHRONOUS').toLowerCase();
+  if (raw !== 'full' && raw !== 'normal') throw new ConfigError(`SQLITE_SYNCHRONOUS must be full or normal, got "${raw}"`);
+  return raw;
+}
+
+function databaseSetting(url: string | undefined, dataDir: string, cwd: string, synchronous: SqliteSynchronous): DatabaseSetting {
+  if (url === undefined) return { kind: 'sqlite', file: resolve(dataDir, 'park.db'), synchronous };
   if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
   if (url === ':memory:' || url === 'sqlite::memory:') return { kind: 'sqlite', file: ':memory:' };
-  if (url.startsWith('sqlite:')) return { kind: 'sqlite', file: resolve(cwd, url.slice('sqlite:'.length)) };
+  if (url.startsWith('sqlite:')) return { kind: 'sqlite', file: resolve(cwd, url.slice('sqlite:'.length)), synchronous };
   throw new ConfigError('DATABASE_URL must be postgres://..., sqlite:<file> or :memory:');
 }
 
@@ -154,7 +165,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     port: integer(env, 'PORT'),
     host: settingOrDefault(env, 'HOST'),
     dataDir,
-    database: databaseSetting(text(env, 'DATABASE_URL'), dataDir, cwd),
+    database: databaseSetting(text(env, 'DATABASE_URL'), dataDir, cwd, synchronousSetting(env)),
     redisUrl,
     redisPrefix: redisPrefixSetting(settingOrDefault(env, 'REDIS_PREFIX')),
     operatorToken: operatorToken ?? '',
@@ -192,6 +203,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoPaymentPassword: demoPaymentPassword ?? DEFAULT_DEMO_PAYMENT_PASSWORD,
     demoPaymentPasswordSource: demoPaymentPassword ? 'env' : 'default',
     avatarLimit: integer(env, 'AVATAR_LIMIT_KB') * 1024,
+    uploadQuota: integer(env, 'UPLOAD_QUOTA_MB') * 1024 * 1024,
     liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS'),
   };
 }

@@ -50,6 +50,8 @@ export const SETTINGS = Type.Object({
   PUSH_SWEEP_MS: whole(2000, 100, 600000),
   PACKAGE_LIMIT_MB: whole(200, 1, 2048),
   AVATAR_LIMIT_KB: whole(2048, 16, 20480),
+  UPLOAD_QUOTA_MB: whole(50, 5, 10240),
+  SQLITE_SYNCHRONOUS: text('full'),
   PARK_LIFT_PACE_MS: whole(1500, 0, 60000),
   /** true, false, or the proxies' addresses and CIDR ranges. */
   TRUST_PROXY: Type.Union([Type.Boolean(), Type.String()], { default: false }),

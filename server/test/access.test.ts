@@ -174,10 +174,18 @@ describe('door records', () => {
     const byDoor = await log(wang, { date: '2025-12', doorId: String(meeting) });
     expect(byDoor.body.data.total).toBeGreaterThan(0);
     expect(byDoor.body.data.total).toBeLessThan(dec.body.data.total);
-    expect(byDoor.body.data.list.every((r: { doorName: string }) => r.doorName === 'B座5层会议室')).toBe(true);
+    // a filter answers exactly the month's rows that it names: not none, not all
+    type Passage = { doorName: string; doorGroupName: string };
+    const all = (await log(wang, { date: '2025-12', limit: 100 })).body.data.list;
+    expect(all).toHaveLength(dec.body.data.total);
+    const atMeeting = all.filter((r: Passage) => r.doorName === 'B座5层会议室');
+    expect((await log(wang, { date: '2025-12', doorId: String(meeting), limit: 100 })).body.data).toEqual({ total: atMeeting.length, list: atMeeting });
     const areas = (await call(park, 'GET', 'AccessDoorGroups', {}, auth(wang))).body.data;
     const inB = await log(wang, { date: '2025-12', groupId: String(areas[1].id), limit: 100 });
-    expect(inB.body.data.list.every((r: { doorGroupName: string }) => r.doorGroupName === 'B座园区')).toBe(true);
+    const expectedB = all.filter((r: Passage) => r.doorGroupName === 'B座园区');
+    expect(expectedB.length).toBeGreaterThan(0);
+    expect(expectedB.length).toBeLessThan(all.length);
+    expect(inB.body.data.list).toEqual(expectedB);
     const pages = await log(wang, { date: '2025-12', page: 100 });
     expect(pages.body.data).toMatchObject({ list: [], total: dec.body.data.total });
     expect((await log(li, { date: '2025-12' })).body.data.total).toBe(0);

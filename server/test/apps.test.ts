@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Publishable } from '../src/push/hub.js';
-import { APPS_MSG, DECISION_MSG } from '../src/modules/apps/service.js';
 import { route } from '../src/http/catalogue.js';
 import { APPLICATIONS } from '../src/seed/data.js';
 import { call, makePark, signInBySms, LI, ZHAO, type TestPark } from './helpers.js';
@@ -57,8 +56,8 @@ describe('applications', () => {
     const token = await signInBySms(park, LI);
     const before = (await call(park, 'GET', 'AppApply', { token }, { token })).body.data.length;
     expect(await json(park, 'AppApplyfor', token, { applicationId: appIds.get('考勤登记'), applicationName: '考勤登记', imei: 'abc' })).toMatchObject({ code: 0 });
-    expect(await json(park, 'AppApplyfor', token, { applicationId: appIds.get('考勤登记') })).toMatchObject({ code: 1, msg: APPS_MSG.alreadyAsked });
-    expect(await json(park, 'AppApplyJudge', token, { applicationId: appIds.get('考勤登记') })).toMatchObject({ code: 1, msg: APPS_MSG.notGranted });
+    expect(await json(park, 'AppApplyfor', token, { applicationId: appIds.get('考勤登记') })).toMatchObject({ code: 1, msg: '您已申请过该应用，请耐心等待管理员审核' });
+    expect(await json(park, 'AppApplyJudge', token, { applicationId: appIds.get('考勤登记') })).toMatchObject({ code: 1, msg: '您暂无该应用的使用权限，请先到应用中心申请' });
 
     const pending = (await operator(park, 'GET', '/app-requests?status=0')).body.data;
     const mine = pending.find((r: { applicationName: string }) => r.applicationName === '考勤登记');
@@ -67,7 +66,7 @@ describe('applications', () => {
     expect(sent).toEqual([[mine.userId, { type: 3, applicationId: appIds.get('考勤登记'), applicationName: '考勤登记' }]]);
     expect((await call(park, 'GET', 'AppApply', { token }, { token })).body.data).toHaveLength(before + 1);
     expect(await json(park, 'AppApplyJudge', token, { applicationId: appIds.get('考勤登记') })).toMatchObject({ code: 0 });
-    expect(await json(park, 'AppApplyfor', token, { applicationId: appIds.get('考勤登记') })).toMatchObject({ code: 1, msg: APPS_MSG.alreadyGranted });
+    expect(await json(park, 'AppApplyfor', token, { applicationId: appIds.get('考勤登记') })).toMatchObject({ code: 1, msg: '您已添加该应用' });
   });
 
   it('refusal shows 0; a withdrawal shows 2, is refused by the check before opening, and may be asked for again', async () => {
@@ -84,15 +83,15 @@ describe('applications', () => {
     const withdraw = await operator(park, 'POST', '/grants/withdraw', { mobile: LI, tenantCode: 'T1001', applicationId: appIds.get('奖励') });
     expect(withdraw.body.code).toBe(0);
     expect(await standing('奖励')).toBe(2);
-    expect(await json(park, 'AppApplyJudge', token, { applicationId: appIds.get('奖励') })).toMatchObject({ code: 1, msg: APPS_MSG.withdrawn });
+    expect(await json(park, 'AppApplyJudge', token, { applicationId: appIds.get('奖励') })).toMatchObject({ code: 1, msg: '该应用已被管理员停用，如需使用请重新申请' });
     expect((await call(park, 'GET', 'AppApply', { token }, { token })).body.data.map((a: { name: string }) => a.name)).not.toContain('奖励');
     expect(await json(park, 'AppApplyfor', token, { applicationId: appIds.get('奖励') })).toMatchObject({ code: 0 });
-    expect((await operator(park, 'POST', '/grants/withdraw', { mobile: LI, tenantCode: 'T1001', applicationId: appIds.get('奖励') })).body.msg).toBe(DECISION_MSG.noGrant);
+    expect((await operator(park, 'POST', '/grants/withdraw', { mobile: LI, tenantCode: 'T1001', applicationId: appIds.get('奖励') })).body.msg).toBe('该用户在该企业没有这个应用');
   });
 
   it.each([
-    ['no enterprise', ZHAO, '远程开门', APPS_MSG.noTenant],
-    ['an unknown application', LI, 'none', APPS_MSG.unknownApp],
+    ['no enterprise', ZHAO, '远程开门', '你暂未加入企业无法使用应用，请先加入企业'],
+    ['an unknown application', LI, 'none', '该应用不存在'],
   ])('refuses a request and the check for %s', async (_case, mobile, name, msg) => {
     const token = await signInBySms(park, mobile);
     const applicationId = appIds.get(name) ?? 999;
@@ -111,12 +110,12 @@ describe('applications', () => {
     const applicationId = appIds.get('考勤登记');
     const asks = await Promise.all(Array.from({ length: 50 }, () => json(park, 'AppApplyfor', token, { applicationId })));
     expect(asks.filter((a) => a.code === 0)).toHaveLength(1);
-    expect(asks.filter((a) => a.msg === APPS_MSG.alreadyAsked)).toHaveLength(49);
+    expect(asks.filter((a) => a.msg === '您已申请过该应用，请耐心等待管理员审核')).toHaveLength(49);
 
     const request = (await operator(park, 'GET', '/app-requests?status=0')).body.data.find((r: { applicationId: number }) => r.applicationId === applicationId);
     const decisions = await Promise.all(Array.from({ length: 50 }, (_, i) => operator(park, 'POST', `/app-requests/${request.id}/${i % 2 ? 'approve' : 'refuse'}`)));
     expect(decisions.filter((d) => d.body.code === 0)).toHaveLength(1);
-    expect(decisions.filter((d) => d.body.msg === DECISION_MSG.decided)).toHaveLength(49);
+    expect(decisions.filter((d) => d.body.msg === '该申请已处理')).toHaveLength(49);
     const approved = (await operator(park, 'GET', '/app-requests')).body.data.find((r: { id: number }) => r.id === request.id).status === 1;
     expect(sent).toHaveLength(approved ? 1 : 0);
   });

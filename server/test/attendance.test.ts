@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushRecord } from '@tessaro/contract/schemas/push';
 import { attendanceDay, monthDays, type WorkCalendar } from '../src/modules/attendance/calendar.js';
-import { ATTENDANCE_MSG } from '../src/modules/attendance/service.js';
-import { CODE_MSG, CODE_VALID_MS } from '../src/modules/code/service.js';
 import { parkDate, parkDayStart, parkMinutesOfDay, parkMonth, weekdayOf } from '../src/park-time.js';
 import { altered, call, makePark, otherSpellings, signInBySms, LI, WANG, type TestPark } from './helpers.js';
+
+/** A personal code is accepted for 90 s after it was issued. */
+const CODE_VALID = 90_000;
 
 const LIU = '13800000005';
 const jan = (day: number) => `2026-01-${String(day).padStart(2, '0')}`;
@@ -86,7 +87,7 @@ describe('check-in by a registrar', () => {
     expect(sent).toEqual([[expect.any(Number), expect.objectContaining({ type: 1, date: park.now(), name: '李娜' })]]);
 
     const again = await register(wang, code);
-    expect(again.body).toMatchObject({ code: 1, msg: ATTENDANCE_MSG.twice });
+    expect(again.body).toMatchObject({ code: 1, msg: '该通行码已登记，请勿重复扫码' });
     expect(sent).toHaveLength(1);
 
     const mine = await call(park, 'GET', 'AttendanceRegistrantPage', { token: wang, date: parkMonth(park.now()), page: 1, limit: 10 }, { token: wang });
@@ -129,7 +130,7 @@ describe('check-in by a registrar', () => {
     const code = await codeOf(li);
     const answers = await Promise.all(Array.from({ length: 50 }, () => register(wang, code)));
     expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
-    expect(answers.every((a) => a.status === 200 && (a.body.code === 0 || a.body.msg === ATTENDANCE_MSG.twice))).toBe(true);
+    expect(answers.every((a) => a.status === 200 && (a.body.code === 0 || a.body.msg === '该通行码已登记，请勿重复扫码'))).toBe(true);
     expect(sent).toHaveLength(1);
   });
 
@@ -138,7 +139,7 @@ describe('check-in by a registrar', () => {
     const texts = [code, ...otherSpellings(code)];
     const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => register(wang, texts[i % texts.length])));
     expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
-    expect(answers.every((a) => a.body.code === 0 || ([ATTENDANCE_MSG.twice, CODE_MSG.invalid] as string[]).includes(a.body.msg))).toBe(true);
+    expect(answers.every((a) => a.body.code === 0 || ['该通行码已登记，请勿重复扫码', '无效的通行码'].includes(a.body.msg))).toBe(true);
     expect(sent).toHaveLength(1);
   });
 
@@ -147,14 +148,14 @@ describe('check-in by a registrar', () => {
     const liCode = await codeOf(li);
     const tampered = altered(liCode);
     const cases: [string, string, string][] = [
-      [li, await codeOf(wang), ATTENDANCE_MSG.noRight],
-      [wang, await codeOf(liu), ATTENDANCE_MSG.foreign],
-      [wang, tampered, CODE_MSG.invalid],
-      [wang, 'https://example.com/?x=1', CODE_MSG.invalid],
+      [li, await codeOf(wang), '您没有考勤登记权限'],
+      [wang, await codeOf(liu), '该人员不是本企业员工'],
+      [wang, tampered, '无效的通行码'],
+      [wang, 'https://example.com/?x=1', '无效的通行码'],
     ];
     for (const [token, qrCode, msg] of cases) expect((await register(token, qrCode)).body).toMatchObject({ code: 1, msg });
-    park.advance(CODE_VALID_MS + 1);
-    expect((await register(wang, liCode)).body).toMatchObject({ code: 1, msg: CODE_MSG.expired });
+    park.advance(CODE_VALID + 1);
+    expect((await register(wang, liCode)).body).toMatchObject({ code: 1, msg: '通行码已过期，请刷新后重试' });
     const none = await call(park, 'POST', 'AttendanceRegistrant', { token: wang }, { token: wang });
     expect(none.status).toBe(200);
     expect(none.body.code).not.toBe(0);
@@ -176,7 +177,7 @@ describe('check-in by a registrar', () => {
     expect(byMobile.json()).toMatchObject({ code: 0, data: { delivered: 1 } });
     const code = await codeOf(li);
     expect((await terminal({ qrCode: code })).json()).toMatchObject({ code: 0 });
-    expect((await terminal({ qrCode: code })).json()).toMatchObject({ msg: ATTENDANCE_MSG.twice });
+    expect((await terminal({ qrCode: code })).json()).toMatchObject({ msg: '该通行码已登记，请勿重复扫码' });
     const days = await call(park, 'GET', 'AttendancePage', { token: li, date: parkMonth(park.now()), limit: 10 }, { token: li });
     expect(days.body.data.list[0].signCount).toBe(2);
     expect(sent.map(([, r]) => r)).toEqual([

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_MSG, CODE_VALID_MS, issuePersonalCode, NonceSource, readPersonalCode } from '../src/modules/code/service.js';
+import { issuePersonalCode, NonceSource, readPersonalCode } from '../src/modules/code/service.js';
 import { call, makePark, otherSpellings, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
+
+/** A personal code is accepted for 90 s after it was issued. */
+const CODE_VALID = 90_000;
 
 function refusal(fn: () => unknown): string | undefined {
   try {
@@ -40,10 +43,10 @@ describe('the personal code', () => {
   it('is accepted for a little over a minute, then refused as expired', () => {
     const ctx = park.app.park;
     const code = issuePersonalCode(ctx, 7, 'T1001');
-    park.advance(CODE_VALID_MS);
+    park.advance(CODE_VALID);
     expect(readPersonalCode(ctx, code).userId).toBe(7);
     park.advance(1);
-    expect(refusal(() => readPersonalCode(ctx, code))).toBe(CODE_MSG.expired);
+    expect(refusal(() => readPersonalCode(ctx, code))).toBe('通行码已过期，请刷新后重试');
   });
 
   it('refuses anything altered, foreign or malformed', async () => {
@@ -59,7 +62,7 @@ describe('the personal code', () => {
     const foreign = issuePersonalCode(other.app.park, 7, 'T1001');
     await other.close();
     for (const text of [flipped(0), flipped(20), flipped(body.length - 1), foreign, code.slice(0, -2), 'TQ1.', '', 'hello', 'TQ1.!!!', code + 'A'.repeat(600)]) {
-      expect(refusal(() => readPersonalCode(ctx, text)), text).toBe(CODE_MSG.invalid);
+      expect(refusal(() => readPersonalCode(ctx, text)), text).toBe('无效的通行码');
     }
   });
 
@@ -70,7 +73,7 @@ describe('the personal code', () => {
       const code = issuePersonalCode(ctx, userId, 'T1001');
       const variants = otherSpellings(code);
       expect(variants.length).toBeGreaterThanOrEqual(3);
-      for (const text of variants) expect(refusal(() => readPersonalCode(ctx, text)), text).toBe(CODE_MSG.invalid);
+      for (const text of variants) expect(refusal(() => readPersonalCode(ctx, text)), text).toBe('无效的通行码');
       expect(readPersonalCode(ctx, ` ${code}\n`).digest).toBe(readPersonalCode(ctx, code).digest);
     }
   });

@@ -35,6 +35,25 @@ function closed(socket: Socket, started: number): Promise<{ text: string; afterM
   return new Promise((resolve) => socket.on('close', () => resolve({ text, afterMs: Date.now() - started })));
 }
 
+describe('requests the HTTP parser refuses', () => {
+  it.each([
+    ['an address over 16 KB', 431, '请求地址或请求头过长', `GET /back/qtp/app/${'a'.repeat(17 * 1024)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`],
+    ['a header over 16 KB', 431, '请求地址或请求头过长', `GET /back/x HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'b'.repeat(17 * 1024)}\r\n\r\n`],
+    ['broken HTTP', 400, '请求参数不正确', 'GET /back/x HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n'],
+    ['no HTTP at all', 400, '请求参数不正确', '\x16\x03\x01\x02\x00\x01\x00\x01\xfc\x03\x03\r\n\r\n'],
+  ])('%s keeps its status %s and answers the envelope', async (_what, status, msg, request) => {
+    const port = await listening({});
+    const socket = await open(port);
+    const end = closed(socket, Date.now());
+    socket.write(request);
+    const { text } = await end;
+    expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const [head, body] = text.split('\r\n\r\n');
+    expect(head).toMatch(/content-type: application\/json; charset=utf-8/i);
+    expect(JSON.parse(body!)).toEqual({ code: status, msg, data: null });
+  });
+});
+
 describe('slow clients', () => {
   it('lose a request whose body trickles in, within the request time-out', async () => {
     const port = await listening({ requestTimeoutMs: 600, headersTimeoutMs: 300, timeoutCheckMs: 50 });
@@ -46,6 +65,7 @@ describe('slow clients', () => {
     const { text, afterMs } = await end;
     clearInterval(drip);
     expect(text).toMatch(/^HTTP\/1\.1 408/);
+    expect(JSON.parse(text.split('\r\n\r\n')[1]!)).toMatchObject({ code: 408, msg: '请求超时，请重试' });
     expect(afterMs).toBeLessThan(3000);
   });
 

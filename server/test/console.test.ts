@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Publishable } from '../src/push/hub.js';
-import { issuePersonalCode, CODE_MSG, CODE_VALID_MS } from '../src/modules/code/service.js';
-import { EQUIPMENT_MSG } from '../src/sim/equipment.js';
+import { issuePersonalCode } from '../src/modules/code/service.js';
 import { call, makePark, signInBySms, LI, WANG, type TestPark } from './helpers.js';
+
+/** A personal code is accepted for 90 s after it was issued. */
+const CODE_VALID = 90_000;
 
 const TOKEN = 'operator-test-token';
 
@@ -44,7 +46,7 @@ describe('the operator console', () => {
   });
 
   it('the attendance terminal reads the current code of a signed-in user, or a scanned one, and pushes type 1', async () => {
-    expect((await operator('/attendance', { mobile: WANG })).body).toMatchObject({ code: 1, msg: EQUIPMENT_MSG.notSignedIn });
+    expect((await operator('/attendance', { mobile: WANG })).body).toMatchObject({ code: 1, msg: '该用户尚未登录，手机上没有通行码' });
     const token = await signInBySms(park, WANG);
     const res = await operator('/attendance', { mobile: WANG, deviceName: '东门考勤机' });
     expect(res.body.code).toBe(0);
@@ -52,10 +54,10 @@ describe('the operator console', () => {
 
     const scanned = (await call(park, 'GET', 'GetEncryptContent', {}, { token })).body.data;
     expect((await operator('/attendance', { qrCode: scanned })).body.code).toBe(0);
-    park.advance(CODE_VALID_MS + 1);
-    expect((await operator('/attendance', { qrCode: scanned })).body).toMatchObject({ code: 1, msg: CODE_MSG.expired });
-    expect((await operator('/attendance', { qrCode: issuePersonalCode(park.app.park, 1, null).slice(0, -3) })).body.msg).toBe(CODE_MSG.invalid);
-    expect((await operator('/attendance', {})).body.msg).toBe(EQUIPMENT_MSG.noCode);
+    park.advance(CODE_VALID + 1);
+    expect((await operator('/attendance', { qrCode: scanned })).body).toMatchObject({ code: 1, msg: '通行码已过期，请刷新后重试' });
+    expect((await operator('/attendance', { qrCode: issuePersonalCode(park.app.park, 1, null).slice(0, -3) })).body.msg).toBe('无效的通行码');
+    expect((await operator('/attendance', {})).body.msg).toBe('请输入手机号或通行码');
     expect(sent).toHaveLength(2);
   });
 
@@ -68,7 +70,7 @@ describe('the operator console', () => {
     ['-5', null, '金额格式不正确，最多两位小数'],
     ['abc', null, '金额格式不正确，最多两位小数'],
   ])('the till charges %s through the wallet: pushed %s, refused %s', async (amount, pushed, msg) => {
-    expect((await operator('/till', { mobile: LI, amount, merchantName: '星河咖啡' })).body).toMatchObject({ code: 1, msg: EQUIPMENT_MSG.notSignedIn });
+    expect((await operator('/till', { mobile: LI, amount, merchantName: '星河咖啡' })).body).toMatchObject({ code: 1, msg: '该用户尚未登录，手机上没有通行码' });
     const token = await signInBySms(park, LI);
     const before = (await call(park, 'GET', 'Balance', { token })).body.data;
     const res = await operator('/till', { mobile: LI, amount, merchantName: '星河咖啡' });
@@ -86,7 +88,7 @@ describe('the operator console', () => {
 
   it('the till refuses a merchant the park does not have', async () => {
     await signInBySms(park, LI);
-    expect((await operator('/till', { mobile: LI, amount: '1', merchantName: '不存在' })).body).toMatchObject({ code: 1, msg: EQUIPMENT_MSG.unknownMerchant });
+    expect((await operator('/till', { mobile: LI, amount: '1', merchantName: '不存在' })).body).toMatchObject({ code: 1, msg: '园区没有该商户' });
   });
 
   it('the lift terminal offers a call panel (type 5) and the car a floor choice (type 6)', async () => {
@@ -98,17 +100,17 @@ describe('the operator console', () => {
       { type: 5, callPanel: { havePermission: 0, floorId: 5, buttonUp: { enable: 1 }, buttonDown: { enable: 1 } } },
       { type: 6, liftId: 2 },
     ]);
-    expect((await operator('/lift-car', { mobile: '13900000000', liftId: 2 })).body.msg).toBe(EQUIPMENT_MSG.unknownUser);
+    expect((await operator('/lift-car', { mobile: '13900000000', liftId: 2 })).body.msg).toBe('该手机号未注册');
     expect((await operator('/lift-call', { mobile: WANG, floorId: 'x' })).body).toMatchObject({ code: 400, msg: expect.stringContaining('楼层编号不正确') });
   });
 
   it('sends a raw message in the demo park only', async () => {
     expect((await operator('/push', { mobile: WANG, message: { type: 9, anything: true } })).body.code).toBe(0);
     expect((await operator('/push', { mobile: WANG, message: { data: { type: 3 } } })).body.code).toBe(0);
-    expect((await operator('/push', { mobile: WANG, message: [1] })).body.msg).toBe(EQUIPMENT_MSG.badMessage);
+    expect((await operator('/push', { mobile: WANG, message: [1] })).body.msg).toBe('推送内容须为JSON对象');
     expect(sent.map(([, r]) => r)).toEqual([{ type: 9, anything: true }, { type: 3 }]);
     park.app.park.config.demoPark = false;
-    expect((await operator('/push', { mobile: WANG, message: { type: 3 } })).body).toMatchObject({ code: 1, msg: EQUIPMENT_MSG.demoOnly });
+    expect((await operator('/push', { mobile: WANG, message: { type: 3 } })).body).toMatchObject({ code: 1, msg: '仅演示园区可发送自定义推送' });
     expect(sent).toHaveLength(2);
   });
 

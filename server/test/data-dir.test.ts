@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { loadServerSecret } from '../src/auth/secret.js';
@@ -30,5 +32,22 @@ describe('the data folder', () => {
     const park = openDatabase({ kind: 'sqlite', file });
     expect(mode(file)).toBe(0o600);
     await park.close();
+  });
+});
+
+describe('the SQLite database', () => {
+  it.each([
+    [{}, 2],
+    [{ SQLITE_SYNCHRONOUS: 'normal' }, 1],
+  ])('with %o syncs every commit to the disk before answering (synchronous %s: 2 FULL, 1 NORMAL)', async (env, expected) => {
+    root = mkdtempSync(join(tmpdir(), 'tessaro-data-'));
+    const park = openDatabase(loadConfig({ ...env, DATA_DIR: root }).database);
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(park.db);
+    expect(rows[0]!.synchronous).toBe(expected);
+    await park.close();
+  });
+
+  it('refuses an unknown SQLITE_SYNCHRONOUS', () => {
+    expect(() => loadConfig({ SQLITE_SYNCHRONOUS: 'off' })).toThrow('SQLITE_SYNCHRONOUS must be full or normal, got "off"');
   });
 });

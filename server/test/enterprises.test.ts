@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { TENANT_MSG } from '../src/modules/tenant/service.js';
-import { ACCOUNT_MSG } from '../src/modules/account/messages.js';
 import { literalPattern } from '../src/modules/tenant/records.js';
 import { parkDateTime } from '../src/park-time.js';
 import { route } from '../src/http/catalogue.js';
@@ -43,16 +41,16 @@ describe('joining and leaving enterprises', () => {
   it('ApplyDepartment files one open application per enterprise, refuses members and unknown enterprises', async () => {
     const token = await signInBySms(park, ZHAO);
     const apply = (tenantCode: string, reasons?: string) => call(park, 'POST', 'ApplyDepartment', { token, tenantCode, reasons }, { token });
-    expect((await apply('T1003', '想加入云杉')).body).toMatchObject({ code: 0, msg: TENANT_MSG.applied });
-    expect((await apply('T1003', '再次申请')).body).toMatchObject({ code: 1, msg: TENANT_MSG.pending });
+    expect((await apply('T1003', '想加入云杉')).body).toMatchObject({ code: 0, msg: '申请已提交' });
+    expect((await apply('T1003', '再次申请')).body).toMatchObject({ code: 1, msg: '您已提交过加入该企业的申请，请耐心等待审核' });
     // the seeded open application to 星河科技
-    expect((await apply('T1001')).body).toMatchObject({ code: 1, msg: TENANT_MSG.pending });
-    expect((await apply('T9999')).body).toMatchObject({ code: 1, msg: TENANT_MSG.unknown });
+    expect((await apply('T1001')).body).toMatchObject({ code: 1, msg: '您已提交过加入该企业的申请，请耐心等待审核' });
+    expect((await apply('T9999')).body).toMatchObject({ code: 1, msg: '该企业不存在' });
     expect((await apply('T1002', 'x'.repeat(101))).body).toMatchObject({ code: 400, msg: '申请理由不能超过100个字符' });
     // an empty reason is an application too
     expect((await apply('T1002')).body.code).toBe(0);
     const wang = await signInBySms(park, WANG);
-    expect((await call(park, 'POST', 'ApplyDepartment', { tenantCode: 'T1001', reasons: '' }, { token: wang })).body).toMatchObject({ code: 1, msg: TENANT_MSG.alreadyMember });
+    expect((await call(park, 'POST', 'ApplyDepartment', { tenantCode: 'T1001', reasons: '' }, { token: wang })).body).toMatchObject({ code: 1, msg: '您已是该企业的成员' });
     expect((await call(park, 'POST', 'ApplyDepartment', { tenantCode: 'T1003' })).body.code).toBe(401);
   });
 
@@ -60,7 +58,7 @@ describe('joining and leaving enterprises', () => {
     const token = await signInBySms(park, LI);
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => call(park, 'POST', 'ApplyDepartment', { tenantCode: 'T1003', reasons: `第${i}次` }, { token })));
     expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
-    expect(answers.filter((a) => a.body.msg === TENANT_MSG.pending)).toHaveLength(49);
+    expect(answers.filter((a) => a.body.msg === '您已提交过加入该企业的申请，请耐心等待审核')).toHaveLength(49);
     const open = await park.app.park.db.selectFrom('tenantApplications').select('id').where('tenantCode', '=', 'T1003').where('status', '=', 0).execute();
     expect(open).toHaveLength(1);
   });
@@ -82,17 +80,18 @@ describe('joining and leaving enterprises', () => {
     const token = await signInBySms(park, WANG);
     const quit = (tenantCode: string, t = token) => call(park, 'GET', 'QuitDepartment', { token: t, tenantCode }, { token: t });
     // leaving another enterprise leaves the current one as it is
-    expect((await quit('T1002')).body).toMatchObject({ code: 0, msg: TENANT_MSG.quit });
+    expect((await quit('T1002')).body).toMatchObject({ code: 0, msg: '已退出企业' });
     expect((await call(park, 'GET', 'Tenant', {}, { token })).body.data.tenantCode).toBe('T1001');
     expect(codes((await call(park, 'GET', 'TenantList', {}, { token })).body.data)).toEqual(['T1001', 'T1003']);
-    expect((await quit('T1002')).body).toMatchObject({ code: 1, msg: TENANT_MSG.notMember });
+    expect((await quit('T1002')).body).toMatchObject({ code: 1, msg: '您不是该企业的成员' });
     // the main administrator stays
-    expect((await quit('T1003')).body).toMatchObject({ code: 1, msg: TENANT_MSG.adminStays });
+    expect((await quit('T1003')).body).toMatchObject({ code: 1, msg: '主管理员不能退出企业' });
     // leaving the current one: the token no longer stands for it
     expect((await quit('T1001')).body.code).toBe(0);
     expect((await call(park, 'GET', 'Tenant', {}, { token })).body).toMatchObject({ code: 0, data: null });
-    expect((await call(park, 'GET', 'AppApply', {}, { token })).body.data ?? []).toEqual([]);
-    expect((await call(park, 'POST', 'ChoiceTenant', { tenantCode: 'T1001', type: 3 }, { token })).body.msg).toBe(TENANT_MSG.notMember);
+    // no applications: an empty list, so that the home grid empties
+    expect((await call(park, 'GET', 'AppApply', {}, { token })).body).toMatchObject({ code: 0, data: [] });
+    expect((await call(park, 'POST', 'ChoiceTenant', { tenantCode: 'T1001', type: 3 }, { token })).body.msg).toBe('您不是该企业的成员');
     // a new sign-in starts in an enterprise the user still belongs to
     const again = await signInBySms(park, WANG);
     expect((await call(park, 'GET', 'Tenant', {}, { token: again })).body.data.tenantCode).toBe('T1003');
@@ -101,11 +100,11 @@ describe('joining and leaving enterprises', () => {
   it('fifty leavings at once end the membership once', async () => {
     const token = await signInBySms(park, LI);
     // 李娜 is 星河科技's main administrator; 王小明 is not
-    expect((await call(park, 'GET', 'QuitDepartment', { tenantCode: 'T1001' }, { token })).body.msg).toBe(TENANT_MSG.adminStays);
+    expect((await call(park, 'GET', 'QuitDepartment', { tenantCode: 'T1001' }, { token })).body.msg).toBe('主管理员不能退出企业');
     const wang = await signInBySms(park, WANG);
     const answers = await Promise.all(Array.from({ length: 50 }, () => call(park, 'GET', 'QuitDepartment', { tenantCode: 'T1002' }, { token: wang })));
     expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
-    expect(answers.filter((a) => a.body.msg === TENANT_MSG.notMember)).toHaveLength(49);
+    expect(answers.filter((a) => a.body.msg === '您不是该企业的成员')).toHaveLength(49);
   });
 });
 
@@ -147,7 +146,7 @@ describe('avatar upload', () => {
     const first = await upload(token, avatar(PNG, 'application/octet-stream', '../../evil.html'));
     expect(first.statusCode).toBe(200);
     const headUrl = first.json().data.headUrl as string;
-    expect(first.json()).toMatchObject({ code: 0, msg: ACCOUNT_MSG.avatarChanged });
+    expect(first.json()).toMatchObject({ code: 0, msg: '头像已更新' });
     expect(headUrl).toMatch(/^\/avatars\/\d+-[0-9a-f]{32}\.png$/);
     const served = await park.app.inject({ method: 'GET', url: `/back${headUrl}` });
     expect(served.headers['content-type']).toBe('image/png');
@@ -162,10 +161,10 @@ describe('avatar upload', () => {
 
   it.each([
     ['no session', undefined, avatar(PNG), 401, undefined],
-    ['a text file named .png', 'token', avatar(Buffer.from('<script>alert(1)</script>'), 'image/png'), 1, ACCOUNT_MSG.avatarNotImage],
-    ['an empty file', 'token', avatar(Buffer.alloc(0)), 1, ACCOUNT_MSG.avatarMissing],
-    ['another field name', 'token', [{ field: 'file', name: 'a.png', type: 'image/png', bytes: PNG }], 1, ACCOUNT_MSG.avatarOneFile],
-    ['two images', 'token', [...avatar(PNG), ...avatar(PNG)], 1, ACCOUNT_MSG.avatarOneFile],
+    ['a text file named .png', 'token', avatar(Buffer.from('<script>alert(1)</script>'), 'image/png'), 1, '头像须为PNG、JPEG、GIF或WebP图片'],
+    ['an empty file', 'token', avatar(Buffer.alloc(0)), 1, '请选择头像图片'],
+    ['another field name', 'token', [{ field: 'file', name: 'a.png', type: 'image/png', bytes: PNG }], 1, '一次只能上传一张头像图片'],
+    ['two images', 'token', [...avatar(PNG), ...avatar(PNG)], 1, '一次只能上传一张头像图片'],
     ['an image over the limit', 'token', avatar(Buffer.concat([PNG, Buffer.alloc(65 * 1024)])), 1, '头像图片不能超过64KB'],
   ] as const)('refuses %s with a clear message and keeps the avatar', async (_case, withToken, files, code, msg) => {
     const token = await signInBySms(park, WANG);
@@ -179,7 +178,7 @@ describe('avatar upload', () => {
 
   it('a form that is not multipart is refused', async () => {
     const token = await signInBySms(park, WANG);
-    expect((await call(park, 'POST', 'UserInfo', { avatar: 'x' }, { token })).body).toMatchObject({ code: 1, msg: ACCOUNT_MSG.avatarMissing });
+    expect((await call(park, 'POST', 'UserInfo', { avatar: 'x' }, { token })).body).toMatchObject({ code: 1, msg: '请选择头像图片' });
   });
 
   it('fifty uploads at once leave one avatar file, the one the user has', async () => {

@@ -157,7 +157,8 @@ describe('lifts: elevator control and floor choice', () => {
     const here = await call(park, 'POST', 'floorchoose', { floorId: fourth, liftId: a1 }, auth(wang));
     expect(here.body).toMatchObject({ code: 1, msg: '电梯已在该楼层' });
     const notHers = await call(park, 'GET', 'floorlist', { liftId: a1 }, auth(li));
-    expect(notHers.body.data.floorList.every((f: { enable: number }) => f.enable === 0)).toBe(true);
+    expect(notHers.body.data.floorList.length).toBeGreaterThan(0);
+    expect(notHers.body.data.floorList.map((f: { enable: number }) => f.enable)).toEqual(notHers.body.data.floorList.map(() => 0));
     expect((await call(park, 'PUT', 'collectelevator', { liftId: a1, type: 1 }, auth(li))).body.msg).toBe('未找到该电梯');
   });
 
@@ -200,11 +201,21 @@ describe('ride records', () => {
     expect([...times].sort().reverse()).toEqual(times);
     const buildings = (await call(park, 'GET', 'Buildinglist', {}, auth(wang))).body.data;
     expect(buildings.map((b: { name: string }) => b.name)).toEqual(['A座', 'B座']);
+    // a filter answers exactly the month's rows that it names: not none, not all
+    const all = (await call(park, 'GET', 'Liftloglist', { date: '2025-12', limit: 100 }, auth(wang))).body.data;
+    expect(all.list).toHaveLength(dec.total);
+    type Ride = { buildingName: string; floorName: string };
     const inB = (await call(park, 'GET', 'Liftloglist', { date: '2025-12', buildingId: String(buildings[1].id), limit: 100 }, auth(wang))).body.data;
-    expect(inB.total).toBeGreaterThan(0);
-    expect(inB.list.every((r: { buildingName: string }) => r.buildingName === 'B座')).toBe(true);
+    const expectedB = all.list.filter((r: Ride) => r.buildingName === 'B座');
+    expect(expectedB.length).toBeGreaterThan(0);
+    expect(expectedB.length).toBeLessThan(all.list.length);
+    expect(inB).toEqual({ total: expectedB.length, list: expectedB });
     const floors = (await call(park, 'GET', 'Buildingfloorlist', { buildingId: String(buildings[1].id) }, auth(wang))).body.data.list;
     expect(floors[0]).toEqual({ floorNo: 1, floorName: '1F' });
-    expect((await call(park, 'GET', 'Liftloglist', { date: '2025-12', floorNo: '5', limit: 100 }, auth(wang))).body.data.list.every((r: { floorName: string }) => r.floorName === '5F')).toBe(true);
+    const onFifth = (await call(park, 'GET', 'Liftloglist', { date: '2025-12', floorNo: '5', limit: 100 }, auth(wang))).body.data;
+    const expected5 = all.list.filter((r: Ride) => r.floorName === '5F');
+    expect(expected5.length).toBeGreaterThan(0);
+    expect(expected5.length).toBeLessThan(all.list.length);
+    expect(onFifth.list).toEqual(expected5);
   });
 });

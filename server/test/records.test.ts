@@ -53,13 +53,13 @@ describe('records of the session', () => {
     expect((await call(park, 'GET', 'TenantList', { userId: wangId }, as(LI))).body).toMatchObject({ code: 403 });
   });
 
-  it('AppApply gives the grants in the session’s enterprise, or null', async () => {
+  it('AppApply gives the grants in the session’s enterprise, an empty list without any', async () => {
     const wang = (await call(park, 'GET', 'AppApply', { version: '239' }, as(WANG))).body.data;
     const li = (await call(park, 'GET', 'AppApply', { version: '239' }, as(LI))).body.data;
     expect(wang).toHaveLength(10);
     expect(wang[0]).toEqual({ id: expect.any(Number), name: '远程开门', icon: '/img/icon/icon2.png', url: 'pages/index/access/doors', introduce: expect.any(String) });
     expect(li.map((a: { name: string }) => a.name)).not.toContain('收款');
-    expect((await call(park, 'GET', 'AppApply', { version: '239' }, as(ZHAO))).body.data).toBeNull();
+    expect((await call(park, 'GET', 'AppApply', { version: '239' }, as(ZHAO))).body.data).toEqual([]);
   });
 
   it.each(['UserInfo', 'Tenant', 'TenantList', 'AppApply'] as const)('%s wants a session', async (entry) => {

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Publishable } from '../src/push/hub.js';
-import { TENANT_MSG } from '../src/modules/tenant/service.js';
-import { DECIDE_MSG } from '../src/modules/tenant/applications.js';
 import { call, makePark, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
 
 const OPERATOR = { 'x-operator-token': 'operator-test-token' };
@@ -38,8 +36,8 @@ describe('enterprises', () => {
   });
 
   it.each([
-    ['an enterprise the user is not in', WANG, 'T9999', 1, TENANT_MSG.notMember],
-    ['a user without enterprises', ZHAO, 'T1001', 1, TENANT_MSG.notMember],
+    ['an enterprise the user is not in', WANG, 'T9999', 1, '您不是该企业的成员'],
+    ['a user without enterprises', ZHAO, 'T1001', 1, '您不是该企业的成员'],
     ['an empty code', WANG, '', 400, '企业编号不正确'],
   ])('ChoiceTenant refuses %s and keeps the session', async (_case, mobile, tenantCode, code, msg) => {
     const token = await signInBySms(park, mobile);
@@ -66,11 +64,11 @@ describe('enterprises', () => {
       Array.from({ length: 50 }, () => park.app.inject({ method: 'POST', url: `/console/api/tenant-applications/${list[0].id}/approve`, headers: OPERATOR })),
     );
     expect(answers.filter((a) => a.json().code === 0)).toHaveLength(1);
-    expect(answers.filter((a) => a.json().msg === DECIDE_MSG.decided)).toHaveLength(49);
+    expect(answers.filter((a) => a.json().msg === '该申请已处理')).toHaveLength(49);
     expect(sent).toEqual([[list[0].userId, { type: 4, applyTenant: expect.objectContaining({ tenantCode: 'T1001', tenantName: '星河数字科技有限公司' }) }]]);
     const token = await signInBySms(park, ZHAO);
     expect((await call(park, 'GET', 'TenantList', {}, { token })).body.data.map((t: { tenantCode: string }) => t.tenantCode)).toEqual(['T1001']);
     const unknown = await park.app.inject({ method: 'POST', url: '/console/api/tenant-applications/999/refuse', headers: OPERATOR });
-    expect(unknown.json()).toMatchObject({ code: 1, msg: DECIDE_MSG.unknown });
+    expect(unknown.json()).toMatchObject({ code: 1, msg: '该申请不存在' });
   });
 });

@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { VERSION_MSG } from '../src/modules/version/service.js';
 import { call, makePark, signInBySms, WANG, type TestPark } from './helpers.js';
 
 /** A multipart form as a browser sends it. */
@@ -69,9 +68,9 @@ describe('app versions', () => {
   });
 
   it.each([
-    ['Android without a package', ANDROID, undefined, VERSION_MSG.needsPackage],
-    ['iOS without an address', { ...ANDROID, platform: '1' }, undefined, VERSION_MSG.needsUrl],
-    ['iOS with a script address', { ...ANDROID, platform: '1', iosUrl: 'javascript:alert(1)' }, undefined, VERSION_MSG.badUrl],
+    ['Android without a package', ANDROID, undefined, '安卓版本须上传安装包'],
+    ['iOS without an address', { ...ANDROID, platform: '1' }, undefined, 'iOS版本须填写下载地址'],
+    ['iOS with a script address', { ...ANDROID, platform: '1', iosUrl: 'javascript:alert(1)' }, undefined, '下载地址须为 https:// 开头的网址'],
     ['an unknown platform', { ...ANDROID, platform: '5' }, undefined, '平台类型不正确'],
     ['a build number that is not one', { ...ANDROID, versionNum: 'abc' }, undefined, '版本号须为正整数'],
     ['no name', { ...ANDROID, versionName: '' }, undefined, '版本名称长度1~32位'],
@@ -82,8 +81,8 @@ describe('app versions', () => {
   it('refuses a build number published before, and GetId of no version', async () => {
     const file = { name: 'a.apk', content: Buffer.from('pk') };
     await publish(ANDROID, file);
-    expect(await publish(ANDROID, file)).toMatchObject({ code: 1, msg: VERSION_MSG.duplicate });
-    expect((await call(park, 'GET', 'GetId', { id: 999 }, { token })).body).toMatchObject({ code: 1, msg: VERSION_MSG.notFound });
+    expect(await publish(ANDROID, file)).toMatchObject({ code: 1, msg: '该平台已发布过此版本号' });
+    expect((await call(park, 'GET', 'GetId', { id: 999 }, { token })).body).toMatchObject({ code: 1, msg: '该版本不存在' });
     expect((await call(park, 'GET', 'Version', { version: 'x', type: 0 }, { token })).body).toMatchObject({ code: 400, msg: expect.stringContaining('版本号不正确') });
   });
 });

@@ -48,7 +48,7 @@ function lostSessionDialog(kind: Kind) {
   });
 }
 
-async function call<T>(kind: Kind, url: string, data: Record<string, unknown>, method: string, contentType: string): Promise<Envelope<T>> {
+async function call<T>(kind: Kind, url: string, data: Record<string, unknown>, method: string, contentType: string, none: () => Promise<never> = noAnswer): Promise<Envelope<T>> {
   const header: Record<string, string> = { 'Content-Type': contentType };
   if (kind === 'request') header.token = storedToken();
   let res;
@@ -63,7 +63,7 @@ async function call<T>(kind: Kind, url: string, data: Record<string, unknown>, m
     // A status other than 200, or a body that is no envelope: the server failed; the caller gets no answer.
     platform.ui.hideLoading();
     void platform.ui.toast({ title: '服务器异常，请求失败', icon: 'none' });
-    return noAnswer();
+    return none();
   }
   const envelope = res.data as Envelope<T>;
   if (envelope.code !== 401) return envelope;
@@ -74,7 +74,7 @@ async function call<T>(kind: Kind, url: string, data: Record<string, unknown>, m
     if (kind === 'requestNoToken') relaunch(SIGN_IN);
     else platform.ui.hideLoading();
     store.setLoginOutSign(false);
-    return noAnswer();
+    return none();
   }
   lostSessionDialog(kind);
   return envelope;
@@ -83,6 +83,21 @@ async function call<T>(kind: Kind, url: string, data: Record<string, unknown>, m
 /** A call with the session token in the `token` header. */
 export function request<T = any>(url: string, data: Record<string, unknown> = {}, method = 'POST', contentType = FORM): Promise<Envelope<T>> {
   return call<T>('request', url, data ?? {}, method, contentType);
+}
+
+const NONE = Symbol('no answer');
+
+/**
+ * As `request`, for a caller that holds something while its call is under way (a one-request lock): where the
+ * layer gives no answer (a failed server, a lost session passed over; the user has been told) it resolves
+ * with null instead of never.
+ */
+export function requestOrNone<T = any>(url: string, data: Record<string, unknown> = {}, method = 'POST', contentType = FORM): Promise<Envelope<T> | null> {
+  const none = () => Promise.reject(NONE);
+  return call<T>('request', url, data ?? {}, method, contentType, none).catch((e: unknown) => {
+    if (e === NONE) return null;
+    throw e;
+  });
 }
 
 /** A call without the session token. */

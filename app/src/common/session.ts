@@ -6,6 +6,7 @@ import { request, type Envelope } from './request';
 import { listOrNull, storedText } from './storage';
 import { useAppStore } from '@/store';
 import { push, relaunch } from '@/runtime/navigation';
+import type { ScreenTimers } from '@/runtime/timers';
 
 /** The `data` of a `Login` answer. */
 export interface LoginData {
@@ -73,6 +74,8 @@ export interface SignInEnd {
    * own toast) pushes it without a toast 100 ms after the profile is stored.
    */
   home: 'push' | 'relaunch' | 'afterProfile';
+  /** The sign-in screen's timers: a user who leaves it meanwhile is not taken home by them. */
+  timers: ScreenTimers;
 }
 
 const HOME = 'pages/index/index/index';
@@ -86,12 +89,12 @@ export function finishSignIn(data: LoginData | null | undefined, end: SignInEnd)
   storeSession(data);
   const fetched = fetchAppsAndProfile();
   if (end.home === 'afterProfile') {
-    void fetched.then(() => setTimeout(() => void push(HOME), 100));
+    void fetched.then(() => end.timers.later(100, () => void push(HOME)));
     return;
   }
   const open = end.home === 'push' ? push : relaunch;
   void platform.ui.toast({ title: '登录成功', image: `${apiList.ImgUrl}/img/success.png`, mask: true, duration: 1500 }).then(() => {
-    setTimeout(() => void open(HOME), 1500);
+    end.timers.later(1500, () => void open(HOME));
   });
 }
 

@@ -66,6 +66,10 @@ describe('code step', () => {
     await vi.advanceTimersByTimeAsync(150);
     // the button is counting down: the second request is not sent
     expect(fake.requests).toHaveLength(1);
+    // every change of the digits empties the message line, the first digit already
+    await w.find('.code-boxes input').setValue('1');
+    expect(w.find('.code-step__msg').text()).toBe('');
+    expect(w.emitted('update:msg')!.at(-1)).toEqual(['']);
     w.unmount();
   });
 

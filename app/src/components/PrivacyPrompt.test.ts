@@ -17,6 +17,23 @@ async function start(platform: string, stored?: string) {
 const prompt = () => wrapper!.find('.privacy-prompt');
 
 describe('first-start privacy prompt', () => {
+  it.each([
+    ['the invitation form', 'pages/index/visit/visitAdd?status=invitat&id=pub1', 'pages/index/visit/visitAdd'],
+    ['the pass page', 'pages/index/access/doorScan?c=abc', 'pages/index/access/doorScan'],
+  ])('never stands before %s opened by its address on Android', async (_label, hash, route) => {
+    fake.history.hash = `/${hash}`;
+    fake.answer(() => ({ statusCode: 200, data: { code: 1, msg: '通行码无效', data: null }, header: {} }));
+    await start('android');
+    expect(prompt().exists()).toBe(false);
+    expect(routes()).toEqual([route]);
+  });
+
+  it('stands before the app when another screen is opened by its address', async () => {
+    fake.history.hash = '/pages/index/visit/visitAdd?status=add';
+    await start('android');
+    expect(prompt().exists()).toBe(true);
+  });
+
   it('comes before anything of the app on Android, with its texts', async () => {
     await start('android');
     expect(routes()).toEqual([]);

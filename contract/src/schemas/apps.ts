@@ -11,7 +11,7 @@ export const App = Type.Object({
 });
 export type App = Static<typeof App>;
 
-/** `AppApply`: the applications granted to the user in the session's enterprise (data: App[] or null). */
+/** `AppApply`: the applications granted to the user in the session's enterprise (data: App[], empty when none). */
 export const AppApplyQuery = Fields({ version: Type.Optional(ShortText(16)) });
 export type AppApplyQuery = Static<typeof AppApplyQuery>;
 

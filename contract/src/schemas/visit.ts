@@ -42,6 +42,16 @@ export const VisitForm = Type.Object({
 });
 export type VisitForm = Static<typeof VisitForm>;
 
+/**
+ * `VisitAdd`: the visitor's own form from an invitation; the person visited is named by the random public id
+ * that `VisitInviteUserInfo` answered as `userId`, never by a numeric user id.
+ */
+export const VisitAddForm = Type.Object({
+  ...VisitForm.properties,
+  userId: Type.String({ maxLength: 64, 'x-msg': '受访人员不正确' }),
+});
+export type VisitAddForm = Static<typeof VisitAddForm>;
+
 export const VisitTokenQuery = Fields({});
 export type VisitTokenQuery = Static<typeof VisitTokenQuery>;
 
@@ -65,6 +75,8 @@ export type VisitPageQuery = Static<typeof VisitPageQuery>;
 export const VisitRecord = Type.Object({
   id: Type.Integer(),
   tenantCode: Type.String(),
+  /** The name of the enterprise visited. */
+  tenantName: Type.String(),
   userId: Type.Integer(),
   userName: Type.String(),
   userNo: Nullable(Type.String()),
@@ -115,7 +127,8 @@ export type VisitInviteUserInfoQuery = Static<typeof VisitInviteUserInfoQuery>;
 export const VisitInviteUserInfo = Type.Object({
   tenantCode: Type.String(),
   tenantName: Type.String(),
-  userId: Type.Integer(),
+  /** The membership's random public id (the one the invitation link carries), which `VisitAdd` takes back. */
+  userId: Type.String(),
   userNo: Nullable(Type.String()),
   appImgUrl: Nullable(Type.String()),
   userName: Type.String(),

@@ -2,13 +2,14 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
-import type { DatabaseSetting } from '../config.js';
+import type { DatabaseSetting, SqliteSynchronous } from '../config.js';
 import { keepDatabasePrivate, makePrivateDir } from '../data-dir.js';
 import type { Database } from './schema.js';
 import { registerDirectReader } from './prepared.js';
 import { SqliteLimitsPlugin } from './sqlite-limits.js';
 import { checkpointInBackground, FALLBACK_CHECKPOINT_PAGES } from './checkpoints.js';
 import { registerDirectConnection, type RunNow } from './steps.js';
+import { ConnectionWatch, type OutageLog } from './outages.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -16,6 +17,8 @@ export interface ParkDatabase {
   db: Kysely<Database>;
   dialect: DialectName;
   close(): Promise<void>;
+  /** Where lost and regained database connections are logged (stderr until the server has its log). */
+  useLog(log: OutageLog): void;
 }
 
 const INT8_OID = 20;
@@ -58,7 +61,13 @@ function reusingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig
 // The code names columns and tables in camelCase (`tokenHash`); the database in snake_case (`token_hash`).
 const plugins = [new CamelCasePlugin()];
 
-function openSqlite(file: string): ParkDatabase {
+/**
+ * SQLite in WAL mode. With `synchronous = FULL` (the default) every commit is on the disk before it is
+ * answered, so an acknowledged payment survives a power cut; the bookings of one turn of the event loop commit
+ * together and share that one sync. `normal` syncs at checkpoints only: it survives a crash of the process,
+ * not of the machine.
+ */
+function openSqlite(file: string, synchronous: SqliteSynchronous = 'full'): ParkDatabase {
   if (file !== ':memory:') {
     makePrivateDir(dirname(file));
     keepDatabasePrivate(file);
@@ -67,7 +76,7 @@ function openSqlite(file: string): ParkDatabase {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   const connection = reusingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), plugins: [...plugins, new SqliteLimitsPlugin()] });
   // Reads on every request's path may skip Kysely's queue for the one connection while no transaction holds it:
@@ -84,7 +93,7 @@ function openSqlite(file: string): ParkDatabase {
   // better-sqlite3 runs a transaction function called inside an open transaction as a savepoint.
   const atomically = sqlite.transaction((work: () => unknown) => work());
   registerDirectConnection(db, { runNow, inTransaction: () => sqlite.inTransaction, atomically: <T>(work: () => T) => atomically(work) as T });
-  if (file === ':memory:') return { db, dialect: 'sqlite', close: () => db.destroy() };
+  if (file === ':memory:') return { db, dialect: 'sqlite', close: () => db.destroy(), useLog: () => {} };
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   const checkpoints = checkpointInBackground(file);
   return {
@@ -94,17 +103,35 @@ function openSqlite(file: string): ParkDatabase {
       await checkpoints.stop();
       await db.destroy();
     },
+    useLog: () => {},
   };
 }
 
+/** How long a request waits for a new connection while PostgreSQL does not answer. */
+const CONNECT_TIMEOUT_MS = 5000;
+
+/**
+ * The pool survives the loss of any connection (PostgreSQL restarted, a backend terminated, the network
+ * gone): a connection that fails, idle or in use, is logged once per outage and discarded by the pool; the
+ * request that was using it fails (PostgreSQL rolls its transaction back) and is answered as unavailable;
+ * new requests open new connections once the database answers again.
+ */
 function openPostgres(url: string): ParkDatabase {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+  const watch = new ConnectionWatch();
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  // Idle connections: the pool removes the client and reports it here.
+  pool.on('error', (error, client) => watch.lost(error, client));
+  pool.on('connect', (client) => {
+    watch.connected();
+    // Connections in use: without a listener of its own a client's 'error' would end the process.
+    client.on('error', (error) => watch.lost(error, client));
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', close: () => db.destroy(), useLog: (log) => watch.useLog(log) };
 }
 
 export function openDatabase(setting: DatabaseSetting): ParkDatabase {
-  return setting.kind === 'postgres' ? openPostgres(setting.url) : openSqlite(setting.file);
+  return setting.kind === 'postgres' ? openPostgres(setting.url) : openSqlite(setting.file, setting.synchronous);
 }
 
 /** Whether an error is a broken unique constraint, in either database. */

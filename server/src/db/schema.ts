@@ -230,7 +230,20 @@ export interface VisitTable {
   passCode: string;
   passUsedAt: number | null;
   faceFile: string | null;
+  /** The face picture's size in bytes (0 without one). */
+  faceBytes: Generated<number>;
+  /**
+   * The visitor's account: the one holding `mobile` when the visit was made, else the first to register or
+   * sign in with that number afterwards; it never follows a change of number.
+   */
+  visitorId: number | null;
   createdAt: number;
+}
+
+/** The bytes of uploads (face pictures) a user keeps stored, held against the quota. */
+export interface UploadUsageTable {
+  userId: number;
+  bytes: number;
 }
 
 export interface VisitFormHitTable {
@@ -514,6 +527,7 @@ export interface Database {
   visitWifis: VisitWifiTable;
   visits: VisitTable;
   visitFormHits: VisitFormHitTable;
+  uploadUsage: UploadUsageTable;
   workCalendars: WorkCalendarTable;
   calendarDays: CalendarDayTable;
   clockings: ClockingTable;

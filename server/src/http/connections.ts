@@ -1,6 +1,31 @@
 import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
+import { MSG } from './envelope.js';
+
+/** What a request that never became one is told, by the parser's complaint. */
+const CLIENT_ERRORS: Record<string, { status: number; reason: string; msg: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', msg: '请求超时，请重试' },
+  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', msg: '请求地址或请求头过长' },
+};
+const BAD_REQUEST = { status: 400, reason: 'Bad Request', msg: MSG.badRequest };
+
+/**
+ * Requests the HTTP parser refuses before any route sees them (headers or an address over 16 KB, broken HTTP,
+ * too slow): their status stays, the body is the interface's envelope, and the connection closes.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, reason, msg } = CLIENT_ERRORS[error.code ?? ''] ?? BAD_REQUEST;
+  const body = JSON.stringify({ code: status, msg, data: null });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
 
 /**
  * Time-outs for slow clients: a request must arrive whole (headers and body) within requestTimeoutMs and

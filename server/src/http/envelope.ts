@@ -14,6 +14,7 @@ export const MSG = {
   sessionLost: '登录已失效，请重新登录',
   forbidden: '无权访问该记录',
   internal: '服务器内部错误，请稍后再试',
+  unavailable: '服务暂时不可用，请稍后重试',
 } as const;
 
 export function ok<T>(data: T | null = null, msg: string = MSG.ok): Envelope<T> {

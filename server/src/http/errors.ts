@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import { ApiError, MSG, type Envelope } from './envelope.js';
 import { formatValidation } from './validation.js';
+import { isDatabaseUnavailable } from '../db/outages.js';
 
 /** An error as the client is told about it. */
 export interface Classified {
@@ -28,6 +29,9 @@ export function classify(error: FastifyError | ApiError | Error, request: Fastif
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { status: 400, envelope: { code: 400, msg: MSG.badBody, data: null } };
   }
+  // The database away (restarted, unreachable) or its file held by a back-up: the outage is logged where the
+  // connections are watched, not once per request.
+  if (isDatabaseUnavailable(error)) return { status: 503, envelope: { code: 503, msg: MSG.unavailable, data: null } };
   const status = fe.statusCode ?? 500;
   if (status === 400 && error instanceof SyntaxError) {
     return { status, envelope: { code: 400, msg: MSG.badBody, data: null } };

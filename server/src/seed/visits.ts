@@ -84,6 +84,7 @@ export async function seedVisits(db: Db, now: number): Promise<void> {
         passCode: randomBytes(18).toString('base64url'),
         passUsedAt: v.used ? startsAt + 600_000 : null,
         faceFile: null,
+        visitorId: (await db.selectFrom('users').select('id').where('mobile', '=', v.mobile).executeTakeFirst())?.id ?? null,
         createdAt: now,
       })
       .execute();

@@ -52,6 +52,17 @@ describe('web history', () => {
     expect(seen).toEqual(['/pages/center/about/about']);
   });
 
+  it('hands a link over as it was written: only the browser’s own escapes are undone, a "%" in a value survives', async () => {
+    const data = encodeURIComponent(JSON.stringify({ tenantCode: 'T1001', siteId: 3, siteName: '50%会议室 A座' }));
+    location.hash = `#/pages/index/visit/visitAdd?status=invitat&data=${data}`;
+    const hash = h.hash();
+    expect(hash.startsWith('/pages/index/visit/visitAdd?status=invitat&data=')).toBe(true);
+    // the screen decodes the value once
+    expect(JSON.parse(decodeURIComponent(hash.split('data=')[1]))).toEqual({ tenantCode: 'T1001', siteId: 3, siteName: '50%会议室 A座' });
+    h.replace('/pages/index/access/doors?name=门 "A"');
+    expect(h.hash()).toBe('/pages/index/access/doors?name=门 "A"');
+  });
+
   it('leaves the app: every later back goes on out, and no back key reaches the app', async () => {
     const backs = vi.fn();
     stops.push(h.onBack(backs));

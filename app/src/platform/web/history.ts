@@ -7,11 +7,27 @@ import type { HistoryService } from '../types';
 const BASE = { tessaro: 'base' };
 const GUARD = { tessaro: 'guard' };
 
+/**
+ * The address as the app or a link wrote it. The browser escapes the letters beyond ASCII (and spaces, quotes)
+ * of an address it is given; only those escapes are undone here. Every other escape stays for the screen,
+ * which decodes its query values once: undoing "%25" here would leave a bare "%" that its decoding refuses.
+ */
+function readHash(): string {
+  const raw = location.hash.replace(/^#/, '');
+  return raw.replace(/(?:%[89A-F][0-9A-F])+|%2[02]|%3[CE]|%60/gi, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+}
+
 export function webHistory(): HistoryService {
   let ignoreHashChange = false;
   let leaving = false;
   return {
-    hash: () => decodeURI(location.hash.replace(/^#/, '')),
+    hash: readHash,
     replace(hash) {
       history.replaceState(history.state, '', `#${hash}`);
     },
@@ -33,7 +49,7 @@ export function webHistory(): HistoryService {
     },
     onHashChange(cb) {
       const h = () => {
-        if (!ignoreHashChange && !leaving) cb(decodeURI(location.hash.replace(/^#/, '')));
+        if (!ignoreHashChange && !leaving) cb(readHash());
       };
       window.addEventListener('hashchange', h);
       return () => window.removeEventListener('hashchange', h);

@@ -16,6 +16,7 @@ import { doorRightsLookup } from './0041_door_rights_lookup.js';
 import { doorsInOrder } from './0042_doors_in_order.js';
 import { paymentNotifications } from './0050_payment_notifications.js';
 import { passwordChecks } from './0051_password_checks.js';
+import { visitOwners } from './0052_visit_owners.js';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -36,6 +37,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0042_doors_in_order': doorsInOrder(),
     '0050_payment_notifications': paymentNotifications(dialect),
     '0051_password_checks': passwordChecks(),
+    '0052_visit_owners': visitOwners(),
   };
 }
 

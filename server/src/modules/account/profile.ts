@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { AVATAR_FIELD } from '@tessaro/contract/schemas/account';
 import type { AppContext } from '../../context.js';
-import { refuse } from '../../http/envelope.js';
+import { ApiError, MSG, refuse } from '../../http/envelope.js';
+import { isMalformedMultipart } from '../../http/multipart.js';
 import { ACCOUNT_MSG } from './messages.js';
 import { dropAvatar, imageKind, storeAvatar, type ImageKind } from './avatars.js';
 
@@ -34,6 +35,7 @@ export async function readAvatar(request: FastifyRequest, limit: number): Promis
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(`头像图片不能超过${sizeText(limit)}`);
     if (code === 'FST_FILES_LIMIT') throw refuse(ACCOUNT_MSG.avatarOneFile);
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw refuse(ACCOUNT_MSG.avatarMissing);
+    if (isMalformedMultipart(error)) throw new ApiError(400, MSG.badBody);
     throw error;
   }
   if (!bytes || bytes.length === 0) throw refuse(ACCOUNT_MSG.avatarMissing);

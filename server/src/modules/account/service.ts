@@ -12,6 +12,7 @@ import { issueSession, revokeSessions, type Session } from '../../auth/sessions.
 import { startingTenant } from '../tenant/records.js';
 import { signInRecords, type SignInRecords } from './records.js';
 import { ACCOUNT_MSG } from './messages.js';
+import { claimVisits } from '../visit/records.js';
 
 export interface SignInResult extends SignInRecords {
   token: string;
@@ -21,7 +22,9 @@ async function userByMobile(ctx: AppContext, mobile: string) {
   return ctx.db.selectFrom('users').select(['id', 'mobile', 'passwordHash', 'registeredAt']).where('mobile', '=', mobile).executeTakeFirst();
 }
 
-async function startSession(ctx: AppContext, userId: number): Promise<SignInResult> {
+async function startSession(ctx: AppContext, userId: number, mobile: string): Promise<SignInResult> {
+  // Visits made for this number while no account held it become this account's (each only once).
+  await claimVisits(ctx.db, userId, mobile);
   const tenantCode = await startingTenant(ctx.db, userId);
   const token = await issueSession(ctx, userId, tenantCode);
   return { token, ...(await signInRecords(ctx.db, userId, tenantCode)) };
@@ -52,7 +55,7 @@ export async function login(ctx: AppContext, input: LoginBody, { clientIp }: Cal
     const known = (await knowsDevice(ctx, user.id, phoneUnique)) || (await mayAdoptFirstDevice(ctx, user, phoneUnique));
     if (!known) throw new ApiError(501, ACCOUNT_MSG.newDevice);
     await recordDevice(ctx, user.id, phoneUnique);
-    return startSession(ctx, user.id);
+    return startSession(ctx, user.id, user.mobile);
   }
 
   if (input.captcha) {
@@ -60,7 +63,7 @@ export async function login(ctx: AppContext, input: LoginBody, { clientIp }: Cal
     const user = await userByMobile(ctx, mobile);
     if (!user) throw refuse(ACCOUNT_MSG.notRegistered);
     await recordDevice(ctx, user.id, phoneUnique);
-    return startSession(ctx, user.id);
+    return startSession(ctx, user.id, user.mobile);
   }
 
   throw refuse(ACCOUNT_MSG.noSecret);
@@ -83,6 +86,7 @@ export async function register(ctx: AppContext, input: RegisterBody, { clientIp 
         .insertInto('userProfiles')
         .values({ userId: user.id, nickname: `用户${mobile.slice(-4)}`, realName: null, gender: null, birthday: null })
         .execute();
+      await claimVisits(trx, user.id, mobile);
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw refuse(ACCOUNT_MSG.registered);

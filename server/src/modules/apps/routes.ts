@@ -10,10 +10,9 @@ export const appsModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
   const guarded = { preHandler: app.requireSession };
 
-  // Those granted to the user in the session's enterprise, or null.
+  // Those granted to the user in the session's enterprise: a list, empty when there are none.
   app.get(path('AppApply'), { schema: { querystring: AppApplyQuery }, ...guarded }, async (request) => {
-    const apps = await grantedApps(ctx, currentSession(request));
-    return ok(apps.length > 0 ? apps : null);
+    return ok(await grantedApps(ctx, currentSession(request)));
   });
 
   app.get(path('AppApplyList'), { schema: { querystring: AppApplyListQuery }, ...guarded }, async (request) => {

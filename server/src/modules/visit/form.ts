@@ -30,8 +30,10 @@ export const VISIT_MSG = {
   notCancellable: '该访客记录当前不可取消',
   tooMany: '提交过于频繁，请稍后再试',
   noPass: '通行码无效',
+  passExpired: '通行码已过期',
   noInviter: '邀请信息无效',
   otherTenant: '只能为当前企业登记访客',
+  repeated: '该访客登记已保存，请勿重复提交',
 } as const;
 
 export interface Plate {

@@ -24,9 +24,18 @@ export async function isMember(db: Db, userId: number, tenantCode: string): Prom
   return row !== undefined;
 }
 
-export async function mobileOf(db: Db, userId: number): Promise<string> {
-  const row = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst();
-  return row?.mobile ?? '';
+/** The account holding a number now, if any. */
+export async function accountOf(db: Db, mobile: string): Promise<number | null> {
+  const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/**
+ * Gives an account the visits made for its number while no account held it. Each visit is matched once:
+ * the ones already matched (to this account or to the one that held the number before) stay where they are.
+ */
+export async function claimVisits(db: Db, userId: number, mobile: string): Promise<void> {
+  await db.updateTable('visits').set({ visitorId: userId }).where('mobile', '=', mobile).where('visitorId', 'is', null).execute();
 }
 
 /** The inviter behind an invitation link: the membership with that public id. */
@@ -75,8 +84,8 @@ export async function findVisitByPass(db: Db, passCode: string): Promise<VisitRo
   return visitQuery(db).where('visits.passCode', '=', passCode).executeTakeFirst();
 }
 
-/** Who a list is for: the inviter within an enterprise, or the visitor by mobile. */
-export type ListOwner = { inviter: number; tenantCode: string } | { visitorMobile: string };
+/** Who a list is for: the inviter within an enterprise, or the visitor. */
+export type ListOwner = { inviter: number; tenantCode: string } | { visitor: number };
 
 export async function visitPage(db: Db, owner: ListOwner, from: string, until: string, page: number, limit: number) {
   let q = visitQuery(db).where('visits.visitDate', '>=', from).where('visits.visitDate', '<', until);
@@ -85,7 +94,7 @@ export async function visitPage(db: Db, owner: ListOwner, from: string, until: s
       ? q
           .where('visits.tenantCode', '=', owner.tenantCode)
           .where((eb) => eb.or([eb('visits.userId', '=', owner.inviter), eb('visits.createdBy', '=', owner.inviter)]))
-      : q.where('visits.mobile', '=', owner.visitorMobile);
+      : q.where('visits.visitorId', '=', owner.visitor);
   const counted = await q.clearSelect().select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
   const rows = await q
     .orderBy('visits.visitDate', 'desc')
@@ -97,7 +106,35 @@ export async function visitPage(db: Db, owner: ListOwner, from: string, until: s
   return { total: Number(counted?.n ?? 0), rows };
 }
 
-export type NewVisit = Omit<Visit, 'id' | 'passUsedAt' | 'faceFile'>;
+export type NewVisit = Omit<Visit, 'id' | 'passUsedAt' | 'faceFile' | 'faceBytes'>;
+
+/** Whether the same person saved a visit with exactly these values after `since`. */
+export async function sameVisitSince(db: Db, visit: NewVisit, since: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('visits')
+    .select('id')
+    .where('mobile', '=', visit.mobile)
+    .where('visitDate', '=', visit.visitDate)
+    .where('createdAt', '>', since)
+    .where((eb) => eb.and([
+      eb('tenantCode', '=', visit.tenantCode),
+      eb('userId', '=', visit.userId),
+      visit.createdBy === null ? eb('createdBy', 'is', null) : eb('createdBy', '=', visit.createdBy),
+      visit.siteId === null ? eb('siteId', 'is', null) : eb('siteId', '=', visit.siteId),
+      visit.visitTypeId === null ? eb('visitTypeId', 'is', null) : eb('visitTypeId', '=', visit.visitTypeId),
+      visit.wifiId === null ? eb('wifiId', 'is', null) : eb('wifiId', '=', visit.wifiId),
+      eb('visitTime', '=', visit.visitTime),
+      eb('stayHours', '=', visit.stayHours),
+      eb('name', '=', visit.name),
+      eb('visitorCount', '=', visit.visitorCount),
+      eb('visitorCompany', '=', visit.visitorCompany),
+      eb('plates', '=', visit.plates),
+      eb('remark', '=', visit.remark),
+      eb('state', '=', visit.state),
+    ]))
+    .executeTakeFirst();
+  return row !== undefined;
+}
 
 export async function insertVisit(db: Db, visit: NewVisit): Promise<number> {
   const row = await db.insertInto('visits').values(visit).returning('id').executeTakeFirstOrThrow();

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import {
   FaceParams,
   VisitCancelBody,
+  VisitAddForm,
   VisitCodeQuery,
   VisitDetailsQuery,
   VisitForm,
@@ -14,11 +15,12 @@ import {
   VisitTokenQuery,
 } from '@tessaro/contract/schemas/visit';
 import { path } from '../../http/catalogue.js';
-import { ok, refuse } from '../../http/envelope.js';
+import { ApiError, MSG, ok, refuse } from '../../http/envelope.js';
+import { isMalformedMultipart } from '../../http/multipart.js';
 import { extractToken } from '../../http/token.js';
 import { currentSession, sessionOf, type Session } from '../../auth/sessions.js';
 import type { AppContext } from '../../context.js';
-import { FACE_MAX_BYTES, FACE_MSG, readFace, uploadFace } from './faces.js';
+import { FACE_MAX_BYTES, FACE_MSG, uploadFace } from './faces.js';
 import type { LookupTable } from './records.js';
 import {
   cancelVisit,
@@ -68,7 +70,7 @@ export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '保存成功');
   });
 
-  app.post(path('VisitAdd'), { schema: { body: VisitForm } }, async (request) => {
+  app.post(path('VisitAdd'), { schema: { body: VisitAddForm } }, async (request) => {
     await visitorAdd(ctx, request.ip, request.body);
     return ok(null, '保存成功');
   });
@@ -111,17 +113,11 @@ export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
       bytes = await file.toBuffer();
     } catch (e) {
       if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(FACE_MSG.tooLarge);
+      if (isMalformedMultipart(e)) throw new ApiError(400, MSG.badBody);
       throw e;
     }
     const imgUrl = await uploadFace(ctx, currentSession(request), Number(request.params.id), bytes);
     return ok({ imgUrl }, '人脸录入成功');
-  });
-
-  // Face pictures are shown by <img>, which sends no token: their names are random and unguessable.
-  app.get(`${path('Face').replace(/\/upload$/, '/file')}/:name`, async (request, reply) => {
-    const face = await readFace(ctx, (request.params as { name: string }).name);
-    if (!face) throw refuse('照片不存在');
-    return reply.type(face.type).header('cache-control', 'private, max-age=86400').send(face.bytes);
   });
 
   app.get(path('VisitCode'), { schema: { querystring: VisitCodeQuery } }, async (request) => ok(await visitPass(ctx, request.query.code)));

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { DirectoryEntry, VisitForm, VisitInviteUserInfo, VisitPass, VisitRecord } from '@tessaro/contract/schemas/visit';
+import type { DirectoryEntry, VisitAddForm, VisitForm, VisitInviteUserInfo, VisitPass, VisitRecord } from '@tessaro/contract/schemas/visit';
 import type { AppContext } from '../../context.js';
 import type { Session } from '../../auth/sessions.js';
 import { ApiError, MSG, refuse } from '../../http/envelope.js';
+import { serializable } from '../../db/serializable.js';
 import { checkForm, VISIT_MSG, type CheckedForm, type Plate } from './form.js';
 import {
   countFormHit,
@@ -15,7 +16,8 @@ import {
   isMember,
   lookupBelongs,
   lookupList,
-  mobileOf,
+  accountOf,
+  sameVisitSince,
   tenantExists,
   visitPage,
   type LookupTable,
@@ -24,6 +26,12 @@ import {
 import { stateAt, VisitState } from './state.js';
 import { clockText, parkClockOf, parkMonthDays } from '../../park-time.js';
 import { faceUrl } from './faces.js';
+
+/** A membership's public id (`userDetail.id`): random hex. */
+const PUBLIC_ID = /^[0-9a-f]{32}$/;
+
+/** A save of the very same visit by the same person within this time is a repeated tap, refused. */
+export const REPEAT_WINDOW_MS = 10_000;
 
 /** The public visitor form: at most this many saves per client address and hour. */
 export const FORM_HITS_PER_HOUR = 20;
@@ -45,6 +53,7 @@ export function visitRecord(row: VisitRow, now: number, showPass: boolean): Visi
   return {
     id: row.id,
     tenantCode: row.tenantCode,
+    tenantName: row.tenantName ?? '',
     userId: row.userId,
     userName: row.userName ?? '',
     userNo: row.userNo,
@@ -71,9 +80,12 @@ export function visitRecord(row: VisitRow, now: number, showPass: boolean): Visi
   };
 }
 
-/** The enterprise a lookup is for: the session's, or without a session the one named. */
+/**
+ * The enterprise a lookup is for: the one named (a visit of another enterprise is shown with that enterprise's
+ * sites and types), else the session's.
+ */
 export function lookupTenant(session: Session | null, tenantCode: string | undefined): string {
-  const code = session ? session.tenantCode : tenantCode?.trim();
+  const code = tenantCode?.trim() || session?.tenantCode;
   if (!code) throw refuse(VISIT_MSG.noTenant);
   return code;
 }
@@ -82,10 +94,13 @@ export async function lookups(ctx: AppContext, table: LookupTable, tenantCode: s
   return lookupList(ctx.db, table, tenantCode);
 }
 
-/** Checks that the person, site, type and Wi-Fi of a form belong to its enterprise. */
-async function checkEntries(ctx: AppContext, form: CheckedForm): Promise<void> {
+/**
+ * Checks that the person, site, type and Wi-Fi of a form belong to its enterprise; `personTenant` is the
+ * enterprise of the membership that named the person, where one did (the public form's invitation).
+ */
+async function checkEntries(ctx: AppContext, form: CheckedForm, personTenant = form.tenantCode): Promise<void> {
   if (!form.tenantCode || !(await tenantExists(ctx.db, form.tenantCode))) throw refuse(VISIT_MSG.noTenant);
-  if (!(await isMember(ctx.db, form.userId, form.tenantCode))) throw refuse(VISIT_MSG.badPerson);
+  if (personTenant !== form.tenantCode || !(await isMember(ctx.db, form.userId, form.tenantCode))) throw refuse(VISIT_MSG.badPerson);
   if (!(await lookupBelongs(ctx.db, 'visitSites', form.siteId, form.tenantCode))) throw refuse(VISIT_MSG.badSite);
   if (!(await lookupBelongs(ctx.db, 'visitTypes', form.visitTypeId, form.tenantCode))) throw refuse(VISIT_MSG.badType);
   if (form.wifiId !== null && !(await lookupBelongs(ctx.db, 'visitWifis', form.wifiId, form.tenantCode))) throw refuse(VISIT_MSG.badWifi);
@@ -111,14 +126,21 @@ function rowValues(form: CheckedForm) {
   };
 }
 
+/** Saves a visit, unless the same person saved the very same one moments ago (decided in one transaction). */
 async function createVisit(ctx: AppContext, form: CheckedForm, state: number, createdBy: number | null): Promise<number> {
-  return insertVisit(ctx.db, {
-    tenantCode: form.tenantCode,
-    createdBy: createdBy,
-    ...rowValues(form),
-    state,
-    passCode: newPassCode(),
-    createdAt: ctx.now(),
+  const now = ctx.now();
+  return serializable(ctx.db, async (trx) => {
+    const visit = {
+      tenantCode: form.tenantCode,
+      createdBy,
+      ...rowValues(form),
+      visitorId: await accountOf(trx, form.mobile),
+      state,
+      passCode: newPassCode(),
+      createdAt: now,
+    };
+    if (await sameVisitSince(trx, visit, now - REPEAT_WINDOW_MS)) throw refuse(VISIT_MSG.repeated);
+    return insertVisit(trx, visit);
   });
 }
 
@@ -131,21 +153,32 @@ export async function inviterAdd(ctx: AppContext, session: Session, body: VisitF
 }
 
 /**
- * `VisitAdd`: a visitor fills in an invitation without a session. The enterprise, the person visited and the
- * site must exist and belong together; saves are counted per client address.
+ * `VisitAdd`: a visitor fills in an invitation without a session. The person visited is named by the public id
+ * of the membership the invitation carries; the enterprise, that person and the site must exist and belong
+ * together; saves are counted per client address.
  */
-export async function visitorAdd(ctx: AppContext, clientIp: string, body: VisitForm): Promise<number> {
+export async function visitorAdd(ctx: AppContext, clientIp: string, body: VisitAddForm): Promise<number> {
   const now = ctx.now();
   const window = now - (now % 3600_000);
   await forgetFormHits(ctx.db, window);
   const hits = await countFormHit(ctx.db, clientIp, window);
   if (hits > FORM_HITS_PER_HOUR) throw refuse(VISIT_MSG.tooMany);
-  const form = checkForm(body, now);
-  await checkEntries(ctx, form);
+  const publicId = body.userId.trim();
+  const inviter = PUBLIC_ID.test(publicId) ? await inviterByPublicId(ctx.db, publicId) : undefined;
+  // Without a member behind the id the form fails at the person's test, in the app's order.
+  const form = checkForm({ ...body, userId: inviter?.userId ?? '' }, now);
+  await checkEntries(ctx, form, inviter?.tenantCode);
   return createVisit(ctx, form, VisitState.AwaitingApproval, null);
 }
 
 const isInviter = (row: VisitRow, session: Session) => row.userId === session.userId || row.createdBy === session.userId;
+/** The visitor of a visit is the account it was matched to, whatever number that account holds now. */
+export const isVisitor = (row: Pick<VisitRow, 'visitorId'>, session: Session) => row.visitorId !== null && row.visitorId === session.userId;
+
+/** The visitor's account of a changed form: a new number is matched anew, the same number keeps its match. */
+async function visitorOf(ctx: AppContext, row: VisitRow, form: CheckedForm): Promise<number | null> {
+  return form.mobile === row.mobile ? row.visitorId : accountOf(ctx.db, form.mobile);
+}
 
 async function visitOf(ctx: AppContext, id: unknown): Promise<VisitRow> {
   const n = Number(id);
@@ -167,7 +200,7 @@ export async function checkVisit(ctx: AppContext, session: Session, body: VisitF
   await checkEntries(ctx, form);
   const done = await ctx.db
     .updateTable('visits')
-    .set({ ...rowValues(form), state: VisitState.NotYetVisited })
+    .set({ ...rowValues(form), visitorId: await visitorOf(ctx, row, form), state: VisitState.NotYetVisited })
     .where('id', '=', row.id)
     .where('state', '=', VisitState.AwaitingApproval)
     .executeTakeFirst();
@@ -200,9 +233,16 @@ export async function modifyVisit(ctx: AppContext, session: Session, body: Visit
   await checkEntries(ctx, form);
   let update = ctx.db
     .updateTable('visits')
-    .set({ ...rowValues(form), passUsedAt: null, ...(state === VisitState.Expired ? { passCode: newPassCode() } : {}) })
+    .set({
+      ...rowValues(form),
+      visitorId: await visitorOf(ctx, row, form),
+      passUsedAt: null,
+      ...(state === VisitState.Expired ? { passCode: newPassCode() } : {}),
+    })
     .where('id', '=', row.id)
-    .where('state', '=', VisitState.NotYetVisited);
+    .where('state', '=', VisitState.NotYetVisited)
+    // The visitor's match above was made for the number read; a change of number meanwhile is decided anew.
+    .where('mobile', '=', row.mobile);
   // The state is decided again in the update itself, so a visit that started meanwhile stays as it is.
   update = state === VisitState.Expired ? update.where('endsAt', '<=', now).where('passUsedAt', 'is', null) : update.where('startsAt', '>', now);
   const done = await update.executeTakeFirst();
@@ -213,7 +253,7 @@ export async function modifyVisit(ctx: AppContext, session: Session, body: Visit
 export async function cancelVisit(ctx: AppContext, session: Session, id: unknown): Promise<void> {
   const now = ctx.now();
   const row = await visitOf(ctx, id);
-  if (!isInviter(row, session) && row.mobile !== (await mobileOf(ctx.db, session.userId))) throw new ApiError(403, VISIT_MSG.notYours);
+  if (!isInviter(row, session) && !isVisitor(row, session)) throw new ApiError(403, VISIT_MSG.notYours);
   const done = await ctx.db
     .updateTable('visits')
     .set({ state: VisitState.Cancelled })
@@ -231,7 +271,7 @@ export async function cancelVisit(ctx: AppContext, session: Session, id: unknown
 /** `VisitDetails`: a visit, for its inviter and its visitor only. */
 export async function visitDetails(ctx: AppContext, session: Session, id: unknown): Promise<VisitRecord> {
   const row = await visitOf(ctx, id);
-  if (!isInviter(row, session) && row.mobile !== (await mobileOf(ctx.db, session.userId))) throw new ApiError(403, MSG.forbidden);
+  if (!isInviter(row, session) && !isVisitor(row, session)) throw new ApiError(403, MSG.forbidden);
   return visitRecord(row, ctx.now(), true);
 }
 
@@ -239,7 +279,7 @@ export async function visitDetails(ctx: AppContext, session: Session, id: unknow
 export async function listVisits(ctx: AppContext, session: Session, mine: boolean, month: string, page = 1, limit = 10) {
   const { from, to: until } = parkMonthDays(month);
   const owner = mine
-    ? { visitorMobile: await mobileOf(ctx.db, session.userId) }
+    ? { visitor: session.userId }
     : { inviter: session.userId, tenantCode: session.tenantCode ?? '' };
   const { total, rows } = await visitPage(ctx.db, owner, from, until, page, limit);
   const now = ctx.now();
@@ -250,7 +290,7 @@ export async function listVisits(ctx: AppContext, session: Session, mine: boolea
 export async function inviteUserInfo(ctx: AppContext, publicId: string): Promise<VisitInviteUserInfo> {
   const row = await inviterByPublicId(ctx.db, publicId);
   if (!row) throw refuse(VISIT_MSG.noInviter);
-  return { tenantCode: row.tenantCode, tenantName: row.tenantName, userId: row.userId, userNo: row.number, appImgUrl: row.headUrl, userName: row.name };
+  return { tenantCode: row.tenantCode, tenantName: row.tenantName, userId: publicId, userNo: row.number, appImgUrl: row.headUrl, userName: row.name };
 }
 
 /** `VisitPerson`: the enterprise's directory; with a text, only the branches holding a name or staff number with it. */
@@ -278,10 +318,14 @@ export async function directory(ctx: AppContext, tenantCode: string, text: strin
   return prune(tree);
 }
 
-/** `VisitCode`: the pass of an approved visit by its code. */
+/**
+ * `VisitCode`: the pass of an approved visit by its code, until the visit ends. A cancelled visit or one past
+ * its end answers only that the pass has expired: none of its details (the guest Wi-Fi password among them).
+ */
 export async function visitPass(ctx: AppContext, code: string): Promise<VisitPass> {
   const row = await findVisitByPass(ctx.db, code);
-  if (!row || row.state !== VisitState.NotYetVisited) throw refuse(VISIT_MSG.noPass);
+  if (!row || row.state === VisitState.AwaitingApproval) throw refuse(VISIT_MSG.noPass);
+  if (row.state !== VisitState.NotYetVisited || Number(row.endsAt) <= ctx.now()) throw refuse(VISIT_MSG.passExpired);
   return {
     visitorName: row.name,
     company: row.tenantName ?? '',

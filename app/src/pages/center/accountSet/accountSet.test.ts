@@ -66,6 +66,9 @@ describe('payment settings', () => {
     await open();
     await toggle();
     expect(view().find('.password-panel').exists()).toBe(true);
+    // the switch moves as tapped while the panel asks for the password, whose keyboard is numeric
+    expect(switchOn()).toBe(true);
+    expect(view().find('.password-panel__input').attributes('inputmode')).toBe('numeric');
     await view().find('.password-panel__close').trigger('click');
     await settle();
     expect(sentTo('/sys/syspaymentpassword/noSecret')).toHaveLength(0);

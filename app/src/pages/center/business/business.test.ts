@@ -263,6 +263,17 @@ describe('joining an enterprise', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(topRoute()).toBe(SEARCH);
+
+    // the user goes back during the delay: the screen beneath stays
+    await push(`${APPLY}?tenantCode=T3`);
+    await settle();
+    await tap('.business-apply__send');
+    const { backKey } = await import('@/runtime');
+    await backKey();
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(topRoute()).toBe(SEARCH);
   });
 
   it('sends an empty reason as it is, on every tap; a refusal is shown and the screen stays', async () => {

@@ -48,7 +48,7 @@ describe('the visitor pass', () => {
     await settle();
     expect(fake.requests[0]).toMatchObject({ url: 'http://park.test/back/qtp/app/visit/code?code=Ab-9_x%2F', method: 'GET' });
     expect(fake.requests[0].header).toBeUndefined();
-    expect(text('.pass__hi')).toBe('HI,\u00a0赵磊');
+    expect(text('.pass__hi')).toBe('HI, \u00a0赵磊');
     expect(text('.pass__time')).toBe('2026-01-06\u00a0\u00a0 10:00 - 12:00');
     expect(text('.pass__inviter')).toBe('王小明\u00a0 13800000001');
     expect(text('.pass__wifi-password')).toBe('');
@@ -62,16 +62,38 @@ describe('the visitor pass', () => {
     expect(text('.pass__address')).toBe('B座会议中心');
   });
 
-  it('a refused code shows the message and leaves the cards empty without a code; a failed request shows nothing', async () => {
-    fake.answer(() => envelope(1, '通行码无效'));
+  it.each([
+    ['a refused code', envelope(1, '通行码无效'), ['通行码无效']],
+    ['an answer without a pass', envelope(0, 'ok', null), []],
+  ])('%s: the page says the pass is refused in place of empty cards; no code is drawn', async (_label, answer, toasts) => {
+    fake.answer(() => answer);
     await push(`${PASS}?c=nope`);
     await settle();
-    expect(fake.toasts.at(-1)).toMatchObject({ title: '通行码无效', icon: 'none' });
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts);
     expect(fake.qrDraws).toHaveLength(0);
-    expect(text('.pass__hi')).toBe('HI,');
-    fake.answer(() => new TransportError('down'));
-    await screen(wrapper).find('.pass__qr').trigger('click');
+    expect(text('.pass__refused')).toBe('通行码无效');
+    expect(screen(wrapper).find('.pass__card--main').isVisible()).toBe(false);
+  });
+
+  it('a failed request shows nothing; a later pass takes the place of the refusal, and a refusal after it keeps the pass', async () => {
+    let answer: ReturnType<typeof envelope> | TransportError = envelope(1, '该通行码已过期');
+    fake.answer(() => answer);
+    await push(`${PASS}?c=abc`);
+    await settle();
+    answer = new TransportError('down');
+    await screen(wrapper).find('.pass__refused').trigger('click');
     await settle();
     expect(fake.toasts).toHaveLength(1);
+    expect(text('.pass__refused')).toBe('该通行码已过期');
+    answer = envelope(0, 'ok', RECORD);
+    await screen(wrapper).find('.pass__refused').trigger('click');
+    await settle();
+    expect(screen(wrapper).find('.pass__refused').exists()).toBe(false);
+    expect(text('.pass__hi')).toBe('HI, \u00a0赵磊');
+    answer = envelope(1, '通行码无效');
+    await screen(wrapper).find('.pass__qr').trigger('click');
+    await settle();
+    expect(screen(wrapper).find('.pass__refused').exists()).toBe(false);
+    expect(text('.pass__address')).toBe('A座前台');
   });
 });

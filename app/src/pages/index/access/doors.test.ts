@@ -143,15 +143,42 @@ describe('doors: remote opening', () => {
     expect(toastTitles()).toContain('无权限开此门');
   });
 
-  it.each([
-    ['a refused code request, with nothing received before', envelope(1, '获取身份码失败'), ['获取身份码失败']],
-    ['a code request that fails in transit', new TransportError('down'), ['请求服务器异常，请重试']],
-  ])('sends no opening after %s', async (_name, answer, toasts) => {
-    await open({ '/qtp/app/access/v3/doors': page(doors(1)), '/qtp/app/code/getEncryptContent': answer });
+  it('after a refused code request sends the code as it stands (empty before any came); a failure in transit sends nothing', async () => {
+    let code: HttpAnswer = envelope(1, '获取身份码失败');
+    await open({ '/qtp/app/access/v3/doors': page(doors(1)), '/qtp/app/code/getEncryptContent': () => code, '/qtp/app/access/remote': envelope(1, '无效的身份码') });
+    const remotes = () => sent().filter(([p]) => p === '/qtp/app/access/remote').map(([, , data]) => data);
     await tap('.door-row__open');
     await vi.advanceTimersByTimeAsync(600);
-    expect(sent().some(([p]) => p === '/qtp/app/access/remote')).toBe(false);
-    expect(toastTitles()).toEqual(toasts);
+    expect(remotes()).toEqual([{ qrCode: '', doorId: 1 }]);
+    expect(toastTitles()).toEqual(['获取身份码失败', '无效的身份码']);
+    code = envelope(0, 'ok', 'c1');
+    await tap('.door-row__open');
+    await vi.advanceTimersByTimeAsync(600);
+    code = envelope(1, '获取身份码失败');
+    await tap('.door-row__open');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(remotes().slice(1)).toEqual([{ qrCode: 'c1', doorId: 1 }, { qrCode: 'c1', doorId: 1 }]);
+    code = new TransportError('down');
+    await tap('.door-row__open');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(remotes()).toHaveLength(3);
+    expect(toastTitles().at(-1)).toBe('请求服务器异常，请重试');
+  });
+
+  it('leaving within 500 ms of a tap still sends the opening and the favourite change', async () => {
+    await open({ '/qtp/app/access/v3/doors': page(doors(1)), '/qtp/app/code/getEncryptContent': envelope(0, 'ok', 'c') });
+    await tap('.door-row__open');
+    await tap('.doors__list .door-row__star');
+    const { back } = await import('@/runtime');
+    await back();
+    await settle();
+    const lists = listCalls().length;
+    await vi.advanceTimersByTimeAsync(600);
+    await settle();
+    expect(sent().find(([p]) => p === '/qtp/app/access/remote')![2]).toEqual({ qrCode: 'c', doorId: 1 });
+    expect(sent().find(([p]) => p === '/qtp/app/access/door/collect')![2]).toEqual({ token: 'tok', doorId: 1, type: 1 });
+    // the list of a screen that is gone is not asked for again
+    expect(listCalls()).toHaveLength(lists);
   });
 
   it('each tap starts its own pair of requests', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { TransportError } from '@/platform';
 import { envelope } from '@/platform/fake';
@@ -286,7 +286,13 @@ describe('the record screens', () => {
 
 /** Reaches the bottom of the shown screen and lets the next page arrive. */
 async function bottom() {
-  fire(stack[stack.length - 1], 'reachBottom');
-  await new Promise((r) => setTimeout(r, 350));
-  await settle();
+  vi.useFakeTimers();
+  try {
+    fire(stack[stack.length - 1], 'reachBottom');
+    // the next page is asked for 300 ms after the bottom is reached
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+  } finally {
+    vi.useRealTimers();
+  }
 }

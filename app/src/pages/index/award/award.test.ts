@@ -96,6 +96,8 @@ describe('the award screen', () => {
     expect((view().find('.award__amount input').element as HTMLInputElement).value).toBe('12.34');
     await tapAward();
     expect(view().find('.password-panel__amount-value').text()).toBe('¥12.34');
+    // the award screen's panel alone offers a decimal point
+    expect(view().find('.password-panel__input').attributes('inputmode')).toBe('decimal');
     await typePassword('123');
     expect(view().findAll('.password-panel__box').map((b) => b.text())).toEqual(['.', '.', '.', '', '', '']);
     expect(view().text()).not.toContain('123');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { envelope } from '@/platform/fake';
+import { envelope, type HttpAnswer } from '@/platform/fake';
 import { push } from '@/runtime';
 import { mountApp, settle } from '../../../../test/harness';
 import { BASE, screen } from '../../../../test/screens';
@@ -40,6 +40,20 @@ describe('award records', () => {
     expect(view().findAll('.records__amount div:first-child').map((a) => a.text())).toEqual(['-3.00', '-10.00']);
     expect(view().find('.records__total').text()).toBe('奖励 ￥13');
     expect(view().find('.list-foot').text()).toBe('没有更多数据啦');
+  });
+
+  it('a late answer for a month already left changes neither the rows nor the total', async () => {
+    const held: ((a: HttpAnswer) => void)[] = [];
+    const row = { merchantName: '李娜', remark: '', tradeDate: '2026-01-05 09:00:00', amount: 3, tradeWallet: 2 };
+    fake.answer((req) => (req.data?.date === '2021-03' ? envelope(0, 'ok', { totalAmount: 3, list: [row] }) : new Promise<HttpAnswer>((r) => held.push(r))));
+    await push('pages/index/award/awardRecord');
+    await settle();
+    view().findComponent({ name: 'MonthPicker' }).vm.$emit('confirm', { date: '2021-03', year: '2021', month: '03' });
+    await settle();
+    held[0](envelope(0, 'ok', { totalAmount: 99, list: [row, row] }));
+    await settle();
+    expect(view().find('.records__total').text()).toBe('奖励 ￥3');
+    expect(view().findAll('.records__amount')).toHaveLength(1);
   });
 
   it('a refusal, even 401, leaves the list as it was and shows nothing', async () => {

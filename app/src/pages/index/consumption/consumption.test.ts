@@ -193,6 +193,20 @@ describe('collection records', () => {
     if (lastPage === 2) expect(view().find('.list-foot').text()).toBe('没有更多数据啦');
   });
 
+  it('a late answer for a month already left changes neither the rows nor the total', async () => {
+    const held: ((a: HttpAnswer) => void)[] = [];
+    answers['/qtp/app/consumption/collection/page'] = ((req: HttpRequest) =>
+      req.data?.date === '2021-03' ? envelope(0, 'ok', { totalAmount: 5, list: rows(1) }) : new Promise<HttpAnswer>((r) => held.push(r))) as never;
+    await push('pages/index/consumption/collectionRecord');
+    await settle();
+    view().findComponent({ name: 'MonthPicker' }).vm.$emit('confirm', { date: '2021-03', year: '2021', month: '03' });
+    await settle();
+    held[0](envelope(0, 'ok', { totalAmount: 99, list: rows(3) }));
+    await settle();
+    expect(view().find('.records__total').text()).toBe('收入 ￥5');
+    expect(view().findAll('.records__amount')).toHaveLength(1);
+  });
+
   it('a month without records shows "未发现记录..." and the total 0 when the server gives none', async () => {
     answers['/qtp/app/consumption/collection/page'] = () => envelope(0, 'ok', { totalAmount: null, list: [] });
     await push('pages/index/consumption/collectionRecord');

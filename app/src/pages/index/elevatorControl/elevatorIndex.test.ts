@@ -134,6 +134,31 @@ describe('elevator control: the floor panel and bookings', () => {
     expect(tile('6F').classes()).not.toContain('elevator__tile--booked');
   });
 
+  it('the panel’s header shows the lift’s picture with its name, area and code', async () => {
+    await open();
+    await openPanel();
+    const head = view().find('.elevator__panel-lift');
+    expect(head.find('.elevator__pic').attributes('src')).toBe(view().find('.elevator__lift .elevator__pic').attributes('src'));
+    expect(head.find('.elevator__lift-name').text()).toBe('1号梯');
+  });
+
+  it('a booking answered while another screen lies over the control sends no list or state request until it is shown again', async () => {
+    let release: (a: HttpAnswer) => void = () => undefined;
+    await open({ '/qtp/app/lift/floor/book': () => new Promise<HttpAnswer>((r) => (release = r)) as never });
+    await openPanel();
+    await tap('.elevator__tile[data-floor="6F"]');
+    await push('pages/index/liftControl/doorRecord');
+    await settle();
+    const hidden = [listCount(), count('/qtp/app/lift/status')];
+    release(envelope(0, 'ok'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([listCount(), count('/qtp/app/lift/status')]).toEqual(hidden);
+    await back();
+    await settle();
+    expect(listCount()).toBe(hidden[0] + 1);
+  });
+
   it('a refused booking leaves the floor unbooked and tappable again', async () => {
     await open({ '/qtp/app/lift/floor/book': envelope(1, '您没有该楼层的权限') });
     await openPanel();

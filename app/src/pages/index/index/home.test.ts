@@ -4,6 +4,7 @@ import { TransportError, type HttpRequest } from '@/platform';
 import { routes, settle, topRoute } from '../../../../test/harness';
 import { APPS, HOME, P, T1, codeFetches, lastDraw, mountSignedOut, sentTo, signedIn, socket, tap, toastTitles, view, wrapper } from '../../../../test/home';
 import { reconnectDelay } from './pushChannel';
+import { acceptPrivacy } from '@/components/privacy';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -48,6 +49,22 @@ describe('personal code', () => {
     expect(codeFetches()).toHaveLength(2);
     expect(codeFetches()[1].data).toEqual({ token: '' });
     expect(lastDraw().text).toBe('none');
+  });
+
+  it('after a 401 the screen still holds its token: the next show asks for the applications and meets the lost session', async () => {
+    await signedIn({
+      [P.GetEncryptContent]: envelope(401, '登录失效', 'stale'),
+      [P.AppApply]: (req: HttpRequest) => (req.header?.token ? envelope(0, 'ok', APPS) : envelope(401, '登录失效')),
+    });
+    expect(fake.read('token')).toBe('');
+    const before = sentTo(P.AppApply).length;
+    const { back, push } = await import('@/runtime');
+    await push('/pages/center/about/about');
+    await settle();
+    await back();
+    await settle();
+    expect(sentTo(P.AppApply)).toHaveLength(before + 1);
+    expect(sentTo(P.AppApply).at(-1)!.header!.token).toBe('');
   });
 
   it('draws a refusal\'s data too, and keeps the last code when there is no answer', async () => {
@@ -114,6 +131,25 @@ describe('personal code', () => {
     expect(fake.brightness).toEqual([0.61, 0.61]);
     await tap('.home__enlarge');
     expect(fake.brightness).toEqual([0.61, 0.61, 1]);
+  });
+
+  it('applies it on taps on the lift call panel, the update dialog and the enterprise picker too', async () => {
+    fake.device.info = { platform: 'android', model: 'test' };
+    acceptPrivacy();
+    await signedIn({ [P.Version]: envelope(0, 'ok', { id: 31, appVersionname: '1.14.0', chineseContent: '', isForce: 0 }) });
+    socket().serverOpen();
+    socket().serverSend(JSON.stringify({ data: { type: 5, callPanel: { havePermission: 1, floorId: 3, buttonUp: { enable: 1 }, buttonDown: { enable: 1 } } } }));
+    await settle();
+    const taps = async (el: () => Element) => {
+      const before = fake.brightness.length;
+      (el() as HTMLElement).click();
+      await settle();
+      return fake.brightness.slice(before);
+    };
+    expect(await taps(() => view().find('.lift-call__up').element)).toEqual([0.61]);
+    expect(await taps(() => view().find('.update__box').element)).toEqual([0.61]);
+    await tap('.home__tenant');
+    expect(await taps(() => document.body.querySelector('.home__picker')!)).toEqual([0.61]);
   });
 
   it('without a token relaunches to sign-in and fetches nothing', async () => {

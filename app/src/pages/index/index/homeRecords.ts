@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import { platform } from '@/platform';
 import { apiList } from '@/common/api';
 import { JSON_TYPE, request } from '@/common/request';
-import { listOrNull, storedRecord, storedText } from '@/common/storage';
+import { listOrNull, storedRecord } from '@/common/storage';
 import { storeSession, type LoginData } from '@/common/session';
 import { useAppStore } from '@/store';
 import { isAddress, push } from '@/runtime';
@@ -28,7 +28,11 @@ export const UNKNOWN_APP = '该应用暂不可用';
 const toast = (title: string) => void platform.ui.toast({ title, icon: 'none' });
 const list = <T>(v: unknown): T[] | null => (Array.isArray(v) ? (v as T[]) : null);
 
-export function useHomeRecords(opts: { onTenantSwitched(): void }) {
+/**
+ * `holdsToken`: whether the screen holds a token (read when it was created; a lost session found by the code
+ * fetch empties the stored one, not the screen's, so the next refresh meets it in the request layer).
+ */
+export function useHomeRecords(opts: { onTenantSwitched(): void; holdsToken(): boolean }) {
   const store = useAppStore();
   const user = ref<UserRecord | null>(storedRecord('user'));
   const userInfo = ref<{ headUrl?: string } | null>(null);
@@ -48,7 +52,7 @@ export function useHomeRecords(opts: { onTenantSwitched(): void }) {
   }
 
   function refreshApps() {
-    if (!storedText('token')) return;
+    if (!opts.holdsToken()) return;
     void request<AppRecord[]>(apiList.AppApply, { version: versionCode }, 'GET').then((res) => {
       if (res.code !== 0 || res.data === null || res.data === undefined) return;
       apps.value = list(res.data) ?? [];

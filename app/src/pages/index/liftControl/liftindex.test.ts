@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import type { HttpRequest } from '@/platform';
+import { TransportError, type HttpRequest } from '@/platform';
 import { envelope, type HttpAnswer } from '@/platform/fake';
-import { push } from '@/runtime';
+import { back, push } from '@/runtime';
 import { mountApp, routes, settle } from '../../../../test/harness';
 import { answerBy, path, screen, sent } from '../../../../test/screens';
 
@@ -102,5 +102,43 @@ describe('floor choice', () => {
     await settle();
     expect(fake.requests.filter((r) => path(r.url) === '/qtp/app/lift/floor/choose')).toHaveLength(2);
     expect(routes().at(-1)).toBe(ROUTE);
+  });
+
+  it('a server failure or a transport failure releases the one-request lock', async () => {
+    let answer: HttpAnswer = { statusCode: 502, data: 'Bad Gateway', header: {} };
+    await open(() => answer);
+    await tap('all', '1F');
+    expect(toasts()).toEqual(['服务器异常，请求失败']);
+    answer = new TransportError('down');
+    await tap('all', '1F');
+    answer = envelope(0, 'ok', { floorId: 1 });
+    await tap('all', '1F');
+    expect(chooses()).toHaveLength(3);
+    expect(tile('all', '1F').classes()).toContain('liftindex__tile--chosen');
+  });
+
+  it('the return closes the floor choice, never a screen opened over it; leaving first drops it', async () => {
+    await open();
+    await tap('all', '1F');
+    await push('/pages/center/about/about');
+    await settle();
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(routes().slice(-2)).toEqual([ROUTE, 'pages/center/about/about']);
+    await back();
+    await settle();
+    expect(routes()).not.toContain(ROUTE);
+
+    // a second floor choice left by the user before its return: no back follows
+    await push(`/${ROUTE}?data=9`);
+    await settle();
+    await tap('all', '1F');
+    await push('/pages/center/about/about');
+    await back(2);
+    await settle();
+    const before = routes();
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(routes()).toEqual(before);
   });
 });

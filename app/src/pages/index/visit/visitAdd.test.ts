@@ -136,6 +136,29 @@ describe('the visitor form: add mode', () => {
     expect(routes()).toHaveLength(before - 1);
   });
 
+  it('two quick taps send one save and go back once; a refusal frees the button again', async () => {
+    let answer = envelope(1, '受访人员不属于该企业');
+    let release: () => void = () => undefined;
+    lookups({ '/qtp/app/visit/inviter/add?token=tk': (() => new Promise<HttpAnswer>((r) => (release = () => r(answer)))) as never });
+    await fillVisitor();
+    await save();
+    await save();
+    expect(requestsTo('/qtp/app/visit/inviter/add')).toHaveLength(1);
+    release();
+    await settle();
+    expect(lastToast()).toBe('受访人员不属于该企业');
+    answer = envelope(0, '保存成功');
+    const before = routes();
+    await save();
+    release();
+    await settle();
+    await save();
+    expect(requestsTo('/qtp/app/visit/inviter/add')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(routes()).toEqual(before.slice(0, -1));
+  });
+
   it('a refusal shows the server’s message and stays; a failed test sends nothing', async () => {
     await save();
     expect(lastToast()).toBe('拜访人员不能为空');
@@ -222,7 +245,7 @@ describe('the visitor form: modes', () => {
       '/qtp/app/common/wifi': hold('wifi'),
       '/qtp/app/visit/record': hold('record'),
     } as never);
-    await open('id=42&status=deails');
+    await open('id=42&status=1');
     const lists = () => {
       gates.site(envelope(0, 'ok', SITES));
       gates.type(envelope(0, 'ok', TYPES));
@@ -236,8 +259,23 @@ describe('the visitor form: modes', () => {
     else gates.record(envelope(0, 'ok', RECORD));
     await settle();
     expect([value('site'), value('type'), value('wifi'), value('stay')]).toEqual(['B座会议中心', '面试', '未选择', '5小时']);
-    expect(view().find('.visit-form__state').text()).toBe('已过期');
     expect(view().find('.visit-form__person-text').text()).toBe('李娜 XH0002');
+  });
+
+  it('details of another enterprise’s visit show that enterprise, and its lists, asked for with its code', async () => {
+    signedIn();
+    const OTHER = { ...RECORD, tenantCode: 'T1002', tenantName: '青禾设计咨询有限公司', siteName: '青禾一楼', visitTypeName: '送货', wifiConfigName: 'QH-Guest' };
+    lookups({
+      '/qtp/app/visit/record': envelope(0, 'ok', OTHER),
+      '/qtp/app/common/site': (req) => envelope(0, 'ok', req.data!.tenantCode === 'T1002' ? [{ id: 21, name: '青禾前台' }, { id: 22, name: '青禾一楼' }] : SITES),
+      // a list that lacks the visit's entry still shows the visit's, never another one
+      '/qtp/app/common/visitType': envelope(0, 'ok', TYPES),
+    });
+    await open('id=42&status=deails');
+    const lookupsSent = ['/qtp/app/common/site', '/qtp/app/common/visitType', '/qtp/app/common/wifi'].map((p) => requestsTo(p).map((r) => r.data!.tenantCode));
+    expect(lookupsSent).toEqual([['T1002'], ['T1002'], ['T1002']]);
+    expect([value('company'), value('site'), value('type'), value('wifi')]).toEqual(['青禾设计咨询有限公司', '青禾一楼', '送货', 'QH-Guest']);
+    expect(view().find('.visit-form__state').text()).toBe('已过期');
   });
 
   it('review sends the record to VisitCheck with the token in the address', async () => {
@@ -264,6 +302,8 @@ describe('the visitor form: invitation mode in the visitor’s browser', () => {
     fake.answer((req) => {
       if (req.url.startsWith('http://inviter.test/back/qtp/app/visit/userInfo')) return new Promise<HttpAnswer>((r) => (releaseInfo = r));
       if (req.url.includes('/common/visitType')) return envelope(0, 'ok', TYPES);
+      // refused, so that the form can be saved a second time
+      if (req.url.includes('/visit/visitor/add')) return envelope(1, '受访人员不属于该企业');
       return envelope(0, 'ok');
     });
     await open(`status=invitat&serverAdress=http://inviter.test/back&id=pub123&data=${data}`);
@@ -283,7 +323,7 @@ describe('the visitor form: invitation mode in the visitor’s browser', () => {
     await save();
     // Until the inviter's record has come, the enterprise is the link's.
     expect(fake.requests.at(-1)!.data).toMatchObject({ tenantCode: 'T1001', userId: undefined, siteId: 2 });
-    releaseInfo(envelope(0, 'ok', { tenantCode: 'T1001', tenantName: '星河数字科技有限公司', userId: 3, userNo: 'XH0001', appImgUrl: null, userName: '王小明' }));
+    releaseInfo(envelope(0, 'ok', { tenantCode: 'T1001', tenantName: '星河数字科技有限公司', userId: 'pub123', userNo: 'XH0001', appImgUrl: null, userName: '王小明' }));
     await settle();
     expect(value('company')).toBe('星河数字科技有限公司');
     await save();
@@ -292,6 +332,7 @@ describe('the visitor form: invitation mode in the visitor’s browser', () => {
     expect(req.method).toBe('POST');
     expect(req.header).toEqual({ 'Content-Type': 'application/json' });
     expect(JSON.stringify(req.data)).not.toContain('token');
-    expect(req.data).toMatchObject({ tenantCode: 'T1001', userId: 3, siteId: 2, visitTypeId: 5 });
+    // The person visited goes back as the public id the server answered, never as a numeric user id.
+    expect(req.data).toMatchObject({ tenantCode: 'T1001', userId: 'pub123', siteId: 2, visitTypeId: 5 });
   });
 });

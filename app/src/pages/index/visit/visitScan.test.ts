@@ -74,6 +74,9 @@ describe('the invitation', () => {
     await settle();
     await screen(wrapper).find('.invite__share').trigger('click');
     await settle();
+    // the thumbnail is the app's own logo file, not a picture of the server
+    expect(fake.shares[0].imageUrl).toMatch(/logo[^/]*\.png(\?|$)/);
+    expect(fake.shares[0].imageUrl).not.toContain('park.test');
     expect(fake.shares[0]).toMatchObject({
       href: fake.qrPictures.at(-1)!.text,
       title: '访客邀请',
@@ -139,6 +142,19 @@ describe('the person picker', () => {
     await screen(wrapper).find('.person-picker__confirm').trigger('click');
     await settle();
     expect([fake.read('back'), fake.read('visitPersonInfo')]).toEqual(['-1', []]);
+  });
+
+  it('only a person can be chosen: a department has no mark and a tap on its place chooses nothing; the directory is kept under person', async () => {
+    await search('');
+    expect(fake.read('person')).toEqual(TREE);
+    const rows = screen(wrapper).findAll('.person-picker__entry');
+    const marked = rows.map((r) => r.find('[role="checkbox"]').exists());
+    expect(marked).toEqual(rows.map((r) => r.attributes('data-user') === 'true'));
+    const department = rows.find((r) => r.attributes('data-user') === 'false')!;
+    await department.find('.person-picker__mark').trigger('click');
+    await screen(wrapper).find('.person-picker__confirm').trigger('click');
+    await settle();
+    expect(fake.read('visitPersonInfo')).toEqual([]);
   });
 
   it('hands over the chosen person with all its fields', async () => {
