@@ -3,7 +3,7 @@
 // sources through tsx. Packages stay outside the bundle (node_modules) except the contract, whose TypeScript is
 // bundled in. A module that finds its files beside itself (import.meta.url: the pictures, the pages, the console)
 // still finds them in server/src: the bundle keeps each module's own place.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -40,9 +40,10 @@ export async function buildServer({ force = false } = {}) {
   if (!force && existsSync(stamp) && existsSync(serverScript) && readFileSync(stamp, 'utf8') === want) return;
   console.log('Building the park server (esbuild)...');
   mkdirSync(dirname(serverScript), { recursive: true });
-  await build({
+  const { outputFiles } = await build({
     entryPoints: [join(root, 'server', 'src', 'main.ts')],
     outfile: serverScript,
+    write: false,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -50,6 +51,10 @@ export async function buildServer({ force = false } = {}) {
     logLevel: 'warning',
     plugins: [ownPlace, packagesOutside],
   });
+  // Written aside and renamed, so that a server starting meanwhile reads the old script or the new one, whole.
+  const aside = `${serverScript}.${process.pid}`;
+  writeFileSync(aside, outputFiles[0].contents);
+  renameSync(aside, serverScript);
   writeFileSync(stamp, want);
 }
 

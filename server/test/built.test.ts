@@ -8,7 +8,8 @@ import { startInstance, type Instance } from './instance.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-describe('the built server', () => {
+// The built server runs on SQLite here whatever the project: once is enough.
+describe.skipIf(process.env.PARK_TEST_DIALECT === 'postgres')('the built server', () => {
   let park: Instance;
 
   beforeAll(async () => {
