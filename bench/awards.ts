@@ -32,13 +32,17 @@ interface Member {
 
 const ownerKey = (userId: number) => `user:${userId}:${TENANT}`;
 
-/** The members, their sessions in the enterprise, password-free mode and coin funded from outside. */
+/** The members, their sessions in the enterprise, the award application, password-free mode and coin funded from outside. */
 function seed(file: string): Member[] {
   const db = new Database(file);
   const now = Date.now();
   const q = {
     user: db.prepare('INSERT INTO users (mobile, password_hash, created_at, registered_at) VALUES (?, ?, ?, ?)'),
     member: db.prepare('INSERT INTO memberships (user_id, tenant_code, name, created_at) VALUES (?, ?, ?, ?)'),
+    // 奖励 (the award screen's application), held in the enterprise.
+    grant: db.prepare(
+      "INSERT INTO app_grants (tenant_code, user_id, application_id, created_at) SELECT ?, ?, id, ? FROM applications WHERE url = 'pages/index/award/awardIndex'",
+    ),
     session: db.prepare('INSERT INTO sessions (token_hash, user_id, tenant_code, revoked, created_at, last_used_at) VALUES (?, ?, ?, 0, ?, ?)'),
     password: db.prepare('INSERT INTO payment_passwords (user_id, password_hash, no_secret, wrong_tries, password_awards, updated_at) VALUES (?, ?, 1, 0, 0, ?)'),
     account: db.prepare("INSERT INTO wallet_accounts (owner_key, kind, wallet, user_id, tenant_code, balance, created_at) VALUES (?, 'user', 2, ?, ?, ?, ?)"),
@@ -57,6 +61,7 @@ function seed(file: string): Member[] {
       const mobile = `137${String(i).padStart(8, '0')}`;
       const id = Number(q.user.run(mobile, 'not-a-password', now, now).lastInsertRowid);
       q.member.run(id, TENANT, `成员${i}`, now);
+      q.grant.run(TENANT, id, now);
       const token = newToken();
       q.session.run(tokenHash(token), id, TENANT, now, now);
       q.password.run(id, 'not-a-password', now);

@@ -74,6 +74,13 @@ describe('the operator console', () => {
       await expect.poll(() => phone.evaluate(() => (window as unknown as { pushed: unknown[] }).pushed)).toEqual([
         { data: { type: 3, applicationId: expect.any(Number), applicationName: '收款' } },
       ]);
+      // the grant shows among who holds what, and is taken back from there
+      const granted = page.locator('#grants tr', { hasText: LI }).filter({ hasText: '收款' });
+      await granted.waitFor();
+      await shot(page, 'console-grants');
+      await granted.getByRole('button', { name: '收回' }).click();
+      await expect.poll(() => page.locator('#status').textContent()).toBe('已收回');
+      await expect.poll(() => granted.count()).toBe(0);
 
       // a request made on the phone shows in the console without a reload
       const apps = (await (await fetch(`${j.server.url}/back/qtp/app/apply/appApplyList`, { headers: { token: li.token } })).json()).data;

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Response } from 'playwright-core';
 import { PNG } from 'pngjs';
@@ -7,6 +8,8 @@ import { HOME, openApp, signInByCode } from './flows';
 import { recordToasts } from './toasts';
 import { operator, pushedToPhone } from './park';
 import { ACCOUNTS, APPLICATIONS } from '../server/src/seed/data';
+import { openDatabase } from '../server/src/db/connect';
+import { accountId, booking, OUTSIDE, TradeType, transfer, Wallet } from '../server/src/modules/wallet/ledger';
 
 const j = useJourney();
 const DEMO = '13800000001';
@@ -353,12 +356,26 @@ describe('pushes', () => {
       await expect.poll(() => view.locator('.home__tenant-name').textContent()).toBe('星河科技');
       await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('tessaro:tenantList') ?? 'null')?.length)).toBe(1);
 
-      // The till books through the wallet: the new member first tops up through the sandbox provider.
-      await page.evaluate(async (base) => {
-        const token = JSON.parse(localStorage.getItem('tessaro:token') ?? '""');
-        const order = await (await fetch(`${base}/back/qtp/app/alipay/createOrder?token=${token}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tradeAmount: '100' }) })).json();
-        await fetch(`${base}/back/qtp/app/sandbox/pay?token=${token}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderString: order.data }) });
-      }, j.server.url);
+      // The till books through the wallet. His session stands for no enterprise yet, where no recharge is
+      // offered: the park credits his cash from outside.
+      const park = openDatabase({ kind: 'sqlite', file: join(j.server.dataDir, 'park.db') });
+      try {
+        const { id } = await park.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+        const now = Date.now();
+        await booking(park.db, async (trx) =>
+          transfer(trx, {
+            tradeType: TradeType.Recharge,
+            from: await accountId(trx, OUTSIDE, Wallet.Cash, now),
+            to: await accountId(trx, { kind: 'user', userId: id, tenantCode: null }, Wallet.Cash, now),
+            amount: 10_000,
+            fromSees: '园区',
+            toSees: '',
+            now,
+          }),
+        );
+      } finally {
+        await park.close();
+      }
       await pushedToPhone(j.server, '/till', { mobile, amount: '12.50', merchantName: '园区食堂' });
       await waitForRoute(page, 'pages/center/bill/billResult');
       expect(JSON.parse(decodeURIComponent(new URL(page.url()).hash.split('data=')[1]))).toMatchObject({ type: 2, amount: '12.50', merchantName: '园区食堂' });

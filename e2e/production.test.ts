@@ -3,11 +3,13 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { SmsKind } from '@tessaro/contract/sms';
 import { launchBrowser, OPERATOR_TOKEN, onPhone, shot, startServer, waitForRoute, withContext, screen, type ParkServer } from './harness';
 import { button, confirmDialog, fillRegistration, goTo, HOME, openApp, SIGN_IN, signInByCode } from './flows';
+import { openDatabase } from '../server/src/db/connect';
 
 const SMS_SECRET = randomBytes(32).toString('hex');
 const MOBILE = '13900000021';
@@ -60,6 +62,30 @@ afterAll(async () => {
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
+/** The park's own records, as its operators make them: an enterprise with recharge on, the user in it holding 我的钱包. */
+async function enrol(mobile: string): Promise<void> {
+  const { db, close } = openDatabase({ kind: 'sqlite', file: join(park.dataDir, 'park.db') });
+  try {
+    const now = Date.now();
+    const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    const tenantCode = 'P0001';
+    await db
+      .insertInto('tenants')
+      .values({ tenantCode, tenantName: '园区一号企业', shortName: null, logo: null, adminName: null, hasAuthen: 0, companyName: null, tariffLine: null, adminUserId: null, createdAt: now })
+      .execute();
+    await db.insertInto('walletSettings').values({ tenantCode, payAble: 1, awardAble: 0 }).execute();
+    await db.insertInto('memberships').values({ userId: user.id, tenantCode, name: '新同事', number: null, departmentId: null, entryTime: null, createdAt: now, publicId: null }).execute();
+    const app = await db
+      .insertInto('applications')
+      .values({ name: '我的钱包', icon: '/img/icon/icon9.png', url: 'pages/index/consumption/moneybag', introduce: null, sort: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('appGrants').values({ tenantCode, userId: user.id, applicationId: app.id, createdAt: now, withdrawnAt: null }).execute();
+  } finally {
+    await close();
+  }
+}
+
 describe('a park in production mode', () => {
   it('registers a new user with codes from the SMS webhook; a recharge finds no sandbox cashier', () =>
     onPhone(browser, async (ctx) => {
@@ -70,6 +96,7 @@ describe('a park in production mode', () => {
       await button(page, '注 册').click();
       await confirmDialog(page, '安全提醒', '首次或新设备登录时，仅支持短信验证码方式');
       await waitForRoute(page, SIGN_IN);
+      await enrol(MOBILE);
       await signInByCode(page, park, MOBILE);
       await waitForRoute(page, HOME);
       expect(sent.map((m) => m.kind)).toEqual([SmsKind.Registration, SmsKind.SignIn]);

@@ -148,7 +148,7 @@ describe('check-in by a registrar', () => {
     const liCode = await codeOf(li);
     const tampered = altered(liCode);
     const cases: [string, string, string][] = [
-      [li, await codeOf(wang), '您没有考勤登记权限'],
+      [li, await codeOf(wang), '您暂无该应用的使用权限，请先到应用中心申请'],
       [wang, await codeOf(liu), '该人员不是本企业员工'],
       [wang, tampered, '无效的通行码'],
       [wang, 'https://example.com/?x=1', '无效的通行码'],

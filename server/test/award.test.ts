@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../src/config.js';
 import { CHECK_LOST_MS } from '../src/auth/budgets.js';
+import { APP } from '../src/modules/apps/grants.js';
 import { call, lastCode, LI, makePark, sendSms, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
 import { balance, expectLedgerHolds } from './wallet-helpers.js';
 
@@ -71,6 +72,8 @@ describe('awards', () => {
         .executeTakeFirstOrThrow();
       await db.insertInto('memberships').values({ userId: id, tenantCode: 'T1001', name, number: null, departmentId: null, entryTime: null, createdAt: now, publicId: null }).execute();
       await db.insertInto('paymentPasswords').values({ userId: id, passwordHash: 'none', noSecret: 1, wrongTries: 0, passwordAwards: 0, offerUntil: null, updatedAt: now }).execute();
+      const awardApp = await db.selectFrom('applications').select('id').where('url', '=', APP.award).executeTakeFirstOrThrow();
+      await db.insertInto('appGrants').values({ tenantCode: 'T1001', userId: id, applicationId: awardApp.id, createdAt: now, withdrawnAt: null }).execute();
       return id;
     };
     const accounts = (userId: number) => db.selectFrom('walletAccounts').select('wallet').where('userId', '=', userId).execute();

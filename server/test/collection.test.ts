@@ -27,7 +27,9 @@ describe('merchant collection', () => {
   it('lists the merchants the user runs, charges the payer once and pushes the result', async () => {
     const merchants = (await call(park, 'GET', 'Merchant', { token: wang })).body.data;
     expect(merchants.map((m: { name: string }) => m.name)).toEqual(['园区食堂', '星河咖啡']);
-    expect((await call(park, 'GET', 'Merchant', { token: li })).body.data).toEqual([]);
+    // 刘洋 holds 收款 in 青禾设计 but runs no merchant.
+    const liu = await signInBySms(park, '13800000005');
+    expect((await call(park, 'GET', 'Merchant', { token: liu })).body.data).toEqual([]);
 
     const before = await balance(park, li);
     const qrCode = await codeOf(li);
@@ -78,7 +80,8 @@ describe('merchant collection', () => {
   });
 
   it("refuses a merchant that someone else runs, and an expired code", async () => {
-    expect(await collect({ qrCode: await codeOf(wang), amount: '1', merchantId: 1 }, li)).toMatchObject({ code: 1, msg: '您不是该商户的收款员' });
+    const liu = await signInBySms(park, '13800000005');
+    expect(await collect({ qrCode: await codeOf(wang), amount: '1', merchantId: 1 }, liu)).toMatchObject({ code: 1, msg: '您不是该商户的收款员' });
     const qrCode = await codeOf(li);
     park.advance(91_000);
     expect(await collect({ qrCode, amount: '1', merchantId: 1 })).toMatchObject({ code: 1, msg: '通行码已过期，请刷新后重试' });

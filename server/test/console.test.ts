@@ -27,6 +27,8 @@ describe('the operator console', () => {
     ['GET', '/accounts'],
     ['GET', '/app-requests'],
     ['POST', '/app-requests/1/approve'],
+    ['GET', '/grants'],
+    ['POST', '/grants/withdraw'],
     ['GET', '/tenant-applications'],
     ['POST', '/versions'],
     ['POST', '/attendance'],

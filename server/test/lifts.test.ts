@@ -156,9 +156,7 @@ describe('lifts: elevator control and floor choice', () => {
     await stepUntil(() => cars().state(a1)!.currentFloor === '4F' && cars().state(a1)!.status === 3);
     const here = await call(park, 'POST', 'floorchoose', { floorId: fourth, liftId: a1 }, auth(wang));
     expect(here.body).toMatchObject({ code: 1, msg: '电梯已在该楼层' });
-    const notHers = await call(park, 'GET', 'floorlist', { liftId: a1 }, auth(li));
-    expect(notHers.body.data.floorList.length).toBeGreaterThan(0);
-    expect(notHers.body.data.floorList.map((f: { enable: number }) => f.enable)).toEqual(notHers.body.data.floorList.map(() => 0));
+    expect((await call(park, 'GET', 'floorlist', { liftId: a1 }, auth(li))).body).toMatchObject({ code: 1, msg: '未找到该电梯' });
     expect((await call(park, 'PUT', 'collectelevator', { liftId: a1, type: 1 }, auth(li))).body.msg).toBe('未找到该电梯');
   });
 
@@ -217,5 +215,48 @@ describe('ride records', () => {
     expect(expected5.length).toBeGreaterThan(0);
     expect(expected5.length).toBeLessThan(all.list.length);
     expect(onFifth.list).toEqual(expected5);
+  });
+});
+
+describe('lift entries follow membership', () => {
+  let own: TestPark;
+  beforeAll(async () => {
+    own = await makePark();
+  });
+  afterAll(() => own.close());
+  const ask = async (method: 'GET' | 'POST', entry: Parameters<typeof call>[2], fields: Record<string, string | number>, token: string) =>
+    (await call(own, method, entry, fields, { token })).body;
+  const idOf = async (name: string) => (await own.app.park.db.selectFrom('lifts').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+
+  it('the state and the panel of a lift are shown only to those who may ride it', async () => {
+    const token = await signInBySms(own, LI);
+    for (const entry of ['elevatorStatus', 'floorlist'] as const) {
+      expect(await ask('GET', entry, { liftId: await idOf('A座1号梯') }, token)).toMatchObject({ code: 1, msg: '未找到该电梯' });
+      expect(await ask('GET', entry, { liftId: await idOf('A座2号梯') }, token)).toMatchObject({ code: 0 });
+    }
+  });
+
+  it('after leaving the enterprise that granted them, no entry is listed, called at, chosen or shown', async () => {
+    let token = await signInBySms(own, WANG);
+    const a1 = await idOf('A座1号梯');
+    const entries = (await ask('GET', 'Liftlist', {}, token)).data;
+    const floor = [...entries.collectList, ...entries.otherList].find((g: { liftId: number }) => g.liftId === a1).floors[1];
+    expect(await ask('POST', 'floorcall', { floorId: floor.floorId, command: 1 }, token)).toMatchObject({ code: 0 });
+
+    expect(await ask('GET', 'QuitDepartment', { tenantCode: 'T1001' }, token)).toMatchObject({ code: 0 });
+    expect((await ask('GET', 'Buildinglist', {}, token)).data).toEqual([]);
+    expect(await ask('POST', 'choose', { floorId: floor.floorId, liftId: a1 }, token)).toMatchObject({ code: 1, msg: '您没有该楼层的权限' });
+
+    // In 青禾设计, even holding both lift applications there, the entries 星河科技 granted do not count.
+    token = (await call(own, 'POST', 'ChoiceTenant', { tenantCode: 'T1002', type: 3 }, { token })).body.data.token;
+    const db = own.app.park.db;
+    const userId = (await db.selectFrom('users').select('id').where('mobile', '=', WANG).executeTakeFirstOrThrow()).id;
+    const apps = await db.selectFrom('applications').select('id').where('url', 'in', ['pages/index/liftControl/lift', 'pages/index/elevatorControl/elevatorIndex']).execute();
+    await db.insertInto('appGrants').values(apps.map((a) => ({ tenantCode: 'T1002', userId, applicationId: a.id, createdAt: own.now(), withdrawnAt: null }))).execute();
+    expect((await ask('GET', 'Liftlist', {}, token)).data).toEqual({ collectList: [], otherList: [] });
+    expect(await ask('POST', 'floorcall', { floorId: floor.floorId, command: 1 }, token)).toMatchObject({ code: 1, msg: '您没有在该楼层呼梯的权限' });
+    expect((await ask('GET', 'elevatorlist', {}, token)).data).toMatchObject({ collectList: [], otherList: [] });
+    expect(await ask('GET', 'elevatorStatus', { liftId: a1 }, token)).toMatchObject({ code: 1, msg: '未找到该电梯' });
+    expect(await ask('GET', 'floorlist', { liftId: a1 }, token)).toMatchObject({ code: 1, msg: '未找到该电梯' });
   });
 });

@@ -167,8 +167,9 @@ describe('a repeated save', () => {
     expect(answers.filter((a) => a.code !== 0).map((a) => a.msg)).toEqual(Array(49).fill('该访客登记已保存，请勿重复提交'));
     expect(await json('POST', 'VisitInviterAdd', { ...same, visitorCount: '3' }, tokens[WANG])).toMatchObject({ code: 0 });
     // the visitor's own form of the same visit is another person's save
-    expect(await json('POST', 'VisitAdd', same, undefined, '10.1.1.1')).toMatchObject({ code: 0 });
-    expect(await json('POST', 'VisitAdd', same, undefined, '10.1.1.1')).toMatchObject({ code: 1, msg: '该访客登记已保存，请勿重复提交' });
+    const sameInvited = { ...same, userId: wangDetailId };
+    expect(await json('POST', 'VisitAdd', sameInvited, undefined, '10.1.1.1')).toMatchObject({ code: 0 });
+    expect(await json('POST', 'VisitAdd', sameInvited, undefined, '10.1.1.1')).toMatchObject({ code: 1, msg: '该访客登记已保存，请勿重复提交' });
     park.advance(10_000);
     expect(await json('POST', 'VisitInviterAdd', same, tokens[WANG])).toMatchObject({ code: 0 });
     park.advance(-10_000);

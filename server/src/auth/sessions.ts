@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { prepared } from '../db/prepared.js';
@@ -54,11 +54,49 @@ const liveSession = prepared(['hash', 'usedSince'], (db: Kysely<Database>, v) =>
 export async function findSession(ctx: AppContext, token: string): Promise<Session | null> {
   const now = ctx.now();
   const [row] = await liveSession(ctx.db, { hash: tokenHash(token), usedSince: now - ctx.config.sessionIdleDays * 86_400_000 });
-  if (!row) return null;
+  return row ? touched(ctx, row, now) : null;
+}
+
+async function touched(ctx: AppContext, row: { id: number; userId: number; tenantCode: string | null; lastUsedAt: number }, now: number): Promise<Session> {
   if (now - Number(row.lastUsedAt) >= TOUCH_EVERY_MS) {
     await ctx.db.updateTable('sessions').set({ lastUsedAt: now }).where('id', '=', row.id).execute();
   }
   return { userId: row.userId, tenantCode: row.tenantCode, tokenId: row.id };
+}
+
+/** Where the session's user stands with an application in the session's enterprise. */
+export type AppStanding = 'held' | 'withdrawn' | 'none';
+
+// The same read with the user's grant of one application (by the route it opens) in the session's enterprise:
+// 1 held, 2 withdrawn, null never granted. The grant is found through its unique key (enterprise, user, application).
+const liveSessionHolding = prepared(['hash', 'usedSince', 'appUrl'], (db: Kysely<Database>, v) =>
+  db
+    .selectFrom('sessions as s')
+    .select((eb) => [
+      's.id',
+      's.userId',
+      's.tenantCode',
+      's.lastUsedAt',
+      eb
+        .selectFrom('appGrants as g')
+        .select(sql<number | null>`min(case when g.withdrawn_at is null then 1 else 2 end)`.as('standing'))
+        .whereRef('g.tenantCode', '=', 's.tenantCode')
+        .whereRef('g.userId', '=', 's.userId')
+        .where('g.applicationId', 'in', eb.selectFrom('applications as a').select('a.id').where('a.url', '=', v.appUrl))
+        .as('standing'),
+    ])
+    .where('s.tokenHash', '=', v.hash)
+    .where('s.revoked', '=', 0)
+    .where('s.lastUsedAt', '>', v.usedSince),
+);
+
+/** The live session of a token with the user's standing for an application, in one statement; null as findSession. */
+export async function findSessionHolding(ctx: AppContext, token: string, appUrl: string): Promise<{ session: Session; standing: AppStanding } | null> {
+  const now = ctx.now();
+  const [row] = await liveSessionHolding(ctx.db, { hash: tokenHash(token), usedSince: now - ctx.config.sessionIdleDays * 86_400_000, appUrl });
+  if (!row) return null;
+  const standing = row.standing == null ? 'none' : Number(row.standing) === 1 ? 'held' : 'withdrawn';
+  return { session: await touched(ctx, row, now), standing };
 }
 
 /** Ends every session of a user but the one given (a password change keeps the session that made it). */

@@ -21,6 +21,7 @@ import { pausedNumbers } from '../auth/sms-codes.js';
 import { answerErrors } from '../http/errors.js';
 import { ok, refuse } from '../http/envelope.js';
 import { decideAppRequest, withdrawGrant } from '../modules/apps/service.js';
+import { listGrants } from '../modules/apps/records.js';
 import { listRequests } from '../modules/apps/records.js';
 import { decideTenantApplication, listTenantApplications } from '../modules/tenant/applications.js';
 import { packageTempFile, publishVersion, versionListing, type UploadedPackage } from '../modules/version/service.js';
@@ -82,6 +83,8 @@ export const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
     await decideAppRequest(ctx, request.params.id, request.params.decision === 'approve');
     return ok(null, CONSOLE_MSG.done);
   });
+
+  api.get('/grants', async () => ok(await listGrants(ctx.db)));
 
   api.post('/grants/withdraw', { schema: { body: WithdrawBody } }, async (request) => {
     await withdrawGrant(ctx, request.body.mobile, request.body.tenantCode, request.body.applicationId);

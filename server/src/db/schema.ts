@@ -472,6 +472,8 @@ export interface UserFloorTable {
   userId: number;
   liftId: number;
   floorId: number;
+  /** The enterprise that granted the entry; it counts only in a session of that enterprise. */
+  tenantCode: string | null;
   enable: number;
   remark: string | null;
   collectedAt: number | null;

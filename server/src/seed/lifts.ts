@@ -20,15 +20,18 @@ export const LIFTS: [number, string, string | null, number[]][] = [
   [1, 'B座1号梯', null, [1, 2, 3, 4, 5, 6, 7, 8]],
 ];
 
-/** By mobile: per lift name, the floors the person may use; `locked` floors are listed but not enabled. */
-const ENTRIES: Record<string, { lift: string; floors: number[]; locked?: number[] }[]> = {
+/**
+ * By mobile: per lift name, the floors the person may use, granted by an enterprise (星河科技 for all of them);
+ * `locked` floors are listed but not enabled.
+ */
+const ENTRIES: Record<string, { tenantCode: string; lift: string; floors: number[]; locked?: number[] }[]> = {
   '13800000001': [
-    { lift: 'A座1号梯', floors: [-1, 1, 2, 3, 4, 5, 6], locked: [12] },
-    { lift: 'A座2号梯', floors: [1, 3, 5] },
-    { lift: 'B座1号梯', floors: [1, 5, 8] },
+    { tenantCode: 'T1001', lift: 'A座1号梯', floors: [-1, 1, 2, 3, 4, 5, 6], locked: [12] },
+    { tenantCode: 'T1001', lift: 'A座2号梯', floors: [1, 3, 5] },
+    { tenantCode: 'T1001', lift: 'B座1号梯', floors: [1, 5, 8] },
   ],
-  '13800000002': [{ lift: 'A座2号梯', floors: [1, 3] }],
-  '13800000004': [{ lift: 'A座1号梯', floors: [1, 2] }],
+  '13800000002': [{ tenantCode: 'T1001', lift: 'A座2号梯', floors: [1, 3] }],
+  '13800000004': [{ tenantCode: 'T1001', lift: 'A座1号梯', floors: [1, 2] }],
 };
 
 const DAY = 86_400_000;
@@ -64,7 +67,7 @@ export async function seedLifts(db: Db, users: Map<string, number>, now: number)
       const rows = [...e.floors.map((no) => [no, 1] as const), ...(e.locked ?? []).map((no) => [no, 0] as const)];
       await db
         .insertInto('userFloors')
-        .values(rows.map(([no, enable]) => ({ userId, liftId: liftId, floorId: floorOf(e.lift, no), enable, remark: null, collectedAt: null })))
+        .values(rows.map(([no, enable]) => ({ userId, liftId: liftId, floorId: floorOf(e.lift, no), tenantCode: e.tenantCode, enable, remark: null, collectedAt: null })))
         .execute();
     }
   }

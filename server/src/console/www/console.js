@@ -93,6 +93,24 @@ async function loadAppRequests() {
   });
 }
 
+// Who holds which application; a withdrawal is refused by the application's endpoints from the next request on.
+async function loadGrants() {
+  const list = await api('/grants');
+  fill($('grants'), list, 5, (row, g) => {
+    cell(row, time(g.createdAt));
+    cell(row, who(g));
+    cell(row, g.tenantName);
+    cell(row, g.applicationName);
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = '收回';
+    button.className = 'refuse';
+    const fields = { mobile: g.mobile, tenantCode: g.tenantCode, applicationId: g.applicationId };
+    button.addEventListener('click', () => act(button, () => post('/grants/withdraw', fields), '已收回', loadGrants));
+    row.insertCell().append(button);
+  });
+}
+
 async function loadTenantApplications() {
   const list = await api('/tenant-applications');
   fill($('tenant-applications'), list, 6, (row, a) => {
@@ -158,7 +176,7 @@ async function loadPaused() {
 }
 
 const RELOAD = {
-  'app-request': loadAppRequests,
+  'app-request': () => Promise.all([loadAppRequests(), loadGrants()]),
   'tenant-application': loadTenantApplications,
   version: loadVersions,
   sms: () => Promise.all([loadOutbox(), loadPaused(), loadWalletSettings()]),
@@ -204,7 +222,7 @@ function connectLive(pause = 1000) {
 }
 
 function loadAll() {
-  Promise.all([loadAppRequests(), loadTenantApplications(), loadAccounts(), loadVersions(), loadOutbox(), loadPaused(), loadCalendarInPlace(), loadWalletSettings()])
+  Promise.all([loadAppRequests(), loadGrants(), loadTenantApplications(), loadAccounts(), loadVersions(), loadOutbox(), loadPaused(), loadCalendarInPlace(), loadWalletSettings()])
     .then(() => say(`已更新 ${new Date().toLocaleTimeString('zh-CN', { hour12: false })}`))
     .catch((error) => say(error.message, true));
 }

@@ -17,6 +17,7 @@ import { doorsInOrder } from './0042_doors_in_order.js';
 import { paymentNotifications } from './0050_payment_notifications.js';
 import { passwordChecks } from './0051_password_checks.js';
 import { visitOwners } from './0052_visit_owners.js';
+import { liftEntryTenants } from './0053_lift_entry_tenants.js';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -38,6 +39,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0050_payment_notifications': paymentNotifications(dialect),
     '0051_password_checks': passwordChecks(),
     '0052_visit_owners': visitOwners(),
+    '0053_lift_entry_tenants': liftEntryTenants(),
   };
 }
 

@@ -5,19 +5,22 @@ import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
 import { doorPage } from './door-list.js';
 import { areasOf } from './records.js';
+import { APP, requireApp } from '../apps/grants.js';
 import { collectDoor, doorLog, filterId, listDoors, openRemotely, renameDoor } from './service.js';
 
 /** Doors: areas, the doors a user may open, favourites and aliases, remote opening and the passages. */
 export const accessModule: FastifyPluginAsyncTypebox = async (app) => {
   const park = app.park;
   const guard = { preHandler: app.requireSession };
+  // 远程开门's own endpoints; the areas, the record screen's door picker and the passages serve the records too.
+  const doorsApp = { preHandler: requireApp(park, APP.doors) };
 
   app.get(path('AccessDoorGroups'), { schema: { querystring: DoorGroupsQuery }, ...guard }, async (request) => {
     const s = currentSession(request);
     return ok(await areasOf(park.db, { userId: s.userId, tenantCode: s.tenantCode }));
   });
 
-  app.get(path('V3AccessDoors'), { schema: { querystring: DoorPageQuery }, ...guard }, async (request) => {
+  app.get(path('V3AccessDoors'), { schema: { querystring: DoorPageQuery }, ...doorsApp }, async (request) => {
     return ok(await listDoors(park, currentSession(request), request.query));
   });
 
@@ -28,18 +31,18 @@ export const accessModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ list: list.map((d) => ({ id: d.id, name: d.name })) });
   });
 
-  app.post(path('AccessRemotes'), { schema: { body: RemoteOpenBody }, ...guard }, async (request) => {
+  app.post(path('AccessRemotes'), { schema: { body: RemoteOpenBody }, ...doorsApp }, async (request) => {
     await openRemotely(park, currentSession(request), request.body.qrCode, request.body.doorId);
     return ok(null, '门已打开');
   });
 
-  app.put(path('DoorCollect'), { schema: { body: DoorCollectBody }, ...guard }, async (request) => {
+  app.put(path('DoorCollect'), { schema: { body: DoorCollectBody }, ...doorsApp }, async (request) => {
     const on = request.body.type === 1;
     await collectDoor(park, currentSession(request), request.body.doorId, on);
     return ok(null, on ? '已收藏' : '取消收藏成功');
   });
 
-  app.put(path('doors'), { schema: { body: DoorAliasBody }, ...guard }, async (request) => {
+  app.put(path('doors'), { schema: { body: DoorAliasBody }, ...doorsApp }, async (request) => {
     await renameDoor(park, currentSession(request), request.body.id, request.body.doorAlias ?? '');
     return ok(null, '修改成功');
   });

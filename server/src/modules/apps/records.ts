@@ -119,3 +119,31 @@ export async function listRequests(db: Kysely<Database>, status?: RequestStatus)
   if (status !== undefined) query = query.where('r.status', '=', status);
   return query.execute();
 }
+
+export interface GrantListing {
+  createdAt: number;
+  mobile: string;
+  name: string | null;
+  tenantCode: string;
+  tenantName: string;
+  applicationId: number;
+  applicationName: string;
+}
+
+/** Who holds what now, for the console: the live grants by enterprise, person and the catalogue's order. */
+export async function listGrants(db: Kysely<Database>): Promise<GrantListing[]> {
+  return db
+    .selectFrom('appGrants as g')
+    .innerJoin('users as u', 'u.id', 'g.userId')
+    .innerJoin('tenants as t', 't.tenantCode', 'g.tenantCode')
+    .innerJoin('applications as a', 'a.id', 'g.applicationId')
+    .leftJoin('memberships as m', (join) => join.onRef('m.userId', '=', 'g.userId').onRef('m.tenantCode', '=', 'g.tenantCode'))
+    .select(['g.createdAt', 'u.mobile', 'm.name', 'g.tenantCode', 't.tenantName', 'g.applicationId', 'a.name as applicationName'])
+    .where('g.withdrawnAt', 'is', null)
+    .orderBy('g.tenantCode')
+    .orderBy('u.id')
+    .orderBy('a.sort')
+    .orderBy('a.id')
+    .limit(500)
+    .execute();
+}

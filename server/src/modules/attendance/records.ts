@@ -2,23 +2,6 @@ import type { Kysely } from 'kysely';
 import type { CalendarDayKind, Database } from '../../db/schema.js';
 import { DEFAULT_CALENDAR, type WorkCalendar } from './calendar.js';
 
-/** The route of the application that lets a member register colleagues' attendance. */
-export const REGISTRAR_APP_URL = 'pages/index/attendance/attendanceRegistrant';
-
-/** Whether the user holds the registrar's application in the enterprise (granted, not withdrawn). */
-export async function isRegistrar(db: Kysely<Database>, userId: number, tenantCode: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('appGrants')
-    .innerJoin('applications', 'applications.id', 'appGrants.applicationId')
-    .select('appGrants.id')
-    .where('appGrants.userId', '=', userId)
-    .where('appGrants.tenantCode', '=', tenantCode)
-    .where('appGrants.withdrawnAt', 'is', null)
-    .where('applications.url', '=', REGISTRAR_APP_URL)
-    .executeTakeFirst();
-  return Boolean(row);
-}
-
 /** A member's name and department in an enterprise; undefined for someone who is not a member. */
 export async function memberOf(db: Kysely<Database>, userId: number, tenantCode: string) {
   return db

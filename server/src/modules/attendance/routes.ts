@@ -3,6 +3,7 @@ import { AttendanceMonthQuery, AttendanceRegistrantBody } from '@tessaro/contrac
 import { path } from '../../http/catalogue.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
+import { APP, requireApp } from '../apps/grants.js';
 import { attendanceReport, recordAttendance, registrantReport } from './service.js';
 
 /** Attendance: check-in by a registrar's phone, the member's days of a month, the registrar's check-ins. */
@@ -10,7 +11,7 @@ export const attendanceModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
   const guarded = { preHandler: app.requireSession };
 
-  app.post(path('AttendanceRegistrant'), { schema: { body: AttendanceRegistrantBody }, ...guarded }, async (request) => {
+  app.post(path('AttendanceRegistrant'), { schema: { body: AttendanceRegistrantBody }, preHandler: requireApp(ctx, APP.registrar) }, async (request) => {
     const { attendanceDate, userName, deptName } = await recordAttendance(ctx, request.body.qrCode, { registrar: currentSession(request) });
     return ok({ attendanceDate, userName, deptName });
   });

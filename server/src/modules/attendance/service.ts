@@ -7,11 +7,10 @@ import { readPersonalCode } from '../code/service.js';
 import { findTenant } from '../tenant/records.js';
 import { isCalendarDay, parkDateTime, parkMonthRange } from '../../park-time.js';
 import { clockText, monthDays } from './calendar.js';
-import { calendarOf, clockingsOf, insertClocking, isRegistrar, memberOf, registeredBy, setCalendarDay, setWorkWeek } from './records.js';
+import { calendarOf, clockingsOf, insertClocking, memberOf, registeredBy, setCalendarDay, setWorkWeek } from './records.js';
 
 export const ATTENDANCE_MSG = {
   noTenant: '请先加入企业',
-  noRight: '您没有考勤登记权限',
   foreign: '该人员不是本企业员工',
   notMember: '该人员尚未加入企业',
   twice: '该通行码已登记，请勿重复扫码',
@@ -30,8 +29,9 @@ const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}
 
 /**
  * Records the attendance of the person whose personal code was read, once per code, and tells the person's
- * phones (push type 1). A registrar's phone may register members of its own enterprise only; a terminal
- * (no registrar) registers the person in the enterprise the code was issued for.
+ * phones (push type 1). A registrar's phone (its route has checked that it holds 考勤登记) may register members
+ * of its own enterprise only; a terminal (no registrar) registers the person in the enterprise the code was
+ * issued for.
  */
 export async function recordAttendance(
   ctx: AppContext,
@@ -39,10 +39,7 @@ export async function recordAttendance(
   by: { registrar: Session } | { deviceName: string },
 ): Promise<Clocked> {
   const registrar = 'registrar' in by ? by.registrar : null;
-  if (registrar) {
-    if (!registrar.tenantCode) throw refuse(ATTENDANCE_MSG.noTenant);
-    if (!(await isRegistrar(ctx.db, registrar.userId, registrar.tenantCode))) throw refuse(ATTENDANCE_MSG.noRight);
-  }
+  if (registrar && !registrar.tenantCode) throw refuse(ATTENDANCE_MSG.noTenant);
   const code = readPersonalCode(ctx, text);
   if (!code.tenantCode) throw refuse(ATTENDANCE_MSG.notMember);
   if (registrar && code.tenantCode !== registrar.tenantCode) throw refuse(ATTENDANCE_MSG.foreign);

@@ -5,6 +5,7 @@ import type { Session } from '../../auth/sessions.js';
 import { prepared } from '../../db/prepared.js';
 import { ownerKey, Wallet } from '../wallet/ledger.js';
 import { userOwner } from '../wallet/service.js';
+import { switchedOn } from '../wallet/switches.js';
 
 /** Who takes part in an award and what is known of them before it is booked. */
 export interface AwardParties {
@@ -17,10 +18,12 @@ export interface AwardParties {
   /** The coin accounts' ids, null where not opened yet (an account's id never changes once opened). */
   fromAccount: number | null;
   toAccount: number | null;
+  /** Whether the enterprise has awards switched on in its wallet settings. */
+  awardAble: boolean;
 }
 
 // One read for the whole of it, on the path of every award: the receiver by number with the name it goes by in
-// the enterprise, the giver's name there, the giver's password mode and both coin accounts.
+// the enterprise, the giver's name there, the giver's password mode, both coin accounts and the enterprise's switch.
 const partiesQuery = prepared(['giver', 'tenant', 'phone', 'giverKey'], (db: Kysely<Database>, v) =>
   db
     .selectFrom('users as g')
@@ -30,6 +33,7 @@ const partiesQuery = prepared(['giver', 'tenant', 'phone', 'giverKey'], (db: Kys
     .leftJoin('memberships as gm', (j) => j.onRef('gm.userId', '=', 'g.id').on('gm.tenantCode', '=', v.tenant))
     .leftJoin('userProfiles as gp', 'gp.userId', 'g.id')
     .leftJoin('paymentPasswords as pp', 'pp.userId', 'g.id')
+    .leftJoin('walletSettings as ws', (j) => j.on('ws.tenantCode', '=', v.tenant))
     .leftJoin('walletAccounts as ga', (j) => j.on('ga.ownerKey', '=', v.giverKey).on('ga.wallet', '=', Wallet.Coin))
     // The receiver's owner key, as ownerKey() writes it for a member.
     .leftJoin('walletAccounts as ra', (j) =>
@@ -48,6 +52,7 @@ const partiesQuery = prepared(['giver', 'tenant', 'phone', 'giverKey'], (db: Kys
       'pp.noSecret',
       'ga.id as fromAccount',
       'ra.id as toAccount',
+      'ws.awardAble',
     ])
     .where('g.id', '=', v.giver),
 );
@@ -55,7 +60,7 @@ const partiesQuery = prepared(['giver', 'tenant', 'phone', 'giverKey'], (db: Kys
 /** The parties of an award from the session's user to the member with number `phone`, in the session's enterprise. */
 export async function awardParties(ctx: AppContext, session: Session & { tenantCode: string }, phone: string): Promise<AwardParties> {
   const [row] = await partiesQuery(ctx.db, { giver: session.userId, tenant: session.tenantCode, phone, giverKey: ownerKey(userOwner(session)) });
-  if (!row) return { receiver: null, giverName: '', mode: -1, fromAccount: null, toAccount: null };
+  if (!row) return { receiver: null, giverName: '', mode: -1, fromAccount: null, toAccount: null, awardAble: false };
   // A member goes by the membership's name, else the profile's, else the number (as memberName() answers).
   const receiver =
     row.receiverId !== null && row.receiverMembership !== null
@@ -67,5 +72,6 @@ export async function awardParties(ctx: AppContext, session: Session & { tenantC
     mode: row.noSecret === null ? -1 : row.noSecret === 1 ? 1 : 0,
     fromAccount: row.fromAccount,
     toAccount: row.toAccount,
+    awardAble: switchedOn(row.awardAble),
   };
 }

@@ -14,6 +14,7 @@ import { path } from '../../http/catalogue.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
 import { passwordMode } from './password.js';
+import { APP, requireApp } from '../apps/grants.js';
 import {
   award,
   awardPage,
@@ -29,12 +30,14 @@ import {
 export const awardModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
   const guard = { preHandler: app.requireSession };
+  // The payment password and the mobile change belong to the account settings, the records to their owner.
+  const awardApp = { preHandler: requireApp(ctx, APP.award) };
 
-  app.get(path('consumptionawarduser'), { schema: { querystring: AwardUserQuery }, ...guard }, async (request) =>
+  app.get(path('consumptionawarduser'), { schema: { querystring: AwardUserQuery }, ...awardApp }, async (request) =>
     ok(await awardUser(ctx, currentSession(request), request.query)),
   );
 
-  app.post(path('consumptionaward'), { schema: { body: AwardBody }, ...guard }, async (request) =>
+  app.post(path('consumptionaward'), { schema: { body: AwardBody }, ...awardApp }, async (request) =>
     ok(await award(ctx, currentSession(request), request.body), '奖励成功'),
   );
 

@@ -14,6 +14,7 @@ import { parseAmount, toYuan } from '../wallet/money.js';
 import { memberName } from '../wallet/people.js';
 import { parkDateTime, parkMonthRange } from '../../park-time.js';
 import { userOwner } from '../wallet/service.js';
+import { SWITCH_MSG } from '../wallet/switches.js';
 import { grantPass, usePass } from './passes.js';
 import { awardParties } from './parties.js';
 import {
@@ -80,6 +81,7 @@ export async function award(ctx: AppContext, session: Session, body: AwardBody):
   }
   const tenantCode = session.tenantCode;
   const parties = await awardParties(ctx, { ...session, tenantCode }, body.phone.trim());
+  if (!parties.awardAble) throw refused(SWITCH_MSG.awardAble);
   const receiver = parties.receiver;
   if (!receiver) throw refused(AWARD_MSG.notMember);
   if (receiver.userId === session.userId) throw refused(AWARD_MSG.self);

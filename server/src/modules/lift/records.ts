@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Booking, Building, CommonFloor, PanelFloor, Ride } from '@tessaro/contract/schemas/lift';
-import { containsPattern } from '../access/door-list.js';
+import { containsPattern, type Viewer } from '../access/door-list.js';
 import { parkDateTime, parkMonthRange } from '../../park-time.js';
 
 type Db = Kysely<Database>;
@@ -17,15 +17,16 @@ export interface StopRow {
   name: string;
 }
 
-/** The user's enabled floor entries with their lift, floor and building. */
-function entries(db: Db, userId: number, f: LiftFilter) {
+/** The user's enabled floor entries of the session's enterprise with their lift, floor and building. */
+function entries(db: Db, v: Viewer, f: LiftFilter) {
   let q = db
     .selectFrom('userFloors as uf')
     .innerJoin('lifts as l', 'l.id', 'uf.liftId')
     .innerJoin('liftFloors as f', 'f.id', 'uf.floorId')
     .innerJoin('liftBuildings as b', 'b.id', 'l.buildingId')
     .innerJoin('liftStops as s', (j) => j.onRef('s.liftId', '=', 'uf.liftId').onRef('s.floorId', '=', 'uf.floorId'))
-    .where('uf.userId', '=', userId)
+    .where('uf.userId', '=', v.userId)
+    .where('uf.tenantCode', '=', v.tenantCode ?? '')
     .where('uf.enable', '=', 1);
   if (f.buildingId !== null) q = q.where('b.id', '=', f.buildingId);
   if (f.search !== '') {
@@ -36,8 +37,8 @@ function entries(db: Db, userId: number, f: LiftFilter) {
   return q;
 }
 
-export async function floorEntries(db: Db, userId: number, f: LiftFilter) {
-  return entries(db, userId, f)
+export async function floorEntries(db: Db, v: Viewer, f: LiftFilter) {
+  return entries(db, v, f)
     .select(['uf.id as userFloorId', 'uf.floorId', 'uf.remark', 'uf.collectedAt', 'f.name as floorName', 'f.floorNo', 'l.id as liftId', 'l.name as liftName', 'l.code', 'b.name as buildingName'])
     .orderBy('b.sort')
     .orderBy('l.sort')
@@ -47,27 +48,18 @@ export async function floorEntries(db: Db, userId: number, f: LiftFilter) {
 }
 
 /** The lifts on which the user has an enabled floor, with the user's favourite mark. */
-export async function liftsOf(db: Db, userId: number, f: LiftFilter) {
-  const ids = entries(db, userId, f).select('uf.liftId');
+export async function liftsOf(db: Db, v: Viewer, f: LiftFilter) {
+  const ids = entries(db, v, f).select('uf.liftId');
   return db
     .selectFrom('lifts as l')
     .innerJoin('liftBuildings as b', 'b.id', 'l.buildingId')
-    .leftJoin('liftCollects as c', (j) => j.onRef('c.liftId', '=', 'l.id').on('c.userId', '=', userId))
+    .leftJoin('liftCollects as c', (j) => j.onRef('c.liftId', '=', 'l.id').on('c.userId', '=', v.userId))
     .select(['l.id', 'l.name', 'l.code', 'b.name as buildingName', 'c.collectedAt'])
     .where('l.id', 'in', ids)
     .orderBy('b.sort')
     .orderBy('l.sort')
     .orderBy('l.id')
     .execute();
-}
-
-export async function findLift(db: Db, liftId: number) {
-  return db
-    .selectFrom('lifts as l')
-    .innerJoin('liftBuildings as b', 'b.id', 'l.buildingId')
-    .select(['l.id', 'l.name', 'l.buildingId', 'b.name as buildingName'])
-    .where('l.id', '=', liftId)
-    .executeTakeFirst();
 }
 
 /** The floors each lift serves, bottom first. */
@@ -93,8 +85,8 @@ export async function allLiftIds(db: Db): Promise<number[]> {
   return (await db.selectFrom('lifts').select('id').orderBy('id').execute()).map((r) => r.id);
 }
 
-export async function buildingsOf(db: Db, userId: number): Promise<Building[]> {
-  const ids = entries(db, userId, { buildingId: null, search: '' }).select('b.id');
+export async function buildingsOf(db: Db, v: Viewer): Promise<Building[]> {
+  const ids = entries(db, v, { buildingId: null, search: '' }).select('b.id');
   return db.selectFrom('liftBuildings').select(['id', 'name']).where('id', 'in', ids).orderBy('sort').orderBy('id').execute();
 }
 
@@ -106,23 +98,31 @@ export async function buildingFloors(db: Db, buildingId: number | null) {
 }
 
 /** Whether the user may go to (or call at) a floor of a lift. */
-export async function mayUse(db: Db, userId: number, liftId: number, floorId: number): Promise<boolean> {
-  const row = await entries(db, userId, { buildingId: null, search: '' }).select('uf.id').where('uf.liftId', '=', liftId).where('uf.floorId', '=', floorId).executeTakeFirst();
+export async function mayUse(db: Db, v: Viewer, liftId: number, floorId: number): Promise<boolean> {
+  const row = await entries(db, v, { buildingId: null, search: '' }).select('uf.id').where('uf.liftId', '=', liftId).where('uf.floorId', '=', floorId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the user may ride a lift: an enabled floor entry on it. */
+export async function mayRide(db: Db, v: Viewer, liftId: number): Promise<boolean> {
+  const row = await entries(db, v, { buildingId: null, search: '' }).select('uf.id').where('uf.liftId', '=', liftId).executeTakeFirst();
   return row !== undefined;
 }
 
 /** The lifts on which the user may call at a floor. */
-export async function liftsForFloor(db: Db, userId: number, floorId: number) {
-  return entries(db, userId, { buildingId: null, search: '' }).select(['l.id', 'l.name']).where('uf.floorId', '=', floorId).orderBy('l.id').execute();
+export async function liftsForFloor(db: Db, v: Viewer, floorId: number) {
+  return entries(db, v, { buildingId: null, search: '' }).select(['l.id', 'l.name']).where('uf.floorId', '=', floorId).orderBy('l.id').execute();
 }
 
-/** A lift's floors for the user: rights, remarks, favourite marks and the user's bookings. */
-export async function panelOf(db: Db, userId: number, liftId: number): Promise<(PanelFloor & { collected: boolean })[]> {
+/** A lift's floors for the user: rights (of the session's enterprise), remarks, favourite marks and the user's bookings. */
+export async function panelOf(db: Db, v: Viewer, liftId: number): Promise<(PanelFloor & { collected: boolean })[]> {
   const rows = await db
     .selectFrom('liftStops as s')
     .innerJoin('liftFloors as f', 'f.id', 's.floorId')
-    .leftJoin('userFloors as uf', (j) => j.onRef('uf.floorId', '=', 's.floorId').onRef('uf.liftId', '=', 's.liftId').on('uf.userId', '=', userId))
-    .leftJoin('liftBookings as k', (j) => j.onRef('k.floorId', '=', 's.floorId').onRef('k.liftId', '=', 's.liftId').on('k.userId', '=', userId))
+    .leftJoin('userFloors as uf', (j) =>
+      j.onRef('uf.floorId', '=', 's.floorId').onRef('uf.liftId', '=', 's.liftId').on('uf.userId', '=', v.userId).on('uf.tenantCode', '=', v.tenantCode ?? ''),
+    )
+    .leftJoin('liftBookings as k', (j) => j.onRef('k.floorId', '=', 's.floorId').onRef('k.liftId', '=', 's.liftId').on('k.userId', '=', v.userId))
     .select(['f.id', 'f.name', 'uf.enable', 'uf.remark', 'uf.collectedAt', 'k.id as booking'])
     .where('s.liftId', '=', liftId)
     .orderBy('f.floorNo')
@@ -137,19 +137,26 @@ export async function panelOf(db: Db, userId: number, liftId: number): Promise<(
   }));
 }
 
-/** Sets the favourite mark of one of the user's own entries; false when the entry is not the user's. */
-export async function setFloorFavourite(db: Db, userId: number, userFloorId: number, on: boolean, now: number): Promise<boolean> {
+/** Sets the favourite mark of one of the user's own entries; false when the entry is not the user's (in the enterprise). */
+export async function setFloorFavourite(db: Db, v: Viewer, userFloorId: number, on: boolean, now: number): Promise<boolean> {
   const res = await db
     .updateTable('userFloors')
     .set({ collectedAt: on ? sql<number>`coalesce(${sql.ref('collectedAt')}, ${now})` : null })
     .where('id', '=', userFloorId)
-    .where('userId', '=', userId)
+    .where('userId', '=', v.userId)
+    .where('tenantCode', '=', v.tenantCode ?? '')
     .executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
 }
 
-export async function setFloorRemark(db: Db, userId: number, userFloorId: number, remark: string | null): Promise<boolean> {
-  const res = await db.updateTable('userFloors').set({ remark }).where('id', '=', userFloorId).where('userId', '=', userId).executeTakeFirst();
+export async function setFloorRemark(db: Db, v: Viewer, userFloorId: number, remark: string | null): Promise<boolean> {
+  const res = await db
+    .updateTable('userFloors')
+    .set({ remark })
+    .where('id', '=', userFloorId)
+    .where('userId', '=', v.userId)
+    .where('tenantCode', '=', v.tenantCode ?? '')
+    .executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
 }
 

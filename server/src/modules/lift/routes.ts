@@ -20,55 +20,59 @@ import { currentSession } from '../../auth/sessions.js';
 import { filterId } from '../access/service.js';
 import { buildingFloors, buildingsOf, commonFloors } from './records.js';
 import * as lift from './service.js';
+import { APP, requireApp } from '../apps/grants.js';
 
 /** Lifts: the user's floors and lifts, calls, bookings and choices, the live state of the cars, rides. */
 export const liftModule: FastifyPluginAsyncTypebox = async (app) => {
   const park = app.park;
   const guard = { preHandler: app.requireSession };
+  // The buildings, a lift's floor panel, the choice in a car and the rides are shared with other screens.
+  const liftCallApp = { preHandler: requireApp(park, APP.liftCall) };
+  const elevatorApp = { preHandler: requireApp(park, APP.elevator) };
   const stopArrivals = lift.handleArrivals(park);
   app.addHook('onClose', async () => stopArrivals());
 
   app.get(path('Buildinglist'), { schema: { querystring: BuildingsQuery }, ...guard }, async (request) => {
-    return ok(await buildingsOf(park.db, currentSession(request).userId));
+    return ok(await buildingsOf(park.db, currentSession(request)));
   });
   app.get(path('Buildingfloorlist'), { schema: { querystring: BuildingFloorsQuery }, ...guard }, async (request) => {
     return ok({ list: await buildingFloors(park.db, filterId(request.query.buildingId)) });
   });
-  app.get(path('Liftlist'), { schema: { querystring: LiftListQuery }, ...guard }, async (request) => {
+  app.get(path('Liftlist'), { schema: { querystring: LiftListQuery }, ...liftCallApp }, async (request) => {
     return ok(await lift.liftList(park, currentSession(request), request.query));
   });
-  app.post(path('floorcall'), { schema: { body: FloorCallBody }, ...guard }, async (request) => {
+  app.post(path('floorcall'), { schema: { body: FloorCallBody }, ...liftCallApp }, async (request) => {
     return ok(await lift.callLift(park, currentSession(request), request.body.floorId), '呼梯成功');
   });
-  app.put(path('floorcollect'), { schema: { body: FloorCollectBody }, ...guard }, async (request) => {
+  app.put(path('floorcollect'), { schema: { body: FloorCollectBody }, ...liftCallApp }, async (request) => {
     const on = request.body.type === 1;
     await lift.collectFloor(park, currentSession(request), request.body.userFloorId, on);
     return ok(null, on ? '已收藏' : '取消收藏成功');
   });
-  app.put(path('Liftlistfloor'), { schema: { body: FloorRemarkBody }, ...guard }, async (request) => {
+  app.put(path('Liftlistfloor'), { schema: { body: FloorRemarkBody }, ...liftCallApp }, async (request) => {
     await lift.remarkFloor(park, currentSession(request), request.body.userFloorId, request.body.remark ?? '');
     return ok(null, '修改成功');
   });
-  app.get(path('elevatorlist'), { schema: { querystring: ElevatorListQuery }, ...guard }, async (request) => {
+  app.get(path('elevatorlist'), { schema: { querystring: ElevatorListQuery }, ...elevatorApp }, async (request) => {
     return ok(await lift.elevatorList(park, currentSession(request), request.query));
   });
-  app.get(path('commonfloors'), { schema: { querystring: CommonFloorsQuery }, ...guard }, async (request) => {
+  app.get(path('commonfloors'), { schema: { querystring: CommonFloorsQuery }, ...elevatorApp }, async (request) => {
     return ok(await commonFloors(park.db, currentSession(request).userId));
   });
   app.get(path('floorlist'), { schema: { querystring: FloorListQuery }, ...guard }, async (request) => {
     return ok(await lift.floorPanel(park, currentSession(request), request.query.liftId));
   });
-  app.get(path('elevatorStatus'), { schema: { querystring: LiftStateQuery }, ...guard }, async (request) => {
-    return ok(await lift.liftState(park, request.query.liftId));
+  app.get(path('elevatorStatus'), { schema: { querystring: LiftStateQuery }, ...elevatorApp }, async (request) => {
+    return ok(await lift.liftState(park, currentSession(request), request.query.liftId));
   });
-  app.post(path('floorchoose'), { schema: { body: FloorBookBody }, ...guard }, async (request) => {
+  app.post(path('floorchoose'), { schema: { body: FloorBookBody }, ...elevatorApp }, async (request) => {
     await lift.bookFloor(park, currentSession(request), request.body.liftId, request.body.floorId);
     return ok(null, '操作成功');
   });
   app.post(path('choose'), { schema: { body: FloorBookBody }, ...guard }, async (request) => {
     return ok(await lift.bookFloor(park, currentSession(request), request.body.liftId, request.body.floorId), '操作成功');
   });
-  app.put(path('collectelevator'), { schema: { body: LiftCollectBody }, ...guard }, async (request) => {
+  app.put(path('collectelevator'), { schema: { body: LiftCollectBody }, ...elevatorApp }, async (request) => {
     const on = request.body.type === 1;
     await lift.collectLift(park, currentSession(request), request.body.liftId, on);
     return ok(null, on ? '已收藏' : '取消收藏成功');

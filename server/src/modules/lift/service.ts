@@ -46,7 +46,7 @@ export function handleArrivals(ctx: AppContext): () => void {
 }
 
 export async function liftList(ctx: AppContext, s: Session, q: LiftListQuery): Promise<LiftList> {
-  const rows = await rec.floorEntries(ctx.db, s.userId, filterOf(q));
+  const rows = await rec.floorEntries(ctx.db, s, filterOf(q));
   const stops = await rec.stopsOf(ctx.db, [...new Set(rows.map((r) => r.liftId))]);
   const collect = new Map<number, LiftGroup>();
   const other = new Map<number, LiftGroup>();
@@ -72,7 +72,7 @@ export async function liftList(ctx: AppContext, s: Session, q: LiftListQuery): P
 }
 
 export async function callLift(ctx: AppContext, s: Session, floorId: number): Promise<FloorCall> {
-  const lifts = await rec.liftsForFloor(ctx.db, s.userId, floorId);
+  const lifts = await rec.liftsForFloor(ctx.db, s, floorId);
   if (lifts.length === 0) throw refuse(LIFT_MSG.noCallRight);
   await ensureCars(ctx, lifts.map((l) => l.id));
   const cars = ctx.equipment.lifts;
@@ -83,12 +83,12 @@ export async function callLift(ctx: AppContext, s: Session, floorId: number): Pr
 }
 
 export async function collectFloor(ctx: AppContext, s: Session, userFloorId: number, on: boolean): Promise<void> {
-  if (!(await rec.setFloorFavourite(ctx.db, s.userId, userFloorId, on, ctx.now()))) throw refuse(LIFT_MSG.notOwnEntry);
+  if (!(await rec.setFloorFavourite(ctx.db, s, userFloorId, on, ctx.now()))) throw refuse(LIFT_MSG.notOwnEntry);
 }
 
 export async function remarkFloor(ctx: AppContext, s: Session, userFloorId: number, remark: string): Promise<void> {
   const trimmed = remark.trim();
-  if (!(await rec.setFloorRemark(ctx.db, s.userId, userFloorId, trimmed === '' ? null : trimmed))) throw refuse(LIFT_MSG.notOwnEntry);
+  if (!(await rec.setFloorRemark(ctx.db, s, userFloorId, trimmed === '' ? null : trimmed))) throw refuse(LIFT_MSG.notOwnEntry);
 }
 
 function liveState(ctx: AppContext, liftId: number): LiftState {
@@ -97,7 +97,7 @@ function liveState(ctx: AppContext, liftId: number): LiftState {
 }
 
 export async function elevatorList(ctx: AppContext, s: Session, q: LiftListQuery): Promise<ElevatorList> {
-  const lifts = await rec.liftsOf(ctx.db, s.userId, filterOf(q));
+  const lifts = await rec.liftsOf(ctx.db, s, filterOf(q));
   const bookings = await rec.bookingsOf(ctx.db, s.userId);
   await ensureCars(ctx, [...lifts.map((l) => l.id), ...bookings.map((b) => b.liftId)]);
   const records: LiftRecord[] = lifts.map((l) => {
@@ -111,22 +111,24 @@ export async function elevatorList(ctx: AppContext, s: Session, q: LiftListQuery
   };
 }
 
-export async function liftState(ctx: AppContext, liftId: number): Promise<LiftState> {
-  if (!(await rec.findLift(ctx.db, liftId))) throw refuse(LIFT_MSG.noLift);
+/** The live state of a lift the user may ride. */
+export async function liftState(ctx: AppContext, s: Session, liftId: number): Promise<LiftState> {
+  if (!(await rec.mayRide(ctx.db, s, liftId))) throw refuse(LIFT_MSG.noLift);
   await ensureCars(ctx, [liftId]);
   return liveState(ctx, liftId);
 }
 
+/** The floor panel of a lift the user may ride. */
 export async function floorPanel(ctx: AppContext, s: Session, liftId: number): Promise<FloorPanel> {
-  if (!(await rec.findLift(ctx.db, liftId))) throw refuse(LIFT_MSG.noLift);
-  const floors = await rec.panelOf(ctx.db, s.userId, liftId);
+  if (!(await rec.mayRide(ctx.db, s, liftId))) throw refuse(LIFT_MSG.noLift);
+  const floors = await rec.panelOf(ctx.db, s, liftId);
   const strip = ({ collected: _c, ...f }: (typeof floors)[number]) => f;
   return { liftId, floorList: floors.map(strip), collectList: floors.filter((f) => f.collected).map(strip) };
 }
 
 /** Books a floor on a lift and sends the car there; the booking ends when the car arrives. */
 export async function bookFloor(ctx: AppContext, s: Session, liftId: number, floorId: number): Promise<FloorBooked> {
-  if (!(await rec.mayUse(ctx.db, s.userId, liftId, floorId))) throw refuse(LIFT_MSG.noFloorRight);
+  if (!(await rec.mayUse(ctx.db, s, liftId, floorId))) throw refuse(LIFT_MSG.noFloorRight);
   await ensureCars(ctx, [liftId]);
   const cars = ctx.equipment.lifts;
   const st = cars.state(liftId);
@@ -135,12 +137,12 @@ export async function bookFloor(ctx: AppContext, s: Session, liftId: number, flo
   // Booked only once the car has the call: a driver out of reach refuses rather than leave a booking no car serves.
   if (!(await cars.call(liftId, floorId))) throw refuse(LIFT_MSG.noCar);
   await rec.book(ctx.db, s.userId, liftId, floorId, ctx.now());
-  const panel = await rec.panelOf(ctx.db, s.userId, liftId);
+  const panel = await rec.panelOf(ctx.db, s, liftId);
   return { liftId, floorId, floorName: panel.find((f) => f.floorId === floorId)?.floorName ?? '' };
 }
 
 export async function collectLift(ctx: AppContext, s: Session, liftId: number, on: boolean): Promise<void> {
-  const lifts = await rec.liftsOf(ctx.db, s.userId, { buildingId: null, search: '' });
+  const lifts = await rec.liftsOf(ctx.db, s, { buildingId: null, search: '' });
   if (!lifts.some((l) => l.id === liftId)) throw refuse(LIFT_MSG.noLift);
   await rec.setLiftFavourite(ctx.db, s.userId, liftId, on, ctx.now());
 }

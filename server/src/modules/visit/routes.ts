@@ -22,6 +22,7 @@ import { currentSession, sessionOf, type Session } from '../../auth/sessions.js'
 import type { AppContext } from '../../context.js';
 import { FACE_MAX_BYTES, FACE_MSG, uploadFace } from './faces.js';
 import type { LookupTable } from './records.js';
+import { APP, requireApp } from '../apps/grants.js';
 import {
   cancelVisit,
   checkVisit,
@@ -45,6 +46,8 @@ async function optionalSession(ctx: AppContext, request: FastifyRequest): Promis
 /** Visits: the enterprise's lookups, the visit form's endpoints, the lists, face pictures and the pass. */
 export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
+  // 访客邀约's own endpoints; a visit's details and its cancelling serve the visitor too (我的拜访).
+  const visitsApp = requireApp(ctx, APP.visits);
   await app.register(multipart, { limits: { fileSize: FACE_MAX_BYTES, files: 1, fields: 10, parts: 12 } });
 
   const lookup = (entry: 'CompanyAddress' | 'VisitType' | 'Wifi', table: LookupTable) =>
@@ -56,7 +59,7 @@ export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
   lookup('VisitType', 'visitTypes');
   lookup('Wifi', 'visitWifis');
 
-  app.get(path('VisitPerson'), { schema: { querystring: VisitPersonQuery }, preHandler: app.requireSession }, async (request) => {
+  app.get(path('VisitPerson'), { schema: { querystring: VisitPersonQuery }, preHandler: visitsApp }, async (request) => {
     const session = currentSession(request);
     return ok(await directory(ctx, lookupTenant(session, undefined), request.query.userName ?? ''));
   });
@@ -65,7 +68,7 @@ export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
     ok(await inviteUserInfo(ctx, request.query.id)),
   );
 
-  app.post(path('VisitInviterAdd'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: app.requireSession }, async (request) => {
+  app.post(path('VisitInviterAdd'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: visitsApp }, async (request) => {
     await inviterAdd(ctx, currentSession(request), request.body);
     return ok(null, '保存成功');
   });
@@ -75,12 +78,12 @@ export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '保存成功');
   });
 
-  app.put(path('VisitCheck'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: app.requireSession }, async (request) => {
+  app.put(path('VisitCheck'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: visitsApp }, async (request) => {
     await checkVisit(ctx, currentSession(request), request.body);
     return ok(null, '审核成功');
   });
 
-  app.put(path('VisitModify'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: app.requireSession }, async (request) => {
+  app.put(path('VisitModify'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: visitsApp }, async (request) => {
     await modifyVisit(ctx, currentSession(request), request.body);
     return ok(null, '保存成功');
   });
@@ -94,7 +97,7 @@ export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
     ok(await visitDetails(ctx, currentSession(request), request.query.id)),
   );
 
-  app.get(path('VisitList'), { schema: { querystring: VisitPageQuery }, preHandler: app.requireSession }, async (request) => {
+  app.get(path('VisitList'), { schema: { querystring: VisitPageQuery }, preHandler: visitsApp }, async (request) => {
     const { visitDate, page, limit } = request.query;
     return ok(await listVisits(ctx, currentSession(request), false, visitDate, page, limit));
   });

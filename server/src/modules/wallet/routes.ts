@@ -5,6 +5,8 @@ import { ok, refuse } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
 import { parseAmount } from './money.js';
 import type { Config } from '../../config.js';
+import { APP, requireApp } from '../apps/grants.js';
+import { refuseSwitchedOff } from './switches.js';
 import { createOrder, type PaymentProvider } from './payments.js';
 import { confirmOrder, describeOrder, SANDBOX_MSG, sandboxProvider } from './sandbox.js';
 import { signedProvider } from './signed-provider.js';
@@ -19,6 +21,9 @@ export function paymentProvider(config: Config): PaymentProvider {
 export const walletModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
   const guard = { preHandler: app.requireSession };
+  // Balances, settings, bills and the cashier of an order already made are everyone's; recharge is 我的钱包's.
+  const walletApp = { preHandler: requireApp(ctx, APP.wallet) };
+  const collectionApp = { preHandler: requireApp(ctx, APP.collection) };
   const provider = paymentProvider(ctx.config);
   // The sandbox cashier's two calls answer only where the sandbox is the provider (before reading the order).
   const sandbox = {
@@ -38,8 +43,9 @@ export const walletModule: FastifyPluginAsyncTypebox = async (app) => {
     ok(await billPage(ctx, currentSession(request), request.query)),
   );
 
-  app.post(path('Payment'), { schema: { body: PaymentBody }, ...guard }, async (request) => {
+  app.post(path('Payment'), { schema: { body: PaymentBody }, ...walletApp }, async (request) => {
     const session = currentSession(request);
+    await refuseSwitchedOff(ctx, session.tenantCode, 'payAble');
     const amount = parseAmount(request.body.tradeAmount, ctx.config.walletMaxFen);
     const order = await createOrder(ctx, provider, session.userId, session.tenantCode, amount);
     return ok(order.orderString);
@@ -55,9 +61,9 @@ export const walletModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ booked }, booked ? '支付成功' : '订单已支付');
   });
 
-  app.get(path('Merchant'), { schema: { querystring: BalanceQuery }, ...guard }, async (request) => ok(await merchantsOf(ctx, currentSession(request))));
+  app.get(path('Merchant'), { schema: { querystring: BalanceQuery }, ...collectionApp }, async (request) => ok(await merchantsOf(ctx, currentSession(request))));
 
-  app.post(path('ConsumptionCollection'), { schema: { body: CollectionBody }, ...guard }, async (request) => {
+  app.post(path('ConsumptionCollection'), { schema: { body: CollectionBody }, ...collectionApp }, async (request) => {
     await collectAsOperator(ctx, currentSession(request), request.body);
     return ok(null, '收款成功');
   });
