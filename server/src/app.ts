@@ -22,6 +22,11 @@ import { simulatedEquipment, type Equipment } from './sim/index.js';
 import { driveLiftCars } from './sim/shared-lifts.js';
 import { shareDoors } from './sim/shared-doors.js';
 import { answerClientError, capConnections, serverTimeouts } from './http/connections.js';
+import { REQUEST_ID_HEADER, requestIds } from './http/request-id.js';
+import { Readiness } from './http/readiness.js';
+import { answerBusy, saturation } from './http/pressure.js';
+import { ParkMetrics } from './metrics/park-metrics.js';
+import { countRequests, METRICS_PATH, metricsPort, metricsRoute } from './metrics/serve.js';
 import websocket from '@fastify/websocket';
 import { ChannelHub, channelCap } from './push/channels.js';
 import { RedisPushHub } from './push/redis.js';
@@ -42,6 +47,10 @@ declare module 'fastify' {
     requireSession: preHandlerAsyncHookHandler;
     /** The push channels of this server (tests and the console's session checks reach it). */
     pushHub: ChannelHub;
+    /** Whether this instance should get traffic (stopping, and the checks of what it needs). */
+    readiness: Readiness;
+    /** The metrics' own server, with METRICS_PORT (tests read its address). */
+    metricsServer?: import('node:http').Server;
   }
 }
 
@@ -61,6 +70,9 @@ export interface BuildOptions {
   /** The park's equipment; simulated equipment on the server's clock by default. */
   equipment?: Equipment;
 }
+
+/** Routes answered however busy the server is. */
+const UNSHED = new Set(['/health', '/ready', METRICS_PATH]);
 
 /** The demo gateway, which keeps the codes in the console's outbox: never in production mode. */
 function demoGateway(config: Config, now: () => number): DemoSmsGateway {
@@ -91,6 +103,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const now = options.now ?? Date.now;
   const gateway = options.smsGateway ?? (config.smsWebhook ? new WebhookSmsGateway({ ...config.smsWebhook, now }) : demoGateway(config, now));
   const events = new ParkEvents(now);
+  const hub = new ChannelHub(park.db, {
+    sweepMs: config.pushSweepMs,
+    pingMs: 30_000,
+    idleMs: config.sessionIdleDays * 86_400_000,
+    now,
+    maxChannels: channelCap(config.maxConnections),
+  });
+  const metrics = new ParkMetrics({ channels: () => hub.size, delivered: () => hub.delivered, pool: park.pool });
   // Every SMS sent shows in the console's live view (the number masked; the code only in the outbox).
   const smsGateway: SmsGateway = {
     async send(message) {
@@ -101,16 +121,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         app.log.warn({ reason: (error as Error).message }, 'SMS not delivered');
         throw error;
       }
+      metrics.smsSent.inc({ kind: message.phoneType });
       events.emit('sms', `短信已发送至 ${message.phone.slice(0, 3)}****${message.phone.slice(-4)}`);
     },
   };
-  const hub = new ChannelHub(park.db, {
-    sweepMs: config.pushSweepMs,
-    pingMs: 30_000,
-    idleMs: config.sessionIdleDays * 86_400_000,
-    now,
-    maxChannels: channelCap(config.maxConnections),
-  });
   const ctx: AppContext = {
     config: config.operatorToken ? config : { ...config, operatorToken: loadOperatorToken(config.dataDir) },
     db: park.db,
@@ -123,6 +137,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     events,
     // The simulated cars start moving below, on this instance or on the one that drives them for the park.
     equipment: options.equipment ?? simulatedEquipment({ now }),
+    metrics,
   };
 
   const app = Fastify({
@@ -132,12 +147,25 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...serverTimeouts(config),
     // Behind a reverse proxy the client's address (and so the per-address SMS caps) comes from X-Forwarded-For.
     trustProxy: config.trustProxy,
+    // Each request's id is on every log line of it and in its answer's X-Request-Id.
+    genReqId: requestIds(config.trustProxy),
     frameworkErrors: beforeRouting,
+    // A request that reaches a stopping server on a connection it already has is still served (and its answer
+    // closes the connection): it may be a payment that the phone sent before the stop began.
+    return503OnClosing: false,
     clientErrorHandler: answerClientError,
     ajv: { customOptions: { verbose: true, keywords: ['x-msg'] } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnections(app, config.maxConnections);
   park.useLog(app.log);
+  const saturated = saturation(app, { maxEventLoopDelayMs: config.maxEventLoopDelayMs, sampleMs: config.pressureSampleMs });
+  // One hook for every request: its id in the answer, and a refusal at once while the event loop is saturated
+  // (the probes and the metrics answer all the same: they are how one finds out).
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    if (saturated() && !UNSHED.has(request.routeOptions.url ?? '')) return answerBusy(reply);
+    done();
+  });
   if (!config.demoPark && config.payment.provider === 'sandbox') {
     app.log.warn('PAYMENT_SANDBOX=1: recharges go through the SANDBOX in production mode; every recharge a user confirms is booked and no money arrives. Not for a real park.');
   }
@@ -148,6 +176,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('requireSession', requireSessionHook(ctx));
   app.decorateRequest('session', null);
   app.decorate('pushHub', hub);
+  const readiness = new Readiness();
+  app.decorate('readiness', readiness);
   app.addHook('preClose', async () => hub.closeAll());
   // One account of Redis outages for all of this instance's connections: a line on loss, one on recovery.
   const outage = new RedisOutage(app.log);
@@ -156,6 +186,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const relay = new RedisPushHub(hub, { url: config.redisUrl, prefix: config.redisPrefix }, outage);
     ctx.push = relay;
     app.addHook('onClose', async () => relay.close());
+    readiness.add('redis', () => relay.subscribed);
     // A Redis away at start is in the outage log; the connections retry and subscribe when they are ready.
     await relay.start().catch(() => {});
   }
@@ -168,6 +199,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.addHook('onClose', async () => doors.stop());
   }
 
+  // Requests are counted and timed only where someone reads the metrics.
+  if (config.metricsToken !== null || config.metricsPort !== null) {
+    metrics.collectProcess();
+    park.statements.listener = (kind, ms, failed) => metrics.statement(kind, ms, failed);
+    countRequests(app, metrics);
+    if (config.metricsToken !== null) metricsRoute(app, metrics, config.metricsToken);
+    if (config.metricsPort !== null) app.decorate('metricsServer', metricsPort(app, metrics, config.host, config.metricsPort).server);
+  }
   await app.register(websocket, { options: { maxPayload: 4096 } });
   await app.register(pushChannel, { prefix: '/wss', hub });
   await app.register(backInterface, { prefix: BASE, extraRoutes: options.backRoutes });

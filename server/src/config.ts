@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readProviderSettings, type ProviderSettings } from './provider-settings.js';
-import { ConfigError, flagOf, flagSetting as flag, settingOrDefault, settingText as text, SETTINGS, wholeSetting as integer, type Env } from './settings.js';
+import { ConfigError, flagOf, flagSetting as flag, settingOrDefault, settingText as text, SETTINGS, wholeSetting as integer, optionalWholeSetting, type Env } from './settings.js';
 
 export { ConfigError };
 
@@ -88,6 +88,18 @@ export interface Config extends ProviderSettings {
   uploadQuota: number;
   /** Milliseconds a simulated lift car takes from one floor to the next; 0 leaves the cars to be stepped by hand (tests). */
   liftPaceMs: number;
+
+  // Running the server: shutdown, probes, metrics.
+  /** How long a shutdown may take to finish the requests in flight before the process ends anyway, in ms. */
+  shutdownGraceMs: number;
+  /** Mean event-loop delay above which requests are refused with 503, in ms; 0: never. */
+  maxEventLoopDelayMs: number;
+  /** How often the event-loop delay is sampled, in ms. */
+  pressureSampleMs: number;
+  /** The metrics on the server's port at /metrics for this bearer token; null: not there. */
+  metricsToken: string | null;
+  /** The metrics alone on this port (of HOST); null: none. */
+  metricsPort: number | null;
 }
 
 export const DEFAULT_DEMO_PASSWORD = SETTINGS.properties.PARK_DEMO_PASSWORD.default;
@@ -131,6 +143,12 @@ function redisSetting(url: string | undefined): string | null {
 function redisPrefixSetting(prefix: string): string {
   if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(prefix)) throw new ConfigError('REDIS_PREFIX must be 1 to 64 letters, digits or _ . : -');
   return prefix;
+}
+
+function metricsTokenSetting(token: string | undefined): string | null {
+  if (token === undefined) return null;
+  if (token.length < 16) throw new ConfigError('METRICS_TOKEN must be at least 16 characters long');
+  return token;
 }
 
 /** Reads the settings from an environment (process.env by default); relative paths resolve against cwd. */
@@ -205,5 +223,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     avatarLimit: integer(env, 'AVATAR_LIMIT_KB') * 1024,
     uploadQuota: integer(env, 'UPLOAD_QUOTA_MB') * 1024 * 1024,
     liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS'),
+
+    // Running the server: shutdown, probes, metrics.
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS'),
+    maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS'),
+    pressureSampleMs: 1000,
+    metricsToken: metricsTokenSetting(text(env, 'METRICS_TOKEN')),
+    metricsPort: optionalWholeSetting(env, 'METRICS_PORT'),
   };
 }

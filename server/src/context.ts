@@ -5,6 +5,7 @@ import type { SmsGateway, SmsOutbox } from './auth/sms-gateway.js';
 import type { PushHub } from './push/hub.js';
 import type { ParkEvents } from './push/events.js';
 import type { Equipment } from './sim/index.js';
+import type { ParkMetrics } from './metrics/park-metrics.js';
 
 /** What the services share: settings, the database, the clock and the SMS way out. */
 export interface AppContext {
@@ -28,4 +29,6 @@ export interface AppContext {
   events: ParkEvents;
   /** The park's doors and lifts (simulated). */
   equipment: Equipment;
+  /** Counts for the monitoring (budgets spent, SMS sent and refused). */
+  metrics: ParkMetrics;
 }

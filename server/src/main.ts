@@ -9,6 +9,7 @@ import { openDatabase, type ParkDatabase } from './db/connect.js';
 import { migrateToLatest, openMigrated } from './db/migrate.js';
 import { DEMO_ACCOUNTS, seedIfEmpty } from './seed/index.js';
 import { buildApp } from './app.js';
+import { stopOnSignals } from './shutdown.js';
 
 function say(line = ''): void {
   process.stdout.write(line + '\n');
@@ -54,7 +55,7 @@ function printBanner(config: Config, port: number, seeded: boolean, accounts: ty
   const base = `http://${hostForUrl(config.host)}:${port}`;
   say(`Tessaro park server: ${base}/`);
   say(`  App (web build):    ${base}/www/h5/`);
-  say(`  Server base (app):  ${base}/back`);
+  say(`  Server base (app):  ${base}/back   (described at ${base}/back/docs/)`);
   say(`  Operator console:   ${base}/console/`);
   say(
     config.operatorTokenSource === 'generated'
@@ -82,26 +83,7 @@ async function startCommand(config: Config): Promise<void> {
   const seeded = config.demoPark && (await seedIfEmpty(park.db, { password: config.demoPassword, paymentPassword: config.demoPaymentPassword, scryptLogN: config.scryptLogN, now: Date.now() }));
   const app = await buildApp(config, { database: park });
 
-  let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    const force = setTimeout(() => process.exit(1), 10_000);
-    force.unref();
-    try {
-      await app.close();
-      await park.close();
-      process.exit(0);
-    } catch (error) {
-      process.stderr.write(`Shutdown failed: ${(error as Error).message}\n`);
-      process.exit(1);
-    }
-  };
-  // A Ctrl-C reaches both `npm start` and the server, and `npm start` passes it on as well: every signal
-  // after the first is ignored while the shutdown runs.
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  stopOnSignals(app, { graceMs: config.shutdownGraceMs, after: () => park.close() });
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

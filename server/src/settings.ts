@@ -12,6 +12,7 @@ const whole = (fallback: number, minimum: number, maximum: number) =>
   Type.Integer({ default: fallback, minimum, maximum }) as TInteger & { default: number; minimum: number; maximum: number };
 const text = (fallback: string) => Type.String({ default: fallback }) as TString & { default: string };
 const optional = () => Type.Optional(Type.String());
+const wholeOrUnset = (minimum: number, maximum: number) => Type.Optional(Type.Integer({ minimum, maximum }) as TInteger & { minimum: number; maximum: number });
 const flag = (fallback: boolean) => Type.Boolean({ default: fallback }) as TBoolean & { default: boolean };
 
 export const SETTINGS = Type.Object({
@@ -57,6 +58,10 @@ export const SETTINGS = Type.Object({
   TRUST_PROXY: Type.Union([Type.Boolean(), Type.String()], { default: false }),
   LOG_LEVEL: text('info'),
   LOG_REQUESTS: flag(false),
+  SHUTDOWN_GRACE_MS: whole(10_000, 100, 600_000),
+  MAX_EVENT_LOOP_DELAY_MS: whole(1000, 0, 60_000),
+  METRICS_TOKEN: optional(),
+  METRICS_PORT: wholeOrUnset(0, 65535),
 });
 
 type Properties = typeof SETTINGS.properties;
@@ -80,10 +85,15 @@ export function settingOrDefault(env: Env, name: Named<{ type: 'string'; default
   return settingText(env, name) ?? SETTINGS.properties[name].default;
 }
 
-export function wholeSetting(env: Env, name: Named<{ type: 'integer' }>): number {
-  const { default: fallback, minimum: min, maximum: max } = SETTINGS.properties[name];
+export function wholeSetting(env: Env, name: Named<{ type: 'integer'; default: number }>): number {
+  return optionalWholeSetting(env, name) ?? SETTINGS.properties[name].default;
+}
+
+/** A whole-number setting within its bounds, or null when unset. */
+export function optionalWholeSetting(env: Env, name: Named<{ type: 'integer' }>): number | null {
+  const { minimum: min, maximum: max } = SETTINGS.properties[name];
   const raw = settingText(env, name);
-  if (raw === undefined) return fallback;
+  if (raw === undefined) return null;
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw);
   if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, got ${value}`);

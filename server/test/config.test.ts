@@ -65,6 +65,9 @@ describe('settings', () => {
     [{ PARK_OPERATOR_TOKEN: 'operator-token-of-31-characters' }, /PARK_OPERATOR_TOKEN must be at least 32 characters/],
     [{ LOG_REQUESTS: 'maybe' }, /LOG_REQUESTS/],
     [{ TRUST_PROXY: 'proxy.example; rm' }, /TRUST_PROXY/],
+    [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN/],
+    [{ METRICS_PORT: '9x' }, /METRICS_PORT/],
+    [{ SHUTDOWN_GRACE_MS: '5' }, /SHUTDOWN_GRACE_MS/],
   ])('refuse %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -46,6 +46,11 @@ describe('the probes', () => {
         expect(res.headers['cache-control']).toBe('no-store');
       }
       expect(park.logs.filter((line) => line.includes('/ready') || line.includes('/health'))).toEqual([]);
+      // A stopping instance is not ready, though its database answers; it is still alive.
+      park.app.readiness.stopping = true;
+      const stopping = await park.app.inject({ method: 'GET', url: '/ready' });
+      expect([stopping.statusCode, stopping.json()]).toEqual([503, { status: 'not ready', failing: ['stopping'] }]);
+      expect((await park.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
     } finally {
       await park.close();
     }

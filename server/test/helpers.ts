@@ -33,6 +33,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     secret: 'test-secret-for-sms-code-digests',
     operatorToken: 'operator-test-token',
     liftPaceMs: 0,
+    // Tests hold the loop for seconds when they seed much at once; the shedding has its own test.
+    maxEventLoopDelayMs: 0,
     ...overrides,
   };
 }

@@ -9,7 +9,12 @@ const main = join(root, 'server', 'src', 'main.ts');
 
 export interface Instance {
   base: string;
+  dataDir: string;
   output(): string;
+  /** Sends the process a signal. */
+  signal(name: NodeJS.Signals): void;
+  /** The process's exit code, once it has exited. */
+  exited: Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -30,9 +35,9 @@ export async function startInstance(env: Record<string, string>, script: string[
   let out = '';
   child.stdout!.on('data', (chunk) => (out += chunk));
   child.stderr!.on('data', (chunk) => (out += chunk));
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   const stop = async () => {
-    child.kill('SIGTERM');
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
     await exited;
     clearTimeout(killer);
@@ -50,7 +55,7 @@ export async function startInstance(env: Record<string, string>, script: string[
         }
       });
     });
-    return { base, output: () => out, stop };
+    return { base, dataDir, output: () => out, signal: (name) => void child.kill(name), exited, stop };
   } catch (e) {
     await stop();
     throw e;

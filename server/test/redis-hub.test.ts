@@ -130,7 +130,8 @@ describe.skipIf(!REDIS)('the push hub over Redis', () => {
     }
   });
 
-  it('delivers on its own channels and logs the loss while Redis cannot be reached', async () => {
+  // Two instances each wait out a Redis that never answers (about 16 s on an idle machine): room on a busy one.
+  it('delivers on its own channels and logs the loss while Redis cannot be reached', { timeout: 60_000 }, async () => {
     const { a } = await twoInstances('redis://127.0.0.1:1');
     await a.app.listen({ port: 0, host: '127.0.0.1' });
     const aBase = `http://127.0.0.1:${(a.app.server.address() as { port: number }).port}`;

@@ -34,7 +34,9 @@ export async function take(ctx: AppContext, budget: Budget, subject: string): Pr
     )
     .returning('used')
     .executeTakeFirstOrThrow();
-  return Number(row.used) <= budget.limit;
+  if (Number(row.used) <= budget.limit) return true;
+  ctx.metrics.budgetExhausted(budget.name);
+  return false;
 }
 
 /** Checks begun longer ago than this without an answer are taken for lost (their server stopped). */

@@ -69,10 +69,10 @@ export async function sendCode(ctx: AppContext, { phone, phoneType, clientIp, kn
   const { db } = ctx;
 
   // Each limit takes its use first; a send refused by a later one gives the earlier ones back.
-  const limits: { budget: Budget; subject: string; msg: string }[] = [
-    { budget: resend(ctx, phoneType), subject: phone, msg: SMS_MSG.tooFrequent(ctx.config.smsResendSeconds) },
-    ...(knownDevice ? [] : [{ budget: perPhone(ctx), subject: phone, msg: SMS_MSG.phoneHourly }]),
-    { budget: perIp(ctx), subject: clientIp, msg: SMS_MSG.ipHourly },
+  const limits: { budget: Budget; subject: string; msg: string; reason: string }[] = [
+    { budget: resend(ctx, phoneType), subject: phone, msg: SMS_MSG.tooFrequent(ctx.config.smsResendSeconds), reason: 'resend-interval' },
+    ...(knownDevice ? [] : [{ budget: perPhone(ctx), subject: phone, msg: SMS_MSG.phoneHourly, reason: 'phone-hourly' }]),
+    { budget: perIp(ctx), subject: clientIp, msg: SMS_MSG.ipHourly, reason: 'ip-hourly' },
   ];
   const taken: typeof limits = [];
   const giveBack = async () => {
@@ -82,6 +82,7 @@ export async function sendCode(ctx: AppContext, { phone, phoneType, clientIp, kn
     taken.push(limit);
     if (!(await take(ctx, limit.budget, limit.subject))) {
       await giveBack();
+      ctx.metrics.smsRefused.inc({ reason: limit.reason });
       throw refuse(limit.msg);
     }
   }
@@ -117,6 +118,7 @@ export async function sendCode(ctx: AppContext, { phone, phoneType, clientIp, kn
     // The code never left: forget it, so that it neither counts nor blocks a new try.
     await db.deleteFrom('smsCodes').where('id', '=', row.id).execute();
     await giveBack();
+    ctx.metrics.smsRefused.inc({ reason: 'gateway-failed' });
     throw refuse(SMS_MSG.sendFailed);
   }
 }

@@ -59,6 +59,7 @@ export const consoleApi: FastifyPluginAsyncTypebox = async (api) => {
     CONSOLE_MSG.notFound,
   );
   api.addHook('onRequest', operatorOnly(ctx));
+  api.get('/openapi.json', { logLevel: 'warn' }, async () => api.swagger());
   await api.register(multipart, { limits: { fileSize: ctx.config.packageLimit, files: 1, fields: 12, fieldSize: 8192 } });
 
   api.get(

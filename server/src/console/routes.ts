@@ -6,6 +6,7 @@ import { pageSecurityHeaders } from '../http/security.js';
 import { consoleApi } from './api.js';
 import { equipmentApi } from './equipment-api.js';
 import { consoleLive } from './live.js';
+import { describeConsole } from '../http/openapi.js';
 
 /** The page's files, read once: name → [content type, content]. */
 const FILES: Record<string, [string, Buffer]> = Object.fromEntries(
@@ -34,6 +35,8 @@ export const operatorConsole: FastifyPluginAsync = async (app) => {
     const [type, body] = FILES[name];
     app.get(`/${name}`, async (_request, reply) => reply.type(type).header('cache-control', 'no-cache').send(body));
   }
+  // The document of the API below (both parts of it), served by the API at /console/api/openapi.json.
+  await describeConsole(app);
   await app.register(consoleLive);
   await app.register(consoleApi, { prefix: '/api' });
   await app.register(equipmentApi, { prefix: '/api/equipment' });

@@ -9,6 +9,7 @@ import { registerDirectReader } from './prepared.js';
 import { SqliteLimitsPlugin } from './sqlite-limits.js';
 import { checkpointInBackground, FALLBACK_CHECKPOINT_PAGES } from './checkpoints.js';
 import { registerDirectConnection, type RunNow } from './steps.js';
+import { StatementTimes } from './statement-times.js';
 import { ConnectionWatch, type OutageLog } from './outages.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -17,6 +18,10 @@ export interface ParkDatabase {
   db: Kysely<Database>;
   dialect: DialectName;
   close(): Promise<void>;
+  /** The time of each statement run through Kysely, for the metrics. */
+  statements: StatementTimes;
+  /** PostgreSQL's pool of connections: open, idle, and the queries waiting for one. */
+  pool?: () => { total: number; idle: number; waiting: number };
   /** Where lost and regained database connections are logged (stderr until the server has its log). */
   useLog(log: OutageLog): void;
 }
@@ -78,7 +83,8 @@ function openSqlite(file: string, synchronous: SqliteSynchronous = 'full'): Park
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   const connection = reusingStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), plugins: [...plugins, new SqliteLimitsPlugin()] });
+  const statements = new StatementTimes();
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }), plugins: [...plugins, new SqliteLimitsPlugin()], log: statements.log });
   // Reads on every request's path may skip Kysely's queue for the one connection while no transaction holds it:
   // better-sqlite3 runs each statement to its end within one call, so only a transaction spans other work.
   registerDirectReader(db, (sql) => {
@@ -93,14 +99,17 @@ function openSqlite(file: string, synchronous: SqliteSynchronous = 'full'): Park
   // better-sqlite3 runs a transaction function called inside an open transaction as a savepoint.
   const atomically = sqlite.transaction((work: () => unknown) => work());
   registerDirectConnection(db, { runNow, inTransaction: () => sqlite.inTransaction, atomically: <T>(work: () => T) => atomically(work) as T });
-  if (file === ':memory:') return { db, dialect: 'sqlite', close: () => db.destroy(), useLog: () => {} };
+  if (file === ':memory:') return { db, dialect: 'sqlite', statements, close: () => db.destroy(), useLog: () => {} };
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   const checkpoints = checkpointInBackground(file);
   return {
     db,
     dialect: 'sqlite',
+    statements,
     close: async () => {
       await checkpoints.stop();
+      // The whole log goes into the database file before it closes, so that the file alone is the park's data.
+      sqlite.pragma('wal_checkpoint(TRUNCATE)');
       await db.destroy();
     },
     useLog: () => {},
@@ -126,8 +135,16 @@ function openPostgres(url: string): ParkDatabase {
     // Connections in use: without a listener of its own a client's 'error' would end the process.
     client.on('error', (error) => watch.lost(error, client));
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
-  return { db, dialect: 'postgres', close: () => db.destroy(), useLog: (log) => watch.useLog(log) };
+  const statements = new StatementTimes();
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins, log: statements.log });
+  return {
+    db,
+    dialect: 'postgres',
+    statements,
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    close: () => db.destroy(),
+    useLog: (log) => watch.useLog(log),
+  };
 }
 
 export function openDatabase(setting: DatabaseSetting): ParkDatabase {

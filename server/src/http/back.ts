@@ -1,7 +1,9 @@
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { MSG } from './envelope.js';
+import { ApiError, MSG } from './envelope.js';
+import { unstorableField, unstorableMessage } from './validation.js';
 import { answerErrors } from './errors.js';
+import { describeBack } from './openapi.js';
 import { accountModule } from '../modules/account/routes.js';
 import { appsModule } from '../modules/apps/routes.js';
 import { commonModule } from '../modules/common/routes.js';
@@ -49,6 +51,21 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.body == null) request.body = {};
     done();
   });
+  // What the validator lets through but nothing can keep (Infinity, a text with NUL) is refused like a bad field.
+  app.addHook('preHandler', (request, _reply, done) => {
+    const schema = request.routeOptions.schema;
+    for (const [fields, fieldSchema] of [
+      [request.query, schema?.querystring],
+      [request.body, schema?.body],
+    ] as const) {
+      const bad = unstorableField(fields);
+      if (bad) return done(new ApiError(400, unstorableMessage(fieldSchema, bad)));
+    }
+    done();
+  });
+
+  // Before the modules, so that it sees every route they add.
+  await describeBack(app, app.requireSession);
 
   await app.register(accountModule);
   await app.register(commonModule);

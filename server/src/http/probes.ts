@@ -6,7 +6,8 @@ const READY_WAIT_MS = 2000;
 
 /**
  * The probes of a load balancer or supervisor, never logged: `/health` answers while the process runs,
- * `/ready` while the database answers too (503 while it is away, so traffic goes elsewhere meanwhile).
+ * `/ready` while the database answers too and none of the instance's readiness checks fails (not stopping, the
+ * Redis subscription up where there is one): 503 otherwise, so traffic goes elsewhere meanwhile.
  */
 export const probes: FastifyPluginAsync = async (app) => {
   const db = app.park.db;
@@ -21,9 +22,10 @@ export const probes: FastifyPluginAsync = async (app) => {
       new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), READY_WAIT_MS))),
     ]);
     clearTimeout(timer);
+    const failing = [...(answered ? [] : ['database']), ...(await app.readiness.failing())];
     return reply
-      .code(answered ? 200 : 503)
+      .code(failing.length === 0 ? 200 : 503)
       .header('cache-control', 'no-store')
-      .send({ status: answered ? 'ready' : 'database unavailable' });
+      .send(failing.length === 0 ? { status: 'ready' } : { status: 'not ready', failing });
   });
 };

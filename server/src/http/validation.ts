@@ -30,6 +30,7 @@ const LABELS: Record<string, string> = {
   version: '版本号',
   url: '服务器地址',
   tenantCode: '企业编码',
+  searchText: '搜索内容',
 };
 
 export function fieldLabel(field: string): string {
@@ -85,4 +86,31 @@ export function formatValidation(issues: readonly ValidationIssue[]): string {
     default:
       return `${label}不正确`;
   }
+}
+
+/** Whether a validated value cannot be kept: a number too large to be finite, a text holding NUL (PostgreSQL stores no NUL). */
+function unstorable(value: unknown): 'range' | 'format' | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? undefined : 'range';
+  if (typeof value === 'string') return value.includes('\u0000') ? 'format' : undefined;
+  return undefined;
+}
+
+/**
+ * The first field of a validated query or body the validator let through but no field can hold: "1e309" (or
+ * 1e309 in JSON) passes as an integer within any bounds, as Infinity; a text may hold NUL.
+ */
+export function unstorableField(fields: unknown): { field: string; problem: 'range' | 'format' } | undefined {
+  if (!fields || typeof fields !== 'object') return undefined;
+  for (const [field, value] of Object.entries(fields)) {
+    const problem = Array.isArray(value) ? value.map(unstorable).find(Boolean) : unstorable(value);
+    if (problem) return { field, problem };
+  }
+  return undefined;
+}
+
+/** The message for such a field: its own `x-msg` in the route's schema, else a general one. */
+export function unstorableMessage(schema: unknown, { field, problem }: { field: string; problem: 'range' | 'format' }): string {
+  const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties;
+  // A field's own message names its bounds; a NUL is no matter of bounds.
+  return problem === 'range' ? (ownMessage(properties?.[field]) ?? `${fieldLabel(field)}超出允许范围`) : `${fieldLabel(field)}格式不正确`;
 }

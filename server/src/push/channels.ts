@@ -6,6 +6,13 @@ import { messageText, type Publishable, type PushHub } from './hub.js';
 /** Close code of a channel whose session has ended (a sign-in elsewhere, an enterprise switch, a new password). */
 export const SESSION_ENDED = 4401;
 /**
+ * Close code of every channel when the server stops ("service restart"): the phone did not ask for the close,
+ * so it connects again at once, and the address it connects to now leads to another instance.
+ */
+export const SERVER_RESTART = 1012;
+/** A phone that has not answered the closing of its channel by then is cut off, so that it does not hold up the stop. */
+const CLOSE_WAIT_MS = 1000;
+/**
  * Close code of a channel that a newer one of the same session or user took the place of (the caps below). The
  * app does not reopen a channel closed so, or two of its screens would close each other in turn.
  */
@@ -58,6 +65,8 @@ export class ChannelHub implements PushHub {
   private sweepTimer: NodeJS.Timeout | null = null;
   private pingTimer: NodeJS.Timeout | null = null;
   private sweeping: Promise<void> | null = null;
+  /** Messages handed to channels here since the start (the metrics read it). */
+  delivered = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -126,6 +135,7 @@ export class ChannelHub implements PushHub {
         sent++;
       }
     }
+    this.delivered += sent;
     return sent;
   }
 
@@ -206,7 +216,12 @@ export class ChannelHub implements PushHub {
 
   /** Closes every channel (the server is stopping). */
   closeAll(): void {
-    for (const set of this.byUser.values()) for (const { socket } of set) socket.close(1001, 'server stopping');
+    for (const set of this.byUser.values()) {
+      for (const { socket } of set) {
+        socket.close(SERVER_RESTART, 'server restart');
+        setTimeout(() => socket.terminate(), CLOSE_WAIT_MS).unref();
+      }
+    }
     this.byUser.clear();
     this.stopTimers();
   }

@@ -52,6 +52,11 @@ export class RedisPushHub implements PushHub {
     await this.sub.subscribe(this.topic);
   }
 
+  /** Whether messages from other instances reach this one now (the connection subscribes whenever it is ready). */
+  get subscribed(): boolean {
+    return this.sub.status === 'ready';
+  }
+
   async publish(userId: number, record: Publishable): Promise<number> {
     const text = messageText(record);
     const sent = await this.local.deliver(userId, text);

@@ -161,7 +161,8 @@ export async function collect(ctx: AppContext, merchantId: number, body: Pick<Co
 /** The collection screen's request: the merchant must be one the session's user runs. */
 export async function collectAsOperator(ctx: AppContext, session: Session, body: CollectionBody): Promise<Collected> {
   const id = Number(body.merchantId);
-  if (!Number.isInteger(id) || id <= 0) throw refuse(WALLET_MSG.noMerchant);
+  // Beyond the largest id a record can have, PostgreSQL would refuse the comparison itself.
+  if (!Number.isInteger(id) || id <= 0 || id > 2_147_483_647) throw refuse(WALLET_MSG.noMerchant);
   const merchant = await ctx.db.selectFrom('merchants').select('operatorUserId').where('id', '=', id).executeTakeFirst();
   if (!merchant) throw refuse(WALLET_MSG.noMerchant);
   if (merchant.operatorUserId !== session.userId) throw refuse(WALLET_MSG.notYourMerchant);
