@@ -50,7 +50,7 @@ export function start(args: string[], env: Record<string, string>, ready: RegExp
   });
 }
 
-/** The park server as `npm start` runs it, on a free loopback port, with the given data folder and settings. */
+/** The park server from its sources (through tsx), on a free loopback port, with the given data folder and settings. */
 export function startPark(dataDir: string, env: Record<string, string> = {}, nodeArgs: string[] = []): Promise<Child> {
   return start(
     [...nodeArgs, '--import', 'tsx', 'server/src/main.ts', 'start'],

@@ -58,7 +58,7 @@ export function writeResults(rows: Row[], intro: string, notes: string): void {
   const jsonFile = join(dir, 'latest.json');
   mkdirSync(dir, { recursive: true });
   const ran = new Set(rows.map((r) => r.section));
-  const order = ['requests', 'push', 'app', 'awards'];
+  const order = ['requests', 'push', 'app', 'awards', 'server-start'];
   const kept: Row[] = existsSync(jsonFile)
     ? (JSON.parse(readFileSync(jsonFile, 'utf8')) as { rows: Row[] }).rows.filter((r) => r.section && order.includes(r.section) && !ran.has(r.section))
     : [];

@@ -3,7 +3,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bin, fingerprint, root, run } from './lib.mjs';
 
-const inputs = ['app/src', 'contract/src', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/public'];
+// package.json: the version the app shows.
+const inputs = ['package.json', 'app/src', 'contract/src', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/public'];
 // Tests live beside the screens but are not part of the build.
 const notBuilt = (path) => path.endsWith('.test.ts');
 

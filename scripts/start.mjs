@@ -1,14 +1,15 @@
-// npm start: install what is missing, build the app when it changed, run the park server.
+// npm start: install what is missing, build the app and the server when they changed, run the built server.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { ensureInstall } from './ensure-install.mjs';
 import { buildApp } from './build-app.mjs';
+import { buildServer, serverScript } from './build-server.mjs';
 import { root } from './lib.mjs';
 
 await ensureInstall();
 await buildApp();
+await buildServer();
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts'), 'start', ...process.argv.slice(2)], {
+const server = spawn(process.execPath, [serverScript, 'start', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
 });

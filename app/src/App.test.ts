@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { envelope } from '@/platform/fake';
 import { useAppStore } from '@/store';
 import { defineComponent, h } from 'vue';
-import { overrideScreen } from '@/runtime/navigation';
+import { overrideScreen } from '../test/stand-ins';
 import { mountApp, routes, settle } from '../test/harness';
 
 // The home screen's own requests are its tests' business; here a still screen stands in its place.

@@ -1,6 +1,9 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readProviderSettings, type ProviderSettings } from './provider-settings.js';
+import { ConfigError, flagOf, flagSetting as flag, settingOrDefault, settingText as text, SETTINGS, wholeSetting as integer, optionalWholeSetting, type Env } from './settings.js';
+
+export { ConfigError };
 
 /** `full`: every commit reaches the disk before it is answered; `normal`: a crash of the machine may lose the last ones. */
 export type SqliteSynchronous = 'full' | 'normal';
@@ -106,45 +109,18 @@ export interface Config extends ProviderSettings {
   metricsPort: number | null;
 }
 
-export class ConfigError extends Error {
-  override name = 'ConfigError';
-}
-
-export const DEFAULT_DEMO_PASSWORD = 'park123456';
-export const DEFAULT_DEMO_PAYMENT_PASSWORD = '135790';
+export const DEFAULT_DEMO_PASSWORD = SETTINGS.properties.PARK_DEMO_PASSWORD.default;
+export const DEFAULT_DEMO_PAYMENT_PASSWORD = SETTINGS.properties.PARK_DEMO_PAYMENT_PASSWORD.default;
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const defaultAppDist = resolve(here, '../../app/dist');
 const defaultAssetsDir = resolve(here, 'assets');
 
-type Env = Record<string, string | undefined>;
-
-function text(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
-}
-
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, name);
-  if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
-  const value = Number(raw);
-  if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, got ${value}`);
-  return value;
-}
-
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = text(env, name)?.toLowerCase();
-  if (raw === undefined) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
-}
-
 function trustProxySetting(env: Env): boolean | string {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === undefined) return false;
-  if (['1', 'true', 'yes', 'on', '0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return flag(env, 'TRUST_PROXY', false);
+  const yesOrNo = flagOf(raw);
+  if (yesOrNo !== undefined) return yesOrNo;
   if (!/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/.test(raw)) {
     throw new ConfigError('TRUST_PROXY must be true, false or a list of proxy addresses');
   }
@@ -152,7 +128,7 @@ function trustProxySetting(env: Env): boolean | string {
 }
 
 function synchronousSetting(env: Env): SqliteSynchronous {
-  const raw = text(env, 'SQLITE_SYNCHRONOUS')?.toLowerCase() ?? 'full';
+  const raw = settingOrDefault(env, 'SQLITE_SYNCHRONOUS').toLowerCase();
   if (raw !== 'full' && raw !== 'normal') throw new ConfigError(`SQLITE_SYNCHRONOUS must be full or normal, got "${raw}"`);
   return raw;
 }
@@ -171,8 +147,7 @@ function redisSetting(url: string | undefined): string | null {
   return url;
 }
 
-function redisPrefixSetting(prefix: string | undefined): string {
-  if (prefix === undefined) return 'tessaro:';
+function redisPrefixSetting(prefix: string): string {
   if (!/^[A-Za-z0-9_.:-]{1,64}$/.test(prefix)) throw new ConfigError('REDIS_PREFIX must be 1 to 64 letters, digits or _ . : -');
   return prefix;
 }
@@ -198,7 +173,7 @@ function metricsTokenSetting(token: string | undefined): string | null {
 
 /** Reads the settings from an environment (process.env by default); relative paths resolve against cwd. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
-  const dataDir = resolve(cwd, text(env, 'DATA_DIR') ?? './data');
+  const dataDir = resolve(cwd, settingOrDefault(env, 'DATA_DIR'));
   const operatorToken = text(env, 'PARK_OPERATOR_TOKEN');
   if (operatorToken !== undefined && operatorToken.length < 32) {
     throw new ConfigError('PARK_OPERATOR_TOKEN must be at least 32 characters long (leave it unset to have one drawn and kept in DATA_DIR)');
@@ -217,65 +192,65 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     throw new ConfigError('REDIS_URL (several instances) needs PARK_SECRET, the same on every instance');
   }
   const accepted = text(env, 'PARK_ACCEPTED_APP_URLS');
-  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 3_600_000);
-  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 3_600_000);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS');
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS');
   if (headersTimeoutMs > requestTimeoutMs) throw new ConfigError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
-  const demoPark = flag(env, 'PARK_DEMO', true);
+  const demoPark = flag(env, 'PARK_DEMO');
   const providers = readProviderSettings(env, demoPark);
   if ('problems' in providers) throw new ConfigError(providers.problems.join('\n'));
   return {
     ...providers,
-    port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT'),
+    host: settingOrDefault(env, 'HOST'),
     dataDir,
     database: databaseSetting(text(env, 'DATABASE_URL'), dataDir, cwd, synchronousSetting(env)),
     redisUrl,
-    redisPrefix: redisPrefixSetting(text(env, 'REDIS_PREFIX')),
+    redisPrefix: redisPrefixSetting(settingOrDefault(env, 'REDIS_PREFIX')),
     operatorToken: operatorToken ?? '',
     operatorTokenSource: operatorToken ? 'env' : 'generated',
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
     demoPasswordSource: demoPassword ? 'env' : 'default',
     appDist: resolve(cwd, text(env, 'APP_DIST') ?? defaultAppDist),
     assetsDir: defaultAssetsDir,
-    smsHourlyPerPhone: integer(env, 'SMS_HOURLY_PER_PHONE', 10, 1, 100000),
-    smsHourlyPerIp: integer(env, 'SMS_HOURLY_PER_IP', 60, 1, 1000000),
-    smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', 60, 0, 3600),
+    smsHourlyPerPhone: integer(env, 'SMS_HOURLY_PER_PHONE'),
+    smsHourlyPerIp: integer(env, 'SMS_HOURLY_PER_IP'),
+    smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS'),
     secret: text(env, 'PARK_SECRET') ?? null,
     acceptedAppUrls: accepted
       ? accepted.split(',').map((u) => u.trim()).filter(Boolean)
       : null,
     scryptLogN: 17,
-    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    logRequests: flag(env, 'LOG_REQUESTS', false),
+    logLevel: settingOrDefault(env, 'LOG_LEVEL'),
+    logRequests: flag(env, 'LOG_REQUESTS'),
     trustProxy: trustProxySetting(env),
     bodyLimit: 128 * 1024,
-    authHourlyPerIp: integer(env, 'AUTH_HOURLY_PER_IP', 200, 1, 1000000),
-    codeWrongDailyPerPhone: integer(env, 'CODE_WRONG_DAILY_PER_PHONE', 10, 1, 1000),
-    codeWrongHourlyPerIp: integer(env, 'CODE_WRONG_HOURLY_PER_IP', 20, 1, 100000),
-    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    authHourlyPerIp: integer(env, 'AUTH_HOURLY_PER_IP'),
+    codeWrongDailyPerPhone: integer(env, 'CODE_WRONG_DAILY_PER_PHONE'),
+    codeWrongHourlyPerIp: integer(env, 'CODE_WRONG_HOURLY_PER_IP'),
+    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS'),
     requestTimeoutMs,
     headersTimeoutMs,
-    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
-    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
-    maxConnections: integer(env, 'MAX_CONNECTIONS', 5_000, 1, 1_000_000),
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS'),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS'),
+    maxConnections: integer(env, 'MAX_CONNECTIONS'),
     timeoutCheckMs: 1_000,
     demoPark,
-    pushSweepMs: integer(env, 'PUSH_SWEEP_MS', 2000, 100, 600000),
-    packageLimit: integer(env, 'PACKAGE_LIMIT_MB', 200, 1, 2048) * 1024 * 1024,
-    walletMaxFen: integer(env, 'WALLET_MAX_AMOUNT', 5000, 1, 10_000_000) * 100,
+    pushSweepMs: integer(env, 'PUSH_SWEEP_MS'),
+    packageLimit: integer(env, 'PACKAGE_LIMIT_MB') * 1024 * 1024,
+    walletMaxFen: integer(env, 'WALLET_MAX_AMOUNT') * 100,
     demoPaymentPassword: demoPaymentPassword ?? DEFAULT_DEMO_PAYMENT_PASSWORD,
     demoPaymentPasswordSource: demoPaymentPassword ? 'env' : 'default',
-    avatarLimit: integer(env, 'AVATAR_LIMIT_KB', 2048, 16, 20480) * 1024,
-    uploadQuota: integer(env, 'UPLOAD_QUOTA_MB', 50, 5, 10240) * 1024 * 1024,
-    liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS', 1500, 0, 60000),
+    avatarLimit: integer(env, 'AVATAR_LIMIT_KB') * 1024,
+    uploadQuota: integer(env, 'UPLOAD_QUOTA_MB') * 1024 * 1024,
+    liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS'),
     webUrl: webUrlSetting(env, demoPark),
-    auditDays: integer(env, 'AUDIT_DAYS', 400, 1, 36500),
+    auditDays: integer(env, 'AUDIT_DAYS'),
 
     // Running the server: shutdown, probes, metrics.
-    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 100, 600_000),
-    maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS'),
+    maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS'),
     pressureSampleMs: 1000,
     metricsToken: metricsTokenSetting(text(env, 'METRICS_TOKEN')),
-    metricsPort: text(env, 'METRICS_PORT') === undefined ? null : integer(env, 'METRICS_PORT', 0, 0, 65535),
+    metricsPort: optionalWholeSetting(env, 'METRICS_PORT'),
   };
 }

@@ -3,6 +3,7 @@
  * confirms) and keeps SMS in the console's outbox; production mode (PARK_DEMO=0) has neither: it needs a
  * payment provider that confirms payments with signed callbacks and an SMS webhook, or it does not start.
  */
+import { flagOf, settingText, type Env, type SettingName } from './settings.js';
 
 export type PaymentSetting =
   | { provider: 'sandbox' }
@@ -23,33 +24,29 @@ export interface ProviderSettings {
 /** Shared secrets shorter than this are refused: they could be guessed from one signed message. */
 export const MIN_SECRET_LENGTH = 32;
 
-type Env = Record<string, string | undefined>;
-
-const value = (env: Env, name: string): string | undefined => env[name]?.trim() || undefined;
-
 /**
  * Reads the payment and SMS settings; answers the problems found, one line each, instead when there are any.
  * `demoPark` is PARK_DEMO, already read.
  */
 export function readProviderSettings(env: Env, demoPark: boolean): ProviderSettings | { problems: string[] } {
   const problems: string[] = [];
-  const secret = (name: string, needed: string): string => {
-    const given = value(env, name);
+  const secret = (name: SettingName, needed: string): string => {
+    const given = settingText(env, name);
     if (!given) problems.push(`${name} is required with ${needed}`);
     else if (given.length < MIN_SECRET_LENGTH) problems.push(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`);
     return given ?? '';
   };
 
   let payment: PaymentSetting = { provider: 'sandbox' };
-  const provider = value(env, 'PAYMENT_PROVIDER')?.toLowerCase() ?? (demoPark ? 'sandbox' : undefined);
+  const provider = settingText(env, 'PAYMENT_PROVIDER')?.toLowerCase() ?? (demoPark ? 'sandbox' : undefined);
   if (provider === undefined) {
     problems.push('PAYMENT_PROVIDER is required with PARK_DEMO=0: signed (see docs/deploy.md)');
   } else if (provider === 'sandbox') {
-    if (!demoPark && !['1', 'true', 'yes', 'on'].includes(value(env, 'PAYMENT_SANDBOX')?.toLowerCase() ?? '')) {
+    if (!demoPark && flagOf(settingText(env, 'PAYMENT_SANDBOX') ?? '') !== true) {
       problems.push('PAYMENT_PROVIDER=sandbox books every recharge the user confirms: with PARK_DEMO=0 it needs PAYMENT_SANDBOX=1');
     }
   } else if (provider === 'signed') {
-    const merchantId = value(env, 'PAYMENT_MERCHANT_ID');
+    const merchantId = settingText(env, 'PAYMENT_MERCHANT_ID');
     if (!merchantId) problems.push('PAYMENT_MERCHANT_ID is required with PAYMENT_PROVIDER=signed');
     else if (!/^[A-Za-z0-9_.-]{1,64}$/.test(merchantId)) problems.push('PAYMENT_MERCHANT_ID must be 1 to 64 letters, digits or _ . -');
     payment = { provider: 'signed', merchantId: merchantId ?? '', secret: secret('PAYMENT_SECRET', 'PAYMENT_PROVIDER=signed') };
@@ -58,7 +55,7 @@ export function readProviderSettings(env: Env, demoPark: boolean): ProviderSetti
   }
 
   let smsWebhook: SmsWebhookSetting | null = null;
-  const url = value(env, 'SMS_WEBHOOK_URL');
+  const url = settingText(env, 'SMS_WEBHOOK_URL');
   if (url) {
     if (!/^https?:\/\/[^\s/?#]+[^\s]*$/i.test(url) || !URL.canParse(url)) problems.push('SMS_WEBHOOK_URL must be an http:// or https:// address');
     smsWebhook = { url, secret: secret('SMS_WEBHOOK_SECRET', 'SMS_WEBHOOK_URL') };

@@ -18,10 +18,16 @@ export interface Instance {
   stop(): Promise<void>;
 }
 
-/** Starts the park server as its own process (as `npm start` runs it) on a free port, with these settings. */
-export async function startInstance(env: Record<string, string>): Promise<Instance> {
+/** The server from its sources, as the tests and development run it. */
+export const FROM_SOURCES = ['--import', 'tsx', main];
+
+/**
+ * Starts the park server as its own process on a free port, with these settings: from its sources, or with
+ * `script` the built server as `npm start` runs it.
+ */
+export async function startInstance(env: Record<string, string>, script: string[] = FROM_SOURCES): Promise<Instance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-instance-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', main, 'start'], {
+  const child: ChildProcess = spawn(process.execPath, [...script, 'start'], {
     cwd: root,
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -6,15 +6,13 @@ import { appSettings, findPage } from './registry';
 import { newHooks, type PageContext, type PageHooks } from './lifecycle';
 import { addressOf, resolveTarget, type Target } from './url';
 import type { Address } from './routes';
-import EmptyScreen from './EmptyScreen.vue';
+import { loadScreen } from './screens';
 
 export interface PageInstance extends PageContext {
   component: Component;
   /** Set once the screen has been mounted and loaded. */
   loaded: boolean;
 }
-
-const screenModules = import.meta.glob('../pages/**/*.vue');
 
 export const stack = shallowReactive<PageInstance[]>([]);
 let nextId = 1;
@@ -28,26 +26,10 @@ export function fire<K extends keyof PageHooks>(inst: PageInstance, kind: K, ...
   return inst.hooks[kind].map((cb) => (cb as (...a: unknown[]) => unknown)(...args));
 }
 
-const overrides = new Map<string, Component>();
-
-/** Puts a component in the place of a screen (tests). */
-export function overrideScreen(route: string, component: Component): void {
-  overrides.set(route, component);
-}
-
-async function loadComponent(route: string): Promise<Component> {
-  const given = overrides.get(route);
-  if (given) return given;
-  const loader = screenModules[`../${route}.vue`];
-  if (!loader) return EmptyScreen;
-  const mod = (await loader()) as { default: Component };
-  return mod.default;
-}
-
 async function create(t: Target): Promise<PageInstance> {
   const entry = findPage(t.route);
   if (!entry) throw new Error(`No screen at ${t.route}`);
-  const component = markRaw(await loadComponent(t.route));
+  const component = markRaw(await loadScreen(t.route));
   return {
     id: nextId++,
     route: t.route,
@@ -230,11 +212,11 @@ export async function navigationIdle(): Promise<void> {
   } while (seen !== queue);
 }
 
-/** Back to no screens at all (tests). */
-export function resetStack(): void {
+/** Takes the stack down with the frame that shows it: the listeners stop, every screen is unloaded, and a frame
+ * mounted later starts afresh. */
+export function stopStack(): void {
   stops.splice(0).forEach((s) => s());
-  stack.splice(0, stack.length);
-  overrides.clear();
+  for (const s of stack.splice(0, stack.length).reverse()) unload(s);
   started = false;
   queue = Promise.resolve();
 }

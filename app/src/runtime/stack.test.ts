@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mountApp, routes, settle, stack, topRoute } from '../../test/harness';
-import { back, isAddress, overrideScreen, push, relaunch, replace } from './navigation';
+import { back, isAddress, push, relaunch, replace } from './navigation';
+import { overrideScreen } from '../../test/stand-ins';
 import type { Address } from './routes';
 import { onBackPress, onHide, onLoad, onReachBottom, onReady, onShow, onUnload, onNavigationBarButtonTap, useTitle } from './lifecycle';
 

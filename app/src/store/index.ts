@@ -2,15 +2,18 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { defaultServerBase } from '@/common/config';
+// The product's version is written once, in the repository's package.json; only it reaches the build.
+import { version } from '../../../package.json';
 
 export interface AppInfo {
   versionName: string;
+  /** The build number the server's application lists and update check compare against. */
   versionNum: string;
 }
 
 export const useAppStore = defineStore('app', () => {
   const storedApiUrl = ref('');
-  const appInfo: AppInfo = Object.freeze({ versionName: '1.13.5', versionNum: '239' });
+  const appInfo: AppInfo = Object.freeze({ versionName: version, versionNum: '239' });
   const loginOutSign = ref(true);
 
   /** The current server base: the value set, or the default while it is empty. */

@@ -1,7 +1,6 @@
 import type { AppContext } from '../context.js';
 import { refuse } from '../http/envelope.js';
-import { parkDate, parkDateTime } from '../park-time.js';
-import { clockAt } from '../modules/visit/time.js';
+import { clockText, parkClockOf, parkDate, parkDateTime } from '../park-time.js';
 import { visitQuery, type VisitRow } from '../modules/visit/records.js';
 import { VisitState } from '../modules/visit/state.js';
 import { readPassAt, type PassRead } from '../modules/visit/arrival.js';
@@ -84,7 +83,7 @@ export async function deskDay(ctx: AppContext, date: string, search = ''): Promi
       company: row.visitorCompany,
       host: row.userName ?? '',
       time: row.visitTime,
-      endTime: clockAt(Number(row.endsAt)),
+      endTime: clockText(parkClockOf(Number(row.endsAt))),
       plates,
       state,
       arrivedAt: row.arrivedAt != null ? parkDateTime(Number(row.arrivedAt)) : null,

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { dayText, parkDay, parkMoment } from '../modules/visit/time.js';
+import { DAY_MS, dayText, parkClockOf, parkDayOf, parkMoment } from '../park-time.js';
 
 export const VISIT_LOOKUPS: Record<string, { sites: string[]; types: string[]; wifis: { name: string; account: string; password: string }[] }> = {
   T1001: {
@@ -52,11 +52,11 @@ export async function seedVisits(db: Db, now: number): Promise<void> {
 
   const host = await db.selectFrom('users').select('id').where('mobile', '=', '13800000001').executeTakeFirst();
   if (!host) return;
-  const today = parkDay(now);
-  const hourNow = new Date(now + 8 * 3600_000).getUTCHours();
+  const today = parkDayOf(now);
+  const hourNow = parkClockOf(now).h;
   for (const [i, v] of VISITS.entries()) {
-    const dayStart = parkMoment(today, { h: 0, min: 0 }) + v.dayOffset * 86400_000;
-    const day = parkDay(dayStart);
+    const dayStart = parkMoment(today, { h: 0, min: 0 }) + v.dayOffset * DAY_MS;
+    const day = parkDayOf(dayStart);
     // hour -1: a visit that began an hour ago and is in progress now.
     const hour = v.hour < 0 ? Math.max(0, hourNow - 1) : v.hour;
     const startsAt = parkMoment(day, { h: hour, min: 0 });

@@ -14,7 +14,7 @@ import { ACCOUNT_MSG } from '../account/messages.js';
 import { accountSteps, bookSteps, InsufficientFunds, ownerKey, TradeType, transferSteps, Wallet } from '../wallet/ledger.js';
 import { parseAmount, toYuan } from '../wallet/money.js';
 import { memberName } from '../wallet/people.js';
-import { monthRange, parkDateTime } from '../wallet/time.js';
+import { parkDateTime, parkMonthRange } from '../../park-time.js';
 import { userOwner } from '../wallet/service.js';
 import { SWITCH_MSG } from '../wallet/switches.js';
 import { grantPass, usePass } from './passes.js';
@@ -130,7 +130,7 @@ export async function award(ctx: AppContext, session: Session, body: AwardBody):
 }
 
 export async function awardPage(ctx: AppContext, session: Session, q: MonthPageQuery): Promise<AwardPage> {
-  const [from, to] = monthRange(q.date);
+  const { from, to } = parkMonthRange(q.date);
   const limit = q.limit ?? 10;
   const base = ctx.db
     .selectFrom('ledgerEntries as e')

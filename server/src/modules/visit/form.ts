@@ -3,7 +3,7 @@
 import type { VisitForm } from '@tessaro/contract/schemas/visit';
 import { PLATE_PREFIXES, dayBefore, isPlateText, isTelephone, parseVisitDate } from '@tessaro/contract/visit-rules';
 import { refuse } from '../../http/envelope.js';
-import { dayText, parkDay, parkMoment, parseClock } from './time.js';
+import { clockText, dayText, parkDayOf, parkMoment, parseClock } from '../../park-time.js';
 
 export const VISIT_MSG = {
   dateBeforeToday: '拜访日期不能小于今天',
@@ -74,7 +74,7 @@ function idOf(v: unknown): number | null {
 export function checkForm(form: VisitForm, now: number): CheckedForm {
   const day = parseVisitDate(text(form.date));
   if (!day) throw refuse(VISIT_MSG.badDate);
-  if (dayBefore(day, parkDay(now))) throw refuse(VISIT_MSG.dateBeforeToday);
+  if (dayBefore(day, parkDayOf(now))) throw refuse(VISIT_MSG.dateBeforeToday);
   const name = text(form.name);
   if (!name) throw refuse(VISIT_MSG.nameEmpty);
   const mobile = text(form.mobile);
@@ -107,7 +107,7 @@ export function checkForm(form: VisitForm, now: number): CheckedForm {
     visitTypeId,
     wifiId: idOf(form.wifiConfigId),
     date: dayText(day),
-    time: `${clock.h}:${String(clock.min).padStart(2, '0')}`,
+    time: clockText(clock),
     stayHours,
     startsAt,
     endsAt: startsAt + stayHours * 3600_000,

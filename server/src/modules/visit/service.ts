@@ -24,7 +24,7 @@ import {
   type VisitRow,
 } from './records.js';
 import { stateAt, VisitState } from './state.js';
-import { clockAt, monthRange } from './time.js';
+import { clockText, parkClockOf, parkMonthDays } from '../../park-time.js';
 import { faceUrl } from './faces.js';
 import { passSmsLater } from './pass-sms.js';
 import { parkDateTime } from '../../park-time.js';
@@ -310,7 +310,7 @@ export async function visitDetails(ctx: AppContext, session: Session, id: unknow
 
 /** `VisitList` (the inviter's) and `myVisitList` (the visitor's): one month, paged. */
 export async function listVisits(ctx: AppContext, session: Session, mine: boolean, month: string, page = 1, limit = 10) {
-  const [from, until] = monthRange(month);
+  const { from, to: until } = parkMonthDays(month);
   const owner = mine
     ? { visitor: session.userId }
     : { inviter: session.userId, tenantCode: session.tenantCode ?? '' };
@@ -365,7 +365,7 @@ export async function visitPass(ctx: AppContext, code: string): Promise<VisitPas
     code: row.passCode,
     date: row.visitDate,
     startTime: row.visitTime,
-    endTime: clockAt(Number(row.endsAt)),
+    endTime: clockText(parkClockOf(Number(row.endsAt))),
     visitType: row.typeName ?? '',
     address: row.siteName ?? '',
     inviterName: row.userName ?? '',

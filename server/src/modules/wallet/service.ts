@@ -10,7 +10,7 @@ import { readPersonalCode } from '../code/service.js';
 import { accountId, balanceOf, booking, InsufficientFunds, ownerKey, TRADE_TYPE_NAMES, TradeType, transfer, Wallet, type Owner } from './ledger.js';
 import { parseAmount, toYuan, yuanText } from './money.js';
 import { memberName } from './people.js';
-import { monthRange, parkDateTime } from './time.js';
+import { parkDateTime, parkMonthRange } from '../../park-time.js';
 
 export const WALLET_MSG = {
   noMerchant: '请选择商户',
@@ -49,7 +49,7 @@ function paging(q: { page?: number; limit?: number }) {
 
 /** A month of the user's entries (both wallets), newest first, of one kind when `tradeType` names one. */
 export async function billPage(ctx: AppContext, session: Session, q: BillQuery): Promise<BillPage> {
-  const [from, to] = monthRange(q.date);
+  const { from, to } = parkMonthRange(q.date);
   const kind = q.tradeType && q.tradeType !== '0' ? Number(q.tradeType) : null;
   const { limit, offset } = paging(q);
   let base = ctx.db
@@ -182,7 +182,7 @@ export async function collectAsOperator(ctx: AppContext, session: Session, body:
 }
 
 export async function collectionPage(ctx: AppContext, session: Session, q: MonthPageQuery): Promise<CollectionPage> {
-  const [from, to] = monthRange(q.date);
+  const { from, to } = parkMonthRange(q.date);
   const { limit, offset } = paging(q);
   const base = ctx.db
     .selectFrom('collections as c')

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { envelope } from '@/platform/fake';
 import { apiPaths as P } from '@tessaro/contract/paths';
 import { push } from '@/runtime';
-import { overrideScreen } from '@/runtime/navigation';
+import { overrideScreen } from '../../../../test/stand-ins';
 import { defineComponent, h } from 'vue';
 import { mountApp, settle } from '../../../../test/harness';
 import { answerBy, screen } from '../../../../test/screens';
