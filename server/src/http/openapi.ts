@@ -108,7 +108,6 @@ export async function describeBack(app: FastifyInstance, requireSession: unknown
     staticCSP:
       "default-src 'self'; base-uri 'self'; connect-src 'self'; font-src 'self' data:; frame-ancestors 'self'; img-src 'self' data:; " +
       "object-src 'none'; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'",
-    transformSpecificationClone: false,
     logLevel: 'warn',
   });
 }
