@@ -31,16 +31,25 @@ async function fillThisMonth(dataDir: string): Promise<void> {
   }
 }
 
-/** Rows the server gave for a list so far, counted from its answers. */
-function countAnswers(page: Page, path: string): () => number {
+/**
+ * Rows the server gave for a list so far, counted from its answers as they pass through the page's network (read
+ * in the test's own process: a body the browser has already let go of cannot be missed).
+ */
+async function countAnswers(page: Page, path: string): Promise<() => number> {
   let rows = 0;
-  page.on('response', (r) => {
-    if (!new URL(r.url()).pathname.endsWith(path)) return;
-    void r
-      .json()
-      .then((body: { data?: { list?: unknown[] } }) => (rows += body.data?.list?.length ?? 0))
-      .catch(() => undefined);
-  });
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      try {
+        rows += (JSON.parse(body) as { data?: { list?: unknown[] } }).data?.list?.length ?? 0;
+      } catch {
+        // not an envelope: nothing to count
+      }
+      await route.fulfill({ response, body });
+    },
+  );
   return () => rows;
 }
 
@@ -56,7 +65,7 @@ describe('record lists on a tall phone', () => {
         const page = await openApp(ctx, j.server);
         await signInByCode(page, j.server, '13800000001');
         for (const list of LISTS) {
-          const given = countAnswers(page, list.answer);
+          const given = await countAnswers(page, list.answer);
           await goTo(page, j.server, list.route);
           const rows = screen(page).locator(list.row);
           const foot = screen(page).locator('.list-foot');
