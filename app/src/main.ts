@@ -7,6 +7,7 @@ import { sandboxCashier } from './common/cashier';
 import { prepareFirstScreen } from '@/runtime/first-screen';
 import App from './App.vue';
 import './styles/base.css';
+import './styles/theme.css';
 
 installPlatform(createWebPlatform(appSettings.timeouts, sandboxCashier));
 prepareFirstScreen();

@@ -50,10 +50,11 @@ describe('screen stack', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['pages/index/consumption/moneybag', { title: '钱包', background: '#00A6ED', color: '#ffffff', fixed: false, buttons: [] }],
+    // The brand blue and the page ground are drawn with the theme's variables (styles/theme.css).
+    ['pages/index/consumption/moneybag', { title: '钱包', background: 'var(--park-brand)', color: '#ffffff', fixed: false, buttons: [] }],
     ['pages/index/access/doors', { title: '门禁控制', background: '#ffffff', color: '#000000', fixed: false, buttons: [] }],
-    ['pages/login/pwd/resetPassword', { title: '修改密码', background: '#F5F4F9', color: '#000000', fixed: true, buttons: [] }],
-    ['pages/index/award/success', { title: '', background: '#F5F4F9', color: '#000000', fixed: false, buttons: ['完成'] }],
+    ['pages/login/pwd/resetPassword', { title: '修改密码', background: 'var(--park-page)', color: '#000000', fixed: true, buttons: [] }],
+    ['pages/index/award/success', { title: '', background: 'var(--park-page)', color: '#000000', fixed: false, buttons: ['完成'] }],
     ['pages/index/attendance/attendanceRegistrant', null],
     ['pages/center/personal/personal', null],
   ] as const)('opens %s with its title bar and window options', async (route, bar) => {

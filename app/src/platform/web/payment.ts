@@ -32,7 +32,7 @@ function sheet(amount: string): { layer: HTMLElement; choice: Promise<boolean> }
   const confirm = document.createElement('button');
   confirm.type = 'button';
   confirm.textContent = '确认支付';
-  confirm.style.cssText = 'display:block;width:100%;height:44px;border:0;border-radius:22px;background:#00A6ED;color:#fff;font-size:16px;margin-bottom:10px';
+  confirm.style.cssText = 'display:block;width:100%;height:44px;border:0;border-radius:22px;background:var(--park-brand);color:var(--park-on-brand);font-size:16px;margin-bottom:10px';
   const cancel = document.createElement('button');
   cancel.type = 'button';
   cancel.textContent = '取消';
