@@ -94,15 +94,7 @@ async function signedIn(ctx: BrowserContext, mobile: string): Promise<{ page: Pa
 
 describe('attendance', () => {
   it("a registrar's camera reads a colleague's code: spoken, shown, pushed to her home screen, listed on both record screens", async () => {
-    const registrarPhone = j.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      permissions: ['camera'],
-    });
+    const registrarPhone = phone(j.browser, { permissions: ['camera'] });
     await withContext(registrarPhone, async (registrarCtx) => {
       await recordSpeech(registrarCtx);
       const registrar = (await signedIn(registrarCtx, WANG)).page;
@@ -177,15 +169,7 @@ describe('attendance', () => {
 
   it('the scanner lays its overlays over the camera, switches the torch picture and releases the camera when left', async () => {
     writeVideo();
-    const ctx = j.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      permissions: ['camera'],
-    });
+    const ctx = phone(j.browser, { permissions: ['camera'] });
     await withContext(ctx, async (registrarCtx) => {
       const { page } = await signedIn(registrarCtx, WANG);
       await screen(page).locator('.home__cell', { hasText: '考勤登记' }).click();

@@ -17,8 +17,8 @@ export async function openApp(ctx: BrowserContext, server: ParkServer, hash = ''
 
 export async function goTo(page: Page, server: ParkServer, route: string): Promise<void> {
   await page.goto(`${server.url}/www/h5/#/${route}`);
-  await waitForRoute(page, route);
   await page.waitForSelector(`section.page[data-route="${route}"]`, { state: 'visible' });
+  await waitForRoute(page, route);
 }
 
 export const button = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pages } from '../app/src/runtime/registry';
-import { onPhone, screen, shot, waitForRoute, useJourney, withContext } from './harness';
+import { onPhone, screen, screenShown, shot, waitForRoute, useJourney, withContext } from './harness';
 import { openApp, signInByCode } from './flows';
 
 const j = useJourney();
@@ -45,6 +45,7 @@ describe('the app on a phone', () => {
         await page.goto('about:blank');
         await page.goto(`${j.server.url}/www/h5/#/${p.route}`);
         await page.waitForSelector(`section.page[data-route="${p.route}"]`, { state: 'visible' });
+        await screenShown(page, p.route);
         const view = screen(page);
         const bar = view.locator('.title-bar');
         if (p.options.navigationStyle === 'custom' || HIDES_BAR_WHEN_READY.has(p.route)) {

@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import type { SmsKind } from '@tessaro/contract/sms';
+import { checkAccessible } from './axe';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const shotsDir = join(root, 'e2e', 'shots');
@@ -131,9 +132,21 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-/** A phone: 390 × 844, touch, zh-CN. */
-export function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+/**
+ * A phone: 390 × 844, touch, zh-CN, asking for reduced motion (the app then draws without transitions, so that a
+ * screen is checked as it stands, not halfway through a fade).
+ */
+export function phone(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    reducedMotion: 'reduce',
+    ...options,
+  });
 }
 
 /** Runs a journey in a browser context and closes the context afterwards, also when the journey fails. */
@@ -160,8 +173,28 @@ export function routeOf(page: Page): string {
   return hash.split('?')[0];
 }
 
+/**
+ * Waits until the screen of `route` is on top, then checks its accessibility (axe, WCAG 2.2 A/AA): every journey's
+ * way from screen to screen passes here, so every screen a journey comes to is checked.
+ */
 export async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<void> {
   await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, { timeout });
+  await screenShown(page, route);
+}
+
+/** Once the screen of `route` is the one shown, checks it with axe; a screen that was left at once is not checked. */
+export async function screenShown(page: Page, route: string): Promise<void> {
+  const shown = await page
+    .waitForFunction(
+      (r) => Array.from(document.querySelectorAll<HTMLElement>('section.page')).some((s) => s.dataset.route === r && s.offsetParent !== null),
+      route,
+      { timeout: 5000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (shown && routeOf(page) === route) await checkAccessible(page, route);
 }
 
 /** The visible screen. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Response } from 'playwright-core';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
-import { onPhone, screen, shot, useJourney, waitForRoute, withContext } from './harness';
+import { onPhone, phone, screen, shot, useJourney, waitForRoute, withContext } from './harness';
 import { HOME, openApp, signInByCode } from './flows';
 import { recordToasts } from './toasts';
 import { operator, pushedToPhone } from './park';
@@ -245,7 +245,7 @@ async function publishAndroid(versionNum: number, isForce: 0 | 1, chineseContent
 
 /** An Android phone's browser. */
 const android = () =>
-  j.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', userAgent: ANDROID_UA });
+  phone(j.browser, { userAgent: ANDROID_UA });
 
 /** The privacy prompt first, then sign-in and the home screen. */
 async function androidHome(ctx: BrowserContext, mobile: string): Promise<Page> {
@@ -320,7 +320,7 @@ describe('app update', () => {
     const res = await operator(j.server, '/versions', Object.entries({ platform: '1', versionNum: '242', versionName: '1.16.0', chineseContent: '<p>iOS</p>', isForce: '0', iosUrl: IOS_URL }).reduce((f, [k, v]) => (f.set(k, v), f), new FormData()));
     expect(res.code, res.msg).toBe(0);
     const iphone = () =>
-      j.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', userAgent: IPHONE_UA });
+      phone(j.browser, { userAgent: IPHONE_UA });
     await withContext(iphone(), async (ctx) => {
       // the address is outside the park: answered here, so that nothing leaves the machine
       await ctx.route('https://apps.example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));

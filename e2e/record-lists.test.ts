@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db/connect';
 import { parkMonth, parkMonthRange } from '../server/src/park-time';
-import { screen, shot, useJourney, withContext } from './harness';
+import { phone, screen, shot, useJourney, withContext } from './harness';
 import { goTo, openApp, signInByCode } from './flows';
 
 const j = useJourney();
@@ -59,7 +59,7 @@ describe('record lists on a tall phone', () => {
     [430, 932],
   ])('at %i × %i every list reaches its last row', (width, height) =>
     withContext(
-      j.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }),
+      phone(j.browser, { viewport: { width, height } }),
       async (ctx) => {
         if (width === 390) await fillThisMonth(j.server.dataDir);
         const page = await openApp(ctx, j.server);

@@ -5,12 +5,16 @@ import { createWebPlatform } from '@/platform/web';
 import { appSettings } from '@/runtime/registry';
 import { sandboxCashier } from './common/cashier';
 import { prepareFirstScreen } from '@/runtime/first-screen';
+import { applyChosenTheme } from '@/runtime/theme';
+import { installKeyboardActivation } from '@/runtime/keyboard';
 import App from './App.vue';
 import './styles/base.css';
 import './styles/theme.css';
 
 installPlatform(createWebPlatform(appSettings.timeouts, sandboxCashier));
 prepareFirstScreen();
+applyChosenTheme();
+installKeyboardActivation(document);
 
 // A request that failed in transit has already been reported to the user by the request layer.
 window.addEventListener('unhandledrejection', (e) => {

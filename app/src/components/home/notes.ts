@@ -2,7 +2,12 @@
 // screen: it is needed only when there is an update to show.
 import DOMPurify from 'dompurify';
 
-/** Markup without scripts, handlers or foreign frames. */
+// A picture in the notes says nothing a screen reader could name: it is marked as such.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+});
+
+/** Markup without scripts, handlers or foreign frames, pictures marked as decoration. */
 export function safeNotes(html: unknown): string {
   return typeof html === 'string' ? DOMPurify.sanitize(html) : '';
 }

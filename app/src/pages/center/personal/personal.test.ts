@@ -25,7 +25,10 @@ async function open(route: Parameters<typeof push>[0], stored: Record<string, un
 }
 const balanceCalls = () => sent().filter(([p]) => p === '/qtp/app/consumption/balance');
 
-afterEach(() => wrapper?.unmount());
+afterEach(() => {
+  wrapper?.unmount();
+  delete document.documentElement.dataset.theme;
+});
 
 describe('the personal centre', () => {
   it('shows the avatar, the name, the account and the enterprise; asks for the balance on creation and every show', async () => {
@@ -34,7 +37,7 @@ describe('the personal centre', () => {
     expect(view().find('.personal__name').text()).toBe('王小明');
     expect(view().find('.personal__account').text()).toBe('账号：13800000001');
     expect(view().find('.personal__business .van-cell__value').text()).toBe('星河科技');
-    expect(view().findAll('.van-cell__title').map((t) => t.text())).toEqual(['账号设置', '我的企业', '关于Tessaro']);
+    expect(view().findAll('.van-cell__title').map((t) => t.text())).toEqual(['账号设置', '我的企业', '关于Tessaro', '高对比度']);
     expect(balanceCalls()).toEqual([
       ['/qtp/app/consumption/balance', 'GET', { token: 'tok' }],
       ['/qtp/app/consumption/balance', 'GET', { token: 'tok' }],
@@ -84,6 +87,10 @@ describe('the personal centre', () => {
       userDetail: { name: '王小明' },
       phone: '13900000000',
     });
+    // the high-contrast theme is chosen, drawn at once and kept by the platform, like the privacy acceptance
+    await view().find('.personal__contrast-switch').trigger('click');
+    expect(document.documentElement.dataset.theme).toBe('contrast');
+    expect(fake.settings.get('highContrast')).toBe('1');
     await view().find('.personal__sign-out').trigger('click');
     // as the sign-in screen is being opened (it writes its own keys once shown)
     expect(Object.fromEntries([...fake.store.keys()].map((k) => [k, fake.read(k)]))).toEqual({
@@ -95,6 +102,7 @@ describe('the personal centre', () => {
     expect(fake.settings.get(PRIVACY_KEY)).toBe('1.10.2');
     await settle();
     expect(routes()).toEqual(['pages/login/login/login']);
+    expect(document.documentElement.dataset.theme).toBe('contrast');
     expect(stack[0].query).toEqual({ isAgree: 'false' });
     expect(balanceCalls()).toHaveLength(2);
     expect(screen(wrapper).find('input').element).toHaveProperty('value', '13800000001');

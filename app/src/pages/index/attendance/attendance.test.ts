@@ -233,9 +233,9 @@ describe('the record screens', () => {
     const view = await open(RECORDS);
     const rows = view.findAll('.day');
     expect(rows.map((r) => r.find('.day__badge').text())).toEqual(['缺勤', '正常', '异常', '休息日', '节假日', '节假日']);
-    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    // red "#ff4765", green "#84d177", amber "#dfa600", grey "#b1b1b1", by the theme's variables
     expect(rows.map((r) => (r.find('.day__badge').element as HTMLElement).style.color)).toEqual(
-      ['#ff4765', '#84d177', '#dfa600', '#b1b1b1', '#b1b1b1', '#b1b1b1'].map((hex) => expect.toBeOneOf([hex, rgb(hex)])),
+      ['red', 'green', 'amber', 'grey', 'grey', 'grey'].map((tone) => `var(--park-${tone})`),
     );
     expect(rows[0].find('.day__start').text()).toBe('上班：-');
     expect(rows[0].find('.day__md').text()).toBe('01-09');

@@ -1,7 +1,8 @@
-// The states of a visit as the visitor screens show them.
-export const RED = '#ff4765';
-export const GREEN = '#84d177';
-export const GREY = '#b1b1b1';
+// The states of a visit as the visitor screens show them, in the theme's colours (red "#ff4765", green "#84d177",
+// grey "#b1b1b1" by default).
+export const RED = 'var(--park-red)';
+export const GREEN = 'var(--park-green)';
+export const GREY = 'var(--park-grey)';
 
 export interface StateLook {
   text: string;
@@ -23,8 +24,7 @@ export const DETAIL_STATES: Record<number, StateLook> = { ...LIST_STATES, 3: { t
 
 /** A tint of a colour: the colour at the given opacity. */
 export function tint(color: string, alpha: number): string {
-  const n = parseInt(color.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+  return `color-mix(in srgb, ${color} ${alpha * 100}%, transparent)`;
 }
 
 export interface VisitRow {
