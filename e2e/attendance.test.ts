@@ -127,7 +127,8 @@ describe('attendance', () => {
 
         // The registrar opens the check-in scanner from his home grid; the camera reads the code at once.
         await screen(registrar).locator('.home__cell', { hasText: '考勤登记' }).click();
-        await waitForRoute(registrar, SCANNER);
+        // the camera reads the code at once: the scanner is checked by the journey of its overlays
+        await waitForRoute(registrar, SCANNER, 10000, false);
         await expect.poll(() => screen(registrar).locator('.registrant__tip').textContent()).toBe('将个人码放入框内，即可自动扫描');
         await waitForRoute(registrar, CHECKIN_RESULT, 20000);
         const result = screen(registrar);

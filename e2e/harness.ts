@@ -175,11 +175,12 @@ export function routeOf(page: Page): string {
 
 /**
  * Waits until the screen of `route` is on top, then checks its accessibility (axe, WCAG 2.2 A/AA): every journey's
- * way from screen to screen passes here, so every screen a journey comes to is checked.
+ * way from screen to screen passes here, so every screen a journey comes to is checked. `check` false only for a
+ * screen that moves on by itself within moments (a scanner that reads at once) and is checked by another journey.
  */
-export async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<void> {
+export async function waitForRoute(page: Page, route: string, timeout = 10000, check = true): Promise<void> {
   await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, { timeout });
-  await screenShown(page, route);
+  if (check) await screenShown(page, route);
 }
 
 /** Once the screen of `route` is the one shown, checks it with axe; a screen that was left at once is not checked. */
