@@ -8,6 +8,7 @@ import { prepareFirstScreen } from '@/runtime/first-screen';
 import { applyChosenTheme } from '@/runtime/theme';
 import { installKeyboardActivation } from '@/runtime/keyboard';
 import App from './App.vue';
+import { preferredLanguage, showLanguage } from './i18n';
 import './styles/base.css';
 import './styles/theme.css';
 
@@ -23,4 +24,7 @@ window.addEventListener('unhandledrejection', (e) => {
 
 const app = createApp(App);
 app.use(createPinia());
-app.mount('#app');
+// Chinese is at hand at once; another language's catalogue comes first (and a failed fetch leaves Chinese).
+void showLanguage(preferredLanguage())
+  .catch(() => undefined)
+  .finally(() => app.mount('#app'));

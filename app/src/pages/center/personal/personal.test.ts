@@ -37,7 +37,7 @@ describe('the personal centre', () => {
     expect(view().find('.personal__name').text()).toBe('王小明');
     expect(view().find('.personal__account').text()).toBe('账号：13800000001');
     expect(view().find('.personal__business .van-cell__value').text()).toBe('星河科技');
-    expect(view().findAll('.van-cell__title').map((t) => t.text())).toEqual(['账号设置', '我的企业', '关于Tessaro', '高对比度']);
+    expect(view().findAll('.van-cell__title').map((t) => t.text())).toEqual(['账号设置', '我的企业', '语言', '关于Tessaro', '高对比度']);
     expect(balanceCalls()).toEqual([
       ['/qtp/app/consumption/balance', 'GET', { token: 'tok' }],
       ['/qtp/app/consumption/balance', 'GET', { token: 'tok' }],
@@ -141,7 +141,7 @@ describe('the profile', () => {
     expect(fake.imageChoices).toEqual([{ sourceType: ['album', 'camera'], crop: { width: 600, height: 600 } }]);
     await settle();
     expect(fake.ui.loadingShown).toEqual(['头像上传中...']);
-    expect(fake.uploads).toEqual([{ url: 'http://park.test/back/qtp/app/userInfo', file: image, fileName: 'avatar.png', name: 'avatar', header: { token: 'tok' } }]);
+    expect(fake.uploads).toEqual([{ url: 'http://park.test/back/qtp/app/userInfo', file: image, fileName: 'avatar.png', name: 'avatar', header: { token: 'tok', 'Accept-Language': 'zh-CN' } }]);
     expect(fake.ui.loading).toBeNull();
     expect(view().find('.personal-info__avatar').attributes('src')).toBe('http://park.test/back/avatars/7-b.png');
     expect(fake.read('userInfo')).toMatchObject({ headUrl: '/avatars/7-b.png' });
