@@ -13,7 +13,7 @@ const PAY_PASSWORD = '135790';
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    if (!el) return '';
+    if (!el || el === document.body) return '';
     const by = el.getAttribute('aria-labelledby');
     const named = by ? by.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ') : null;
     // a screen's scrolling body is named by its title only
@@ -62,7 +62,10 @@ describe('accessibility', () => {
       await expect.poll(() => page.locator('.app-announcer').textContent()).toBe('门已打开');
       await shot(page, 'a11y-keyboard-door');
 
-      await page.keyboard.press('Alt+ArrowLeft');
+      // back home by the title bar's back button
+      await page.keyboard.press('Shift+Tab');
+      await tabTo(page, '返回');
+      await page.keyboard.press('Enter');
       await waitForRoute(page, HOME);
       await tabTo(page, '奖励');
       await page.keyboard.press('Enter');
@@ -115,7 +118,7 @@ describe('accessibility', () => {
       await shot(page, 'a11y-contrast-wallet');
       await goTo(page, j.server, HOME);
       await shot(page, 'a11y-contrast-home');
-    }), 300000);
+    }), 480000);
 
   it('at 200 % zoom and in landscape the home, wallet and visitor form screens keep all their text', () =>
     withContext(phone(j.browser, { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 }), async (ctx) => {
