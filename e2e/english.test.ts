@@ -33,7 +33,7 @@ describe('the app in English', () => {
 
       await goTo(page, j.server, 'pages/center/personal/personal');
       const centre = screen(page);
-      await expect.poll(() => centre.locator('.van-cell__title').allTextContents()).toEqual(['Account settings', 'My enterprises', 'Language', 'About Tessaro']);
+      await expect.poll(() => centre.locator('.van-cell__title').allTextContents()).toEqual(['Account settings', 'My enterprises', 'Language', 'About Tessaro', 'High contrast']);
       await expect.poll(() => centre.locator('.personal__language .van-cell__value').textContent()).toBe('English');
       await shot(page, 'english-personal-centre');
 

@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { SmsKind } from '@tessaro/contract/sms';
-import { screen, waitForRoute, type ParkServer } from './harness';
+import { screen, screenShown, waitForRoute, type ParkServer } from './harness';
 
 export const HOME = 'pages/index/index/index';
 export const SIGN_IN = 'pages/login/login/login';
@@ -57,8 +57,10 @@ export async function signInByCode(page: Page, server: ParkServer, phone: string
   await screen(page).getByPlaceholder('请输入手机号').fill(phone);
   await agree(page);
   await button(page, '获取验证码').click();
-  await waitForRoute(page, 'pages/login/login/loginVerification');
+  // the count starts at 60 on arrival; the screen is checked with axe once that is seen
+  await waitForRoute(page, 'pages/login/login/loginVerification', 10000, false);
   await expect.poll(() => screen(page).locator('.sms-code-button').textContent()).toMatch(/^\s*(59|60)\s*S\s*后重发验证码/);
+  await screenShown(page, 'pages/login/login/loginVerification');
   await typeCode(page, await server.smsCode(phone, SmsKind.SignIn));
   await waitForRoute(page, HOME);
 }

@@ -60,7 +60,8 @@ describe('the app on a phone', () => {
       await page.evaluate(() => (location.hash = '/pages/index/consumption/moneybag'));
       await page.waitForSelector('section.page[data-route="pages/index/consumption/moneybag"]');
       await shot(page, 'foundation-moneybag-title');
-    }));
+      // every screen is checked with axe on the way: minutes on a busy machine
+    }), 480000);
 
   it('stands in a phone-width column on a desktop browser', () =>
     withContext(j.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' }), async (ctx) => {
