@@ -100,6 +100,22 @@ describe('door records', () => {
     expect([...shownPopup().querySelectorAll('.van-picker-column__item')].map((e) => e.textContent?.trim())).toEqual(['所有门', 'B门']);
   });
 
+  it('the doors of an area left before they came are dropped: a late answer for A keeps B’s doors', async () => {
+    const held: ((a: HttpAnswer) => void)[] = [];
+    await open({
+      '/qtp/app/access/doorGroups': envelope(0, 'ok', [{ id: 5, name: 'A座园区' }, { id: 6, name: 'B座园区' }]),
+      '/qtp/app/access/v2/doors': ((req: HttpRequest) =>
+        req.data!.groupId === 5 ? new Promise<HttpAnswer>((r) => held.push(r)) : envelope(0, 'ok', { list: [{ id: 61, name: 'B门' }] })) as never,
+    });
+    await pick(0, 1);
+    await pick(0, 2);
+    held[0](envelope(0, 'ok', { list: [{ id: 51, name: 'A门' }] }));
+    await settle();
+    await view().findAll('.select-picker')[1].trigger('click');
+    await settle();
+    expect([...shownPopup().querySelectorAll('.van-picker-column__item')].map((e) => e.textContent?.trim())).toEqual(['所有门', 'B门']);
+  });
+
   it('a past month is asked for at once and its count shown', async () => {
     await open({ '/qtp/app/access/log/page': (req) => envelope(0, 'ok', { list: records(1), total: req.data!.date === '2023-11' ? 4 : 9 }) });
     await view().find('.month-picker').trigger('click');
