@@ -1,0 +1,34 @@
+// The records of one month page by page, as the record screens show them: the month the picker chose (the
+// current one at first) and the paged list of its records with the server's count; a refused page is said and
+// changes nothing.
+import { ref } from 'vue';
+import { monthOf, type MonthChoice } from './month';
+import { usePagedList, type PagedListOptions } from './paged-list';
+
+interface Answer<T> {
+  code: number;
+  msg: string;
+  data?: { list?: T[] | null; total?: number | null } | null;
+}
+
+export function useMonthPages<T>(
+  o: Omit<PagedListOptions<T>, 'fetch'> & {
+    /** Asks for a page of the month `date` ("YYYY-MM"). */
+    fetch: (date: string, page: number, limit: number) => Promise<Answer<T>>;
+    refused: (msg: string) => void;
+  },
+) {
+  const month = ref<MonthChoice>(monthOf(new Date()));
+  const list = usePagedList<T>({
+    ...o,
+    async fetch(page, limit) {
+      const res = await o.fetch(month.value.date, page, limit);
+      if (res.code !== 0) {
+        o.refused(res.msg);
+        return null;
+      }
+      return { list: res.data?.list, total: res.data?.total };
+    },
+  });
+  return { month, list };
+}
