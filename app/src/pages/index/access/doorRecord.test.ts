@@ -57,9 +57,9 @@ describe('door records', () => {
     expect(logCalls()).toEqual([{ token: 'tok', groupId: '', doorId: '', date: '2026-03', page: 1, limit: 10 }]);
     expect(view().text()).toContain('2026年03月');
     expect(view().text()).toContain('本月登记次数：57次');
-    const first = view().find('.door-record__row');
-    expect(first.find('.door-record__time').text()).toBe('08:00:00');
-    expect(first.find('.door-record__date').text()).toBe('2026-03-01');
+    const first = view().find('.passage-list__row');
+    expect(first.find('.passage-list__time').text()).toBe('08:00:00');
+    expect(first.find('.passage-list__date').text()).toBe('2026-03-01');
     expect(view().find('.list-foot').text()).toBe('没有更多数据啦');
   });
 
@@ -68,7 +68,7 @@ describe('door records', () => {
     expect(view().find('.list-foot').text()).toBe('上拉加载更多');
     await bottom();
     expect(logCalls().map((f) => f.page)).toEqual([1, 2]);
-    expect(view().findAll('.door-record__row')).toHaveLength(10);
+    expect(view().findAll('.passage-list__row')).toHaveLength(10);
     expect(view().find('.list-foot').text()).toBe('没有更多数据啦');
     await bottom();
     expect(logCalls()).toHaveLength(2);
@@ -91,7 +91,7 @@ describe('door records', () => {
     expect(logCalls().at(-1)).toMatchObject({ doorId: 51, page: 1 });
     await pick(0, 2);
     expect(view().findAll('.select-picker__text').map((e) => e.text())).toEqual(['B座园区', '所有门']);
-    expect(view().findAll('.door-record__row')).toHaveLength(0);
+    expect(view().findAll('.passage-list__row')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(300);
     await settle();
     expect(logCalls().at(-1)).toMatchObject({ groupId: 6, doorId: 0, page: 1 });
