@@ -6,17 +6,24 @@ import { onLoad, onReachBottom } from '@/runtime/lifecycle';
 import { monthOf, type MonthChoice } from './month';
 import { usePagedList, type PagedListOptions } from './paged-list';
 
-interface Answer<T> {
-  code: number;
-  msg: string;
-  data?: { list?: T[] | null; total?: number | null } | null;
+interface MonthPage<T> {
+  list?: T[] | null;
+  total?: number | null;
 }
 
-export function useMonthPages<T>(
+interface Answer<D> {
+  code: number;
+  msg: string;
+  data?: D | null;
+}
+
+export function useMonthPages<T, D extends MonthPage<T> = MonthPage<T>>(
   o: Omit<PagedListOptions<T>, 'fetch'> & {
     /** Asks for a page of the month `date` ("YYYY-MM"). */
-    fetch: (date: string, page: number, limit: number) => Promise<Answer<T>>;
+    fetch: (date: string, page: number, limit: number) => Promise<Answer<D>>;
     refused: (msg: string) => void;
+    /** Takes the rest of a page's answer (a month's sum) when the page is shown, not for a month already left. */
+    taken?: (data: D | null | undefined) => void;
     /** Milliseconds from the screen's load to its first page (0: at once). */
     firstPageAfter?: number;
   },
@@ -30,7 +37,9 @@ export function useMonthPages<T>(
         o.refused(res.msg);
         return null;
       }
-      return { list: res.data?.list, total: res.data?.total };
+      const data = res.data;
+      const taken = o.taken;
+      return { list: data?.list, total: data?.total, applied: taken && (() => taken(data)) };
     },
   });
   onLoad(() => list.restart(o.firstPageAfter));
