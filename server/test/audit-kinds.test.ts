@@ -249,6 +249,27 @@ describe('an action and its line of the trail', () => {
     expect(csv.trimEnd().split('\r\n')).toHaveLength(2);
   });
 
+  it('of fifty approvals, withdrawals or leavings sent at once the one that counts is the one line', async () => {
+    const applicationId = await appOf(false);
+    expect((await call(park, 'POST', 'AppApplyfor', { applicationId }, { token: li })).body.code).toBe(0);
+    const request = (await db().selectFrom('appRequests').select('id').where('applicationId', '=', applicationId).where('status', '=', 0).executeTakeFirstOrThrow()).id;
+    expect((await call(park, 'POST', 'ApplyDepartment', { tenantCode: 'T1002', reasons: '加入' }, { token: zhao })).body.code).toBe(0);
+    const joining = (await db().selectFrom('tenantApplications').select('id').where('tenantCode', '=', 'T1002').where('status', '=', 0).executeTakeFirstOrThrow()).id;
+    const fifty = (send: () => Promise<{ code: number }>) => Promise.all(Array.from({ length: 50 }, send));
+    const before = { granted: (await linesOf('application.granted')).length, joined: (await linesOf('enterprise.joined')).length, withdrawn: (await linesOf('application.withdrawn')).length, left: (await linesOf('enterprise.left')).length };
+    await Promise.all([fifty(() => operator(`/app-requests/${request}/approve`)), fifty(() => operator(`/tenant-applications/${joining}/approve`))]);
+    await Promise.all([
+      fifty(() => operator('/grants/withdraw', { mobile: LI, tenantCode: 'T1001', applicationId })),
+      fifty(async () => (await call(park, 'GET', 'QuitDepartment', { tenantCode: 'T1002' }, { token: zhao })).body),
+    ]);
+    expect({
+      granted: (await linesOf('application.granted')).length,
+      joined: (await linesOf('enterprise.joined')).length,
+      withdrawn: (await linesOf('application.withdrawn')).length,
+      left: (await linesOf('enterprise.left')).length,
+    }).toEqual({ granted: before.granted + 1, joined: before.joined + 1, withdrawn: before.withdrawn + 1, left: before.left + 1 });
+  });
+
   it('the console’s audit section offers every kind, each with a Chinese label', async () => {
     const script = (await park.app.inject({ method: 'GET', url: '/console/audit.js' })).body;
     const offered = Object.fromEntries([...script.matchAll(/^ {2}'([a-z]+\.[a-z]+)': '([^']+)',$/gm)].map((m) => [m[1], m[2]]));
