@@ -80,6 +80,8 @@ interface Case {
   act: () => Promise<{ code: number; msg: string }>;
   /** What the action leaves behind, counted. */
   done: () => Promise<number>;
+  /** Equipment commanded before its line is written (a car, like a door, cannot be called back). */
+  commandsFirst?: true;
   line: Record<string, unknown>;
 }
 
@@ -94,6 +96,7 @@ const CASES: [string, () => Promise<Case>][] = [
     cars.call = async (...args) => (calls++, real(...args));
     return {
       kind: 'lift.called',
+      commandsFirst: true,
       // A car out of reach takes no call.
       fail: async () => {
         cars.call = async () => false;
@@ -238,11 +241,12 @@ describe('an action and its line of the trail', () => {
       } finally {
         await undo();
       }
-      expect(await c.done()).toBe(before);
+      if (!c.commandsFirst) expect(await c.done()).toBe(before);
       expect(await linesOf(c.kind)).toEqual([]);
     }
+    const sent = await c.done();
     expect(await c.act()).toMatchObject({ code: 0 });
-    expect(await c.done()).toBe(before + 1);
+    expect(await c.done()).toBe((c.commandsFirst ? sent : before) + 1);
     const lines = await linesOf(c.kind);
     expect(lines).toEqual([expect.objectContaining({ kind: c.kind, requestId: expect.any(String), ...c.line })]);
     const csv = (await park.app.inject({ method: 'GET', url: `/console/api/audit.csv?kind=${c.kind}`, headers: OPERATOR })).body;

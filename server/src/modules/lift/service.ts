@@ -75,17 +75,17 @@ export async function liftList(ctx: AppContext, s: Session, q: LiftListQuery): P
 }
 
 /**
- * Sends a car to a floor with the trail's line of it (and the booking, for a chosen floor): the line is written
- * first and the car called within its transaction, so a trail that cannot be written calls no car, and a car
- * that does not take the call leaves no line.
+ * Sends a car to a floor, then writes the trail's line of it with the booking (for a chosen floor) in one
+ * transaction: a car that does not take the call leaves no line and no booking. As with a door, the car is
+ * commanded first (no transaction waits on a relayed call), so a line stands only for a call the car took.
  */
 async function sendCar(ctx: AppContext, s: Session, kind: 'lift.called' | 'floor.chosen', lift: { id: number; name: string }, floorId: number, book?: (trx: Transaction<Database>) => Promise<void>) {
   const floor = await rec.floorName(ctx.db, floorId);
   const entry = { at: ctx.now(), kind, actorKind: 'user' as const, ...(await userActor(ctx.db, s.userId)), tenantCode: s.tenantCode, place: `${lift.name} ${floor}`, subject: `lift:${lift.id}` };
+  if (!(await ctx.equipment.lifts.call(lift.id, floorId))) throw refuse(LIFT_MSG.noCar);
   await ctx.db.transaction().execute(async (trx) => {
     await book?.(trx);
     await audit(trx, entry);
-    if (!(await ctx.equipment.lifts.call(lift.id, floorId))) throw refuse(LIFT_MSG.noCar);
   });
   return floor;
 }
@@ -153,7 +153,7 @@ export async function bookFloor(ctx: AppContext, s: Session, liftId: number, flo
   const st = cars.state(liftId);
   if (!st) throw refuse(LIFT_MSG.noCar);
   if (st.floorId === floorId && st.status === 3) throw refuse(LIFT_MSG.arrived);
-  // Booked only with the car's call: a driver out of reach refuses rather than leave a booking no car serves.
+  // Booked only once the car has the call: a driver out of reach refuses rather than leave a booking no car serves.
   const lift = { id: liftId, name: (await rec.liftName(ctx.db, liftId)) ?? String(liftId) };
   const floorName = await sendCar(ctx, s, 'floor.chosen', lift, floorId, (trx) => rec.book(trx, s.userId, liftId, floorId, ctx.now()));
   return { liftId, floorId, floorName };
