@@ -1,6 +1,6 @@
 // The front desk: the day's visitors by enterprise and hour with their state, searched by name, mobile or plate;
 // a visitor checked in by hand, by the pass a scanner typed in or by the desk's camera; a printable day list. Follows the live channel.
-import { api, call, cell, say, $ } from './api.js';
+import { api, call, cell, onSignOut, say, $ } from './api.js';
 
 const STATES = { expected: '待到访', arrived: '已到达', late: '未按时到达', cancelled: '已取消', left: '已离开' };
 
@@ -126,6 +126,8 @@ async function scanWithCamera() {
 
 $('desk-camera-open').addEventListener('click', () => void scanWithCamera());
 $('desk-camera-close').addEventListener('click', () => scanning?.close());
+// A sign-out releases the camera with the rest of the desk.
+onSignOut(() => scanning?.close());
 $('desk-print').addEventListener('click', () => window.print());
 document.addEventListener('park-event', (event) => {
   const kind = event.detail?.kind;

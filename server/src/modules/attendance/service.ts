@@ -56,8 +56,8 @@ export async function recordAttendance(
   const recorded = await ctx.db.transaction().execute(async (trx) => {
     const fresh = await insertClocking(trx, { tenantCode, userId: code.userId, at, registrarId: registrar?.userId ?? null, deviceName, codeDigest: code.digest });
     if (fresh) {
-      const detail = registrarActor ? `登记人 ${[registrarActor.actorName, registrarActor.actor].filter(Boolean).join(' ')}` : '';
-      await audit(trx, { at, kind: 'attendance.recorded', actorKind: 'user', actor: person.actor, actorName: member.name, tenantCode, place: deviceName, detail });
+      const registrarText = registrarActor ? [registrarActor.actorName, registrarActor.actor].filter(Boolean).join(' ') : '';
+      await audit(trx, { at, kind: 'attendance.recorded', actorKind: 'user', actor: person.actor, actorName: member.name, tenantCode, place: deviceName, detail: registrarText && `登记人 ${registrarText}` });
     }
     return fresh;
   });

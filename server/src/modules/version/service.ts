@@ -81,7 +81,6 @@ export async function publishVersion(ctx: AppContext, fields: PublishVersionFiel
       iosUrl = url;
     }
     const now = ctx.now();
-    const platformName = fields.platform === Platform.Ios ? 'iOS' : '安卓';
     let id: number;
     try {
       // The version, its package in place and its line of the trail: all of them or none.
@@ -97,8 +96,14 @@ export async function publishVersion(ctx: AppContext, fields: PublishVersionFiel
           iosUrl: iosUrl,
           createdAt: now,
         });
-        const detail = `${platformName} ${fields.versionName.trim()}（${fields.versionNum}）${fields.isForce ? ' 强制更新' : ''}`;
-        await audit(trx, { at: now, kind: 'version.published', actorKind: 'operator', place: '控制台', subject: `version:${inserted}`, detail });
+        await audit(trx, {
+          at: now,
+          kind: 'version.published',
+          actorKind: 'operator',
+          place: '控制台',
+          subject: `version:${inserted}`,
+          detail: `${fields.platform === Platform.Ios ? 'iOS' : '安卓'} ${fields.versionName.trim()}（${fields.versionNum}）${fields.isForce ? ' 强制更新' : ''}`,
+        });
         if (upload && packageFile) await rename(upload.tempFile, join(packagesDir(ctx.config.dataDir), packageFile));
         return inserted;
       });
@@ -106,7 +111,7 @@ export async function publishVersion(ctx: AppContext, fields: PublishVersionFiel
       if (isUniqueViolation(error)) throw refuse(VERSION_MSG.duplicate);
       throw error;
     }
-    ctx.events.emit('version', `发布了${platformName}版本 ${fields.versionName}（${fields.versionNum}）`);
+    ctx.events.emit('version', `发布了${fields.platform === Platform.Ios ? 'iOS' : '安卓'}版本 ${fields.versionName}（${fields.versionNum}）`);
     const row = await versionById(ctx.db, id);
     return record(row!);
   } finally {
