@@ -1,7 +1,7 @@
 // The web build's own update, on its service worker (sw.ts, built to sw.js beside the page). The worker is
-// registered once the first screen is up, with the registration's code fetched only then; a newer build that
-// the browser finds on the server installs beside the running one and waits, and `apply` lets it take over and
-// reloads the page onto it.
+// registered once the page has loaded, out of the first screen's way; a newer build that the browser finds on
+// the server installs beside the running one and waits, and `apply` lets it take over and reloads the page onto
+// it.
 import type { BuildUpdateService, NewBuild } from '../types';
 import { SKIP_WAITING, VERSION_OF_BUILD } from './sw-messages';
 
@@ -30,25 +30,49 @@ function afterStart(task: () => void): void {
 export function webBuildUpdate(enabled = wantsWorker()): BuildUpdateService {
   const listeners = new Set<(build: NewBuild) => void>();
   let ready: { build: NewBuild; worker: ServiceWorker } | null = null;
+  /** The waiting worker last announced (or being asked for its version). */
+  let announced: ServiceWorker | null = null;
+
+  /** Asks a worker for the version name of its build; empty when it does not say in time. */
+  function versionOf(worker: ServiceWorker): Promise<string> {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      const timer = setTimeout(() => resolve(''), VERSION_WAIT_MS);
+      channel.port1.onmessage = (e) => {
+        clearTimeout(timer);
+        resolve(typeof e.data === 'string' ? e.data : '');
+      };
+      worker.postMessage({ type: VERSION_OF_BUILD }, [channel.port2]);
+    });
+  }
+
+  async function announce(worker: ServiceWorker) {
+    if (announced === worker) return;
+    announced = worker;
+    const build = { versionName: await versionOf(worker) };
+    ready = { build, worker };
+    for (const cb of listeners) cb(build);
+  }
 
   async function register() {
-    const { Workbox, messageSW } = await import('workbox-window');
-    const wb = new Workbox(`${BASE}sw.js`, { scope: BASE });
-    wb.addEventListener('waiting', (e) => {
-      const worker = e.sw;
+    const reg = await navigator.serviceWorker.register(`${BASE}sw.js`, { scope: BASE });
+    // A worker that has installed while another one is active waits (the very first one activates at once). The
+    // browser may have begun installing it before this page registered: the registration's workers are looked
+    // at as they are, not only as they change.
+    const watch = (worker: ServiceWorker | null) => {
       if (!worker) return;
-      const said = Promise.race([messageSW(worker, { type: VERSION_OF_BUILD }), new Promise((r) => setTimeout(r, VERSION_WAIT_MS))]);
-      void said.then((name) => {
-        ready = { build: { versionName: typeof name === 'string' ? name : '' }, worker };
-        for (const cb of listeners) cb(ready.build);
-      });
-    });
-    await wb.register({ immediate: true });
+      const check = () => worker.state === 'installed' && reg.waiting === worker && reg.active && void announce(worker);
+      check();
+      worker.addEventListener('statechange', check);
+    };
+    watch(reg.waiting);
+    watch(reg.installing);
+    reg.addEventListener('updatefound', () => watch(reg.installing));
     let checked = Date.now();
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState !== 'visible' || Date.now() - checked < RECHECK_MS) return;
       checked = Date.now();
-      wb.update().catch(() => undefined);
+      reg.update().catch(() => undefined);
     });
   }
 
