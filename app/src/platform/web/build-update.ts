@@ -16,8 +16,8 @@ const RECHECK_MS = 30 * 60_000;
  * folder, in a browser with service workers. The development server, a page opened from files and a native
  * shell's own copy of the build get no worker.
  */
-export function wantsWorker(loc: Pick<Location, 'protocol' | 'pathname'> = location, nav: object = navigator, production = import.meta.env.PROD): boolean {
-  return production && 'serviceWorker' in nav && /^https?:$/.test(loc.protocol) && loc.pathname.startsWith(BASE);
+export function wantsWorker(loc: Pick<Location, 'protocol' | 'pathname'> = location, nav: object = navigator, production = import.meta.env.PROD, base = BASE): boolean {
+  return production && 'serviceWorker' in nav && /^https?:$/.test(loc.protocol) && loc.pathname.startsWith(base);
 }
 
 /** Runs `task` once the page has loaded and the browser is idle, so that nothing of it delays the first screen. */
@@ -88,6 +88,11 @@ export function webBuildUpdate(enabled = wantsWorker()): BuildUpdateService {
     apply() {
       const worker = ready?.worker;
       if (!worker) return Promise.resolve();
+      // Another window of the app may have switched already: this one then only has to load the build in charge.
+      if (worker.state === 'activated' || worker.state === 'redundant') {
+        location.reload();
+        return Promise.resolve();
+      }
       return new Promise<void>((resolve) => {
         let reloaded = false;
         const reload = () => {
