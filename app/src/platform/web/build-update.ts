@@ -1,7 +1,7 @@
 // The web build's own update, on its service worker (sw.ts, built to sw.js beside the page). The worker is
-// registered once the page has loaded, out of the first screen's way; a newer build that the browser finds on
-// the server installs beside the running one and waits, and `apply` lets it take over and reloads the page onto
-// it.
+// registered a while after the page has loaded, out of the first screen's way; a newer build that the browser
+// finds on the server installs beside the running one and waits, and `apply` lets it take over and reloads the
+// page onto it.
 import type { BuildUpdateService, NewBuild } from '../types';
 import { SKIP_WAITING, VERSION_OF_BUILD } from './sw-messages';
 
@@ -20,11 +20,18 @@ export function wantsWorker(loc: Pick<Location, 'protocol' | 'pathname'> = locat
   return production && 'serviceWorker' in nav && /^https?:$/.test(loc.protocol) && loc.pathname.startsWith(base);
 }
 
-/** Runs `task` once the page has loaded and the browser is idle, so that nothing of it delays the first screen. */
+/**
+ * How long after the page's load the worker is registered. Its install fetches the app's files (a few hundred KB):
+ * begun at once, it would share the link and the server with the first screen's own requests (the personal code).
+ */
+const REGISTER_AFTER_LOAD_MS = 5000;
+
+/** Runs `task` a while after the page has loaded, when the browser is idle, so that nothing of it delays the first screen. */
 function afterStart(task: () => void): void {
-  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 500));
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(task, { timeout: 2000 }) : task());
+  const later = () => setTimeout(idle, REGISTER_AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 export function webBuildUpdate(enabled = wantsWorker()): BuildUpdateService {
