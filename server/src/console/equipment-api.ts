@@ -5,7 +5,7 @@ import { ok, refuse } from '../http/envelope.js';
 import { LIFT_MSG, allCars } from '../modules/lift/service.js';
 import { operatorOnly } from './operator-gate.js';
 import { recordOperatorActions } from './audit-api.js';
-import { readAtDoor } from '../sim/door-link.js';
+import { readAtDoor, syncReaders } from '../sim/door-link.js';
 
 const STATUS_TEXT: Record<number, string> = { 1: '上行', 2: '下行', 3: '停靠' };
 
@@ -68,6 +68,9 @@ export const equipmentApi: FastifyPluginAsyncTypebox = async (api) => {
     ctx.events.emit('equipment', `${door.name}门禁控制器${request.body.online ? '已恢复在线' : '已离线'}`);
     return ok(null, '操作成功');
   });
+
+  // The key list synced to every controller on line now, rather than at the next minute.
+  api.post('/doors/sync', async () => ok({ synced: await syncReaders(ctx) }, '门禁密钥列表已同步'));
 
   // A code read at the door's controller: the answer says whether it opened (and why not) and whether it is on line.
   api.post('/doors/:id/read', { schema: { params: Type.Object({ id: Id }), body: DoorReadBody } }, async (request) => {

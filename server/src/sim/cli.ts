@@ -27,6 +27,7 @@ const HELP = `npm run park -- <command>
   pass-read <passCode> [--door <doorId>]    a visitor's pass read at a door, or at the front desk without one
   door-offline <doorId> | door-online <doorId>   take a door controller away from the server, or back
   door-read <doorId> '<code text>'          a code read at a door's controller: opened or why not, on line or not
+  door-sync                                 the key list synced to the controllers on line now (else every minute)
   push <mobile> <json>                      a raw message (demo park only)
 
 Settings: PARK_URL (default http://127.0.0.1:8080), PARK_OPERATOR_TOKEN (printed by the server at start; when unset, the token the server keeps in DATA_DIR).`;
@@ -164,6 +165,7 @@ function commands(target: ParkTarget): Record<string, Command> {
     },
     'door-offline': ([doorId]) => post(`/equipment/doors/${integer(doorId, '门编号')}/online`, { online: false }),
     'door-online': ([doorId]) => post(`/equipment/doors/${integer(doorId, '门编号')}/online`, { online: true }),
+    'door-sync': () => post('/equipment/doors/sync'),
     'door-read': async ([doorId, code]) => {
       const read = await post(`/equipment/doors/${integer(doorId, '门编号')}/read`, { code: need(code, '通行码') });
       return { msg: read.msg, data: null };
