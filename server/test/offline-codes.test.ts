@@ -74,7 +74,10 @@ describe('offline codes at door readers', () => {
     await syncReaders(ctx);
     const now = park.now();
     const code = codeOf(wang, now);
-    expect(await readAtDoor(ctx, door, code)).toMatchObject({ opened: true, online: true, buffered: false });
+    // Fifty reads of one code at once: one opens.
+    const reads = await Promise.all(Array.from({ length: 50 }, () => readAtDoor(ctx, door, code)));
+    expect(reads.filter((r) => r.opened)).toEqual([{ opened: true, online: true, reason: null, buffered: false, userId: wang.userId }]);
+    expect(await passagesAt(park, door)).toHaveLength(1);
     // The same step again at that reader; at another reader it is new.
     expect(await readAtDoor(ctx, door, codeOf(wang, now))).toMatchObject({ opened: false, reason: '该离线通行码已使用，请等待刷新' });
     expect((await readAtDoor(ctx, another, code)).opened).toBe(true);
