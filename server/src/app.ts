@@ -220,8 +220,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => ctx.equipment.close());
   // The door controllers' key lists: synced once the server is ready, then every minute.
   const readers = linkReaders(ctx, (e: unknown) => app.log.warn({ err: e }, 'door controllers: key list not synced or passages not uploaded'));
-  app.addHook('onReady', async () => readers.ready());
-  app.addHook('preClose', async () => readers.stop());
+  // The first sync does not hold the start up; a close waits for it.
+  let firstSync: Promise<void> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    firstSync = readers.ready();
+  });
+  app.addHook('preClose', async () => {
+    readers.stop();
+    await firstSync;
+  });
   // The trail's retention: lines older than AUDIT_DAYS go at start and every hour, in batches.
   let purged: Promise<unknown> = Promise.resolve();
   const purge = () => {
