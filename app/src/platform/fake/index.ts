@@ -160,9 +160,13 @@ export function createFakePlatform() {
     return a;
   };
 
-  /** The device key the fake keeps (WebCrypto of the test's runtime); `supported` false: a device that has none. */
+  /**
+   * The device key the fake keeps (WebCrypto of the test's runtime). A test that wants one sets `supported`;
+   * otherwise the device has none (WebCrypto answers outside the fake timers, so a key made in passing could
+   * land its registration in a later test).
+   */
   const deviceKey = {
-    supported: true,
+    supported: false,
     pending: null as CryptoKeyPair | null,
     kept: null as { privateKey: CryptoKey; publicKey: CryptoKey; session: string; binding: DeviceKeyBinding } | null,
     removed: 0,

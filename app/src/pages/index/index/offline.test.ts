@@ -46,6 +46,7 @@ async function readOffline(text: string) {
 
 describe('offline code', () => {
   it('registers a device key for the session, draws a signed offline code while the server is away, renews it each step, and goes back online', async () => {
+    fake.deviceKey.supported = true;
     let down: unknown = null;
     let n = 0;
     await signedIn({
@@ -87,7 +88,6 @@ describe('offline code', () => {
   });
 
   it('without a device key the code on screen stays; a lost session forgets the key', async () => {
-    fake.deviceKey.supported = false;
     let answer: unknown = envelope(0, 'ok', 'code-1');
     await signedIn({ [P.GetEncryptContent]: () => answer as ReturnType<typeof envelope> });
     await settle();
