@@ -13,6 +13,7 @@ export const apiPaths = {
   UserInfo: '/qtp/app/userInfo',
   doors: '/qtp/app/access/doors',
   GetEncryptContent: '/qtp/app/code/getEncryptContent',
+  RegisterDeviceKey: '/qtp/app/code/deviceKey',
   Department: '/qtp/app/contact/department',
   ApplyDepartment: '/qtp/app/contact/apply',
   QuitDepartment: '/qtp/app/contact/quit',

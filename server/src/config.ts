@@ -95,6 +95,8 @@ export interface Config extends ProviderSettings {
   webUrl: string | null;
   /** Days the audit trail keeps its lines. */
   auditDays: number;
+  /** How long a door reader trusts the last key list it synced, in ms (and how long ended keys stay listed). */
+  offlineTrustMs: number;
 
   // Running the server: shutdown, probes, metrics.
   /** How long a shutdown may take to finish the requests in flight before the process ends anyway, in ms. */
@@ -245,6 +247,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS'),
     webUrl: webUrlSetting(env, demoPark),
     auditDays: integer(env, 'AUDIT_DAYS'),
+    offlineTrustMs: integer(env, 'OFFLINE_TRUST_HOURS') * 3_600_000,
 
     // Running the server: shutdown, probes, metrics.
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS'),

@@ -57,6 +57,7 @@ export const SETTINGS = Type.Object({
   /** The park's address as visitors' phones reach it (the pass SMS); demo park: http://HOST:PORT. */
   PARK_WEB_URL: optional(),
   AUDIT_DAYS: whole(400, 1, 36500),
+  OFFLINE_TRUST_HOURS: whole(24, 1, 720),
   /** true, false, or the proxies' addresses and CIDR ranges. */
   TRUST_PROXY: Type.Union([Type.Boolean(), Type.String()], { default: false }),
   LOG_LEVEL: text('info'),

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { GetEncryptContentQuery } from '@tessaro/contract/schemas/code';
+import { GetEncryptContentQuery, RegisterDeviceKeyBody } from '@tessaro/contract/schemas/code';
 import { path } from '../../http/catalogue.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
 import { issuePersonalCode } from './service.js';
+import { registerDeviceKey } from './device-keys.js';
 
-/** The personal code of the home screen. */
+/** The personal code of the home screen, and the device key its offline codes are signed with. */
 export const codeModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
 
@@ -15,4 +16,8 @@ export const codeModule: FastifyPluginAsyncTypebox = async (app) => {
     reply.header('cache-control', 'no-store');
     return ok(issuePersonalCode(ctx, session.userId, session.tenantCode));
   });
+
+  app.post(path('RegisterDeviceKey'), { schema: { body: RegisterDeviceKeyBody }, preHandler: app.requireSession }, async (request) =>
+    ok(await registerDeviceKey(ctx, currentSession(request), request.body)),
+  );
 };

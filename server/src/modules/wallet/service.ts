@@ -7,6 +7,7 @@ import type { Session } from '../../auth/sessions.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import { refuse } from '../../http/envelope.js';
 import { readPersonalCode } from '../code/service.js';
+import { isOfflineCode } from '../code/offline-code.js';
 import { accountId, balanceOf, booking, InsufficientFunds, ownerKey, TRADE_TYPE_NAMES, TradeType, transfer, Wallet, type Owner } from './ledger.js';
 import { parseAmount, toYuan, yuanText } from './money.js';
 import { memberName } from './people.js';
@@ -16,6 +17,7 @@ export const WALLET_MSG = {
   noMerchant: '请选择商户',
   notYourMerchant: '您不是该商户的收款员',
   noCode: '请扫描付款码',
+  offlineCode: '离线通行码不能用于支付，请连接网络后使用在线付款码',
   codeUsed: '该付款码已使用，请刷新付款码后重试',
   notMember: '付款人已不是该企业成员',
   payerInsufficient: '付款人余额不足',
@@ -108,6 +110,8 @@ export async function collect(ctx: AppContext, merchantId: number, body: Pick<Co
   const amount = parseAmount(body.amount, ctx.config.walletMaxFen);
   const qr = body.qrCode?.trim();
   if (!qr) throw refuse(WALLET_MSG.noCode);
+  // Money needs the server: a code signed by the phone alone never pays.
+  if (isOfflineCode(qr)) throw refuse(WALLET_MSG.offlineCode);
   const code = readPersonalCode(ctx, qr);
   const payer = await memberName(ctx.db, code.userId, code.tenantCode);
   if (!payer) throw refuse(WALLET_MSG.notMember);
