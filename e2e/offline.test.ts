@@ -75,7 +75,7 @@ describe('offline codes', () => {
       await expect.poll(() => uploadedPassages(WANG, door), { timeout: 10000 }).toBe(1);
       await operator(j.server, `/equipment/doors/${door}/online`, { online: true });
       await goTo(page, j.server, RECORDS);
-      await expect.poll(() => screen(page).locator('.door-record__count').textContent()).toBe(`本月登记次数：${before + 1}次`);
+      await expect.poll(() => screen(page).locator('.passage-list__count').textContent()).toBe(`本月登记次数：${before + 1}次`);
       expect(await uploadedPassages(WANG, door)).toBe(1);
       await shot(page, 'offline-passage-recorded');
 
