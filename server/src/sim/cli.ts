@@ -25,6 +25,8 @@ const HELP = `npm run park -- <command>
   lift-car <mobile> <liftId>                a lift car's floor choice (type 6)
   pass-read <passCode> [--door <doorId>]    a visitor's pass read at a door, or at the front desk without one
   push <mobile> <json>                      a raw message (demo park only)
+  seed-big [--scale <0..1>]                 write the big park (50,000 accounts, 10 million passages and rides, ...)
+                                            into the database of DATA_DIR / DATABASE_URL itself (SQLite: server stopped)
 
 Settings: PARK_URL (default http://127.0.0.1:8080), PARK_OPERATOR_TOKEN (printed by the server at start; when unset, the token the server keeps in DATA_DIR).`;
 
