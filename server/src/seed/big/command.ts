@@ -4,7 +4,7 @@
  * be stopped meanwhile. The scale shrinks every count (0.01: 500 accounts, 100,000 passages and rides, ...).
  */
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../../config.js';
+import { ConfigError, loadConfig, type Config } from '../../config.js';
 import { openMigrated } from '../../db/migrate.js';
 import { seedIfEmpty } from '../index.js';
 import { BigParkError, seedBigPark } from './index.js';
@@ -19,7 +19,14 @@ export async function seedBigCommand(args: string[], out: (line: string) => void
     err(`seed-big: ${(e as Error).message}`);
     return 2;
   }
-  const config = loadConfig();
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    if (!(e instanceof ConfigError)) throw e;
+    err(`seed-big: ${e.message}`);
+    return 2;
+  }
   const park = await openMigrated(config.database);
   const began = performance.now();
   try {

@@ -143,6 +143,8 @@ export async function seedBigPark(db: Kysely<Database>, options: BigParkOptions)
   const size = sizeAt(options.scale);
   const dialect: DialectName = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
   const demo = await demoPart(db, dialect);
+  // SQLite: a large page cache keeps the indexes' pages in memory while millions of rows go in at random places.
+  if (dialect === 'sqlite') await db.executeQuery(CompiledQuery.raw('pragma cache_size = -524288', []));
   const say = options.progress ?? (() => {});
   const bulk = new BulkWriter(db, dialect);
   const rnd = randomSequence(20_261_231);
