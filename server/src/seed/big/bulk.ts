@@ -69,6 +69,26 @@ export class BulkWriter {
     }
   }
 
+  /**
+   * Runs `work` with the table's own indexes (not those of its keys and unique constraints) dropped, and builds
+   * them again afterwards from their definitions as the database holds them: one sort of all the rows instead of
+   * millions of inserts at random places.
+   */
+  async withoutIndexes(table: string, work: () => Promise<void>): Promise<void> {
+    const raw = <T>(text: string, parameters: Value[] = []) => this.db.executeQuery<T>(CompiledQuery.raw(text, parameters)).then((r) => r.rows);
+    const indexes =
+      this.dialect === 'postgres'
+        ? await raw<{ name: string; definition: string }>(
+            `select indexname as name, indexdef as definition from pg_indexes where schemaname = current_schema() and tablename = $1
+             and indexname not in (select conname from pg_constraint where conrelid = $1::regclass)`,
+            [table],
+          )
+        : await raw<{ name: string; definition: string }>(`select name, sql as definition from sqlite_master where type = 'index' and tbl_name = ? and sql is not null`, [table]);
+    for (const i of indexes) await raw(`drop index "${i.name}"`);
+    await work();
+    for (const i of indexes) await raw(i.definition);
+  }
+
   /** PostgreSQL's sequences continue after the ids written here. */
   async finish(): Promise<void> {
     if (this.dialect !== 'postgres') return;

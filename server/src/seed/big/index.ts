@@ -143,8 +143,23 @@ export async function seedBigPark(db: Kysely<Database>, options: BigParkOptions)
   const size = sizeAt(options.scale);
   const dialect: DialectName = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
   const demo = await demoPart(db, dialect);
-  // SQLite: a large page cache keeps the indexes' pages in memory while millions of rows go in at random places.
-  if (dialect === 'sqlite') await db.executeQuery(CompiledQuery.raw('pragma cache_size = -524288', []));
+  // SQLite: a large page cache, and commits not waiting for the disk (NORMAL: a power cut may lose the last
+  // batches, never the database); the connection goes back to its setting afterwards.
+  const synchronous = dialect === 'sqlite' ? (await rows<{ synchronous: number }>(db, 'pragma synchronous'))[0]!.synchronous : null;
+  const cacheSize = dialect === 'sqlite' ? (await rows<{ cacheSize: number }>(db, 'pragma cache_size'))[0]!.cacheSize : null;
+  if (dialect === 'sqlite') {
+    await db.executeQuery(CompiledQuery.raw('pragma cache_size = -524288', []));
+    await db.executeQuery(CompiledQuery.raw('pragma synchronous = NORMAL', []));
+  }
+  try {
+    return await write(db, dialect, demo, options, size);
+  } finally {
+    if (synchronous !== null) await db.executeQuery(CompiledQuery.raw(`pragma synchronous = ${Number(synchronous)}`, []));
+    if (cacheSize !== null) await db.executeQuery(CompiledQuery.raw(`pragma cache_size = ${Number(cacheSize)}`, []));
+  }
+}
+
+async function write(db: Kysely<Database>, dialect: DialectName, demo: DemoPart, options: BigParkOptions, size: BigParkSize): Promise<{ size: BigParkSize; rows: number }> {
   const say = options.progress ?? (() => {});
   const bulk = new BulkWriter(db, dialect);
   const rnd = randomSequence(20_261_231);
@@ -232,7 +247,7 @@ export async function seedBigPark(db: Kysely<Database>, options: BigParkOptions)
   const who = () => (heavyPick() ? demo.heavy : anyone());
   const passageBase = await bulk.maxId('door_passages');
   const passages = Math.ceil(size.passagesAndRides / 2);
-  await bulk.insert(
+  await bulk.withoutIndexes('door_passages', () => bulk.insert(
     'door_passages',
     ['id', 'user_id', 'door_id', 'area_id', 'door_name', 'area_name', 'event_at'],
     (function* () {
@@ -243,11 +258,11 @@ export async function seedBigPark(db: Kysely<Database>, options: BigParkOptions)
         yield [passageBase + n, m.id, door.id, door.areaId, door.name, door.areaName, when()];
       }
     })(),
-  );
+  ));
   say(`passages: ${passages}`);
   const rideBase = await bulk.maxId('lift_rides');
   const rides = size.passagesAndRides - passages;
-  await bulk.insert(
+  await bulk.withoutIndexes('lift_rides', () => bulk.insert(
     'lift_rides',
     ['id', 'user_id', 'lift_id', 'floor_id', 'building_id', 'floor_no', 'building_name', 'floor_name', 'lift_name', 'event_at'],
     (function* () {
@@ -259,15 +274,15 @@ export async function seedBigPark(db: Kysely<Database>, options: BigParkOptions)
         yield [rideBase + n, m.id, lift.id, floorId(lift.building, f), building.id, f + 1, building.name, `${f + 1}F`, lift.name, when()];
       }
     })(),
-  );
+  ));
   say(`rides: ${rides}`);
 
-  await seedLedger(db, bulk, { size, demo, members, byTenant, start, now, seed: rnd.int(2 ** 31), dialect });
+  await bulk.withoutIndexes('ledger_entries', () => bulk.withoutIndexes('collections', () => seedLedger(db, bulk, { size, demo, members, byTenant, start, now, seed: rnd.int(2 ** 31), dialect })));
   say('ledger entries, collections');
 
   // Visits: to an inviter of an enterprise, by a member of the park or a stranger.
   const visitBase = await bulk.maxId('visits');
-  await bulk.insert(
+  await bulk.withoutIndexes('visits', () => bulk.insert(
     'visits',
     ['id', 'tenant_code', 'user_id', 'created_by', 'visit_date', 'visit_time', 'stay_hours', 'starts_at', 'ends_at', 'name', 'mobile', 'visitor_count', 'visitor_company', 'plates', 'remark', 'state', 'pass_code', 'created_at', 'visitor_id'],
     (function* () {
@@ -301,7 +316,7 @@ export async function seedBigPark(db: Kysely<Database>, options: BigParkOptions)
         ];
       }
     })(),
-  );
+  ));
   say(`visits: ${size.visits}`);
 
   // The heavy user's clockings: two a day on the work days of the two years.
@@ -404,13 +419,14 @@ async function seedLedger(db: Kysely<Database>, bulk: BulkWriter, input: LedgerI
   const entryBase = await bulk.maxId('ledger_entries');
   const collectionBase = await bulk.maxId('collections');
   let transferId = transferBase;
+  let collectionId = collectionBase;
   const entries: Value[][] = [];
   const collections: Value[][] = [];
   const transferRow = (t: Transfer): Value[] => {
     transferId++;
     const entryId = entryBase + (transferId - transferBase) * 2;
     entries.push([entryId - 1, transferId, t.from, -t.amount, t.tradeType, 0, t.fromSees, t.at], [entryId, transferId, t.to, t.amount, t.toTradeType, 1, t.toSees, t.at]);
-    if (t.merchant) collections.push([collectionBase + collections.length + 1, t.merchant.id, t.merchant.payer.id, t.merchant.payer.name, t.merchant.payer.tenantCode, t.amount, `big:${transferId}`, t.at]);
+    if (t.merchant) collections.push([++collectionId, t.merchant.id, t.merchant.payer.id, t.merchant.payer.name, t.merchant.payer.tenantCode, t.amount, `big:${transferId}`, t.at]);
     return [transferId, t.tradeType, t.from, t.to, t.amount, '', t.merchant?.id ?? null, t.at];
   };
   const columns = {
