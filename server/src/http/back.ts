@@ -4,6 +4,7 @@ import { ApiError, MSG } from './envelope.js';
 import { unstorableField, unstorableMessage } from './validation.js';
 import { answerErrors } from './errors.js';
 import { describeBack } from './openapi.js';
+import { answerInRequestLanguage } from '../i18n/answers.js';
 import { accountModule } from '../modules/account/routes.js';
 import { appsModule } from '../modules/apps/routes.js';
 import { commonModule } from '../modules/common/routes.js';
@@ -44,6 +45,7 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
     done();
   });
   answerErrors(app, (reply, { envelope }) => reply.code(200).type('application/json; charset=utf-8').send(envelope), MSG.notFound);
+  answerInRequestLanguage(app);
 
   await app.register(formbody, { bodyLimit: app.park.config.bodyLimit });
   // A POST or PUT without a body is checked as an empty form, so the answer names the missing field.
