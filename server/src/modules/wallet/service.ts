@@ -52,16 +52,17 @@ export async function billPage(ctx: AppContext, session: Session, q: BillQuery):
   const { from, to } = parkMonthRange(q.date);
   const kind = q.tradeType && q.tradeType !== '0' ? Number(q.tradeType) : null;
   const { limit, offset } = paging(q);
+  // Every entry has its transfer: the count reads the entries alone, the page joins the transfers' remarks.
   let base = ctx.db
     .selectFrom('ledgerEntries as e')
     .innerJoin('walletAccounts as a', 'a.id', 'e.accountId')
-    .innerJoin('transfers as t', 't.id', 'e.transferId')
     .where('a.ownerKey', '=', ownerKey(userOwner(session)))
     .where('e.createdAt', '>=', from)
     .where('e.createdAt', '<', to);
   if (kind !== null) base = base.where('e.tradeType', '=', kind);
   const [rows, count] = await Promise.all([
     base
+      .innerJoin('transfers as t', 't.id', 'e.transferId')
       .select(['e.id', 'e.tradeType', 'a.wallet', 'e.counterparty', 't.remark', 'e.createdAt', 'e.incomeStatus', 'e.amount'])
       .orderBy('e.createdAt', 'desc')
       .orderBy('e.id', 'desc')
