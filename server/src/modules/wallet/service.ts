@@ -9,6 +9,7 @@ import { refuse } from '../../http/envelope.js';
 import { readPersonalCode } from '../code/service.js';
 import { accountId, balanceOf, booking, InsufficientFunds, ownerKey, TRADE_TYPE_NAMES, TradeType, transfer, Wallet, type Owner } from './ledger.js';
 import { parseAmount, toYuan, yuanText } from './money.js';
+import { entryPage } from './entry-pages.js';
 import { memberName } from './people.js';
 import { parkDateTime, parkMonthRange } from '../../park-time.js';
 
@@ -52,27 +53,9 @@ export async function billPage(ctx: AppContext, session: Session, q: BillQuery):
   const { from, to } = parkMonthRange(q.date);
   const kind = q.tradeType && q.tradeType !== '0' ? Number(q.tradeType) : null;
   const { limit, offset } = paging(q);
-  // Every entry has its transfer: the count reads the entries alone, the page joins the transfers' remarks.
-  let base = ctx.db
-    .selectFrom('ledgerEntries as e')
-    .innerJoin('walletAccounts as a', 'a.id', 'e.accountId')
-    .where('a.ownerKey', '=', ownerKey(userOwner(session)))
-    .where('e.createdAt', '>=', from)
-    .where('e.createdAt', '<', to);
-  if (kind !== null) base = base.where('e.tradeType', '=', kind);
-  const [rows, count] = await Promise.all([
-    base
-      .innerJoin('transfers as t', 't.id', 'e.transferId')
-      .select(['e.id', 'e.tradeType', 'a.wallet', 'e.counterparty', 't.remark', 'e.createdAt', 'e.incomeStatus', 'e.amount'])
-      .orderBy('e.createdAt', 'desc')
-      .orderBy('e.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  const { rows, total } = await entryPage(ctx.db, { ownerKey: ownerKey(userOwner(session)), from, to, tradeType: kind }, limit, offset);
   return {
-    total: Number(count.n),
+    total,
     list: rows.map((r) => ({
       id: r.id,
       tradeType: r.tradeType,
