@@ -133,7 +133,7 @@ export async function awardPage(ctx: AppContext, session: Session, q: MonthPageQ
   const { from, to } = parkMonthRange(q.date);
   const limit = q.limit ?? 10;
   // The giver's entry of an award is its amount taken out (negative), so the month's total is their sum negated.
-  const { rows, total, sum } = await entryPage(ctx.db, { ownerKey: ownerKey(userOwner(session)), from, to, tradeType: TradeType.AwardGiven }, limit, ((q.page ?? 1) - 1) * limit);
+  const { rows, total, sum } = await entryPage(ctx.db, { ownerKey: ownerKey(userOwner(session)), from, to, tradeType: TradeType.AwardGiven, withSum: true }, limit, ((q.page ?? 1) - 1) * limit);
   return {
     total,
     totalAmount: toYuan(-sum),

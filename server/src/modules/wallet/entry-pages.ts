@@ -8,6 +8,8 @@ export interface EntryFilter {
   to: number;
   /** One kind of entry, or all. */
   tradeType: number | null;
+  /** Whether the month's sum is wanted (the count alone reads fewer pages). */
+  withSum?: boolean;
 }
 
 export interface EntryRow {
@@ -24,8 +26,8 @@ export interface EntryRow {
 /**
  * A page of an owner's entries of a month, newest first (ties: the later entry first), with the month's count
  * and the sum of their amounts (signed). Each account's newest entries up to the page's end are walked on its
- * own index (`ledger_entries (account_id, created_at)`, or with the kind `(account_id, trade_type, created_at)`)
- * and only those are merged; the count and sum read the entries alone.
+ * own index (`ledger_entries (account_id, created_at)`, or with the kind `(account_id, trade_type, created_at, amount)`)
+ * and only those are merged; the count and sum read those indexes alone (the kind's carries the amount).
  */
 export async function entryPage(db: Kysely<Database>, f: EntryFilter, limit: number, offset: number): Promise<{ rows: EntryRow[]; total: number; sum: number }> {
   const accounts = await db.selectFrom('walletAccounts').select(['id', 'wallet']).where('ownerKey', '=', f.ownerKey).orderBy('id').execute();
@@ -65,7 +67,7 @@ export async function entryPage(db: Kysely<Database>, f: EntryFilter, limit: num
     counted
       .where('createdAt', '>=', f.from)
       .where('createdAt', '<', f.to)
-      .select((eb) => [eb.fn.countAll<number>().as('n'), sql<number>`coalesce(sum(amount), 0)`.as('sum')])
+      .select((eb) => [eb.fn.countAll<number>().as('n'), (f.withSum ? sql<number>`coalesce(sum(amount), 0)` : sql<number>`0`).as('sum')])
       .executeTakeFirstOrThrow(),
   ]);
   return {
