@@ -26,6 +26,16 @@ const FROM_THE_CATALOGUE = [
   'pages/center/personal/personal.vue',
   'pages/center/language/language.vue',
   'runtime/PageHost.vue',
+  'pages/index/visit/visitAdd.vue',
+  'pages/index/visit/visitForm.ts',
+  'pages/index/visit/states.ts',
+  'pages/index/consumption/moneybag.vue',
+  'pages/login/login/loginVerification.vue',
+  'pages/login/login/loginWelcome.vue',
+  'pages/login/phoneUnique/phoneUnique.vue',
+  'pages/login/pwd/forgetPwd.vue',
+  'pages/login/reg/reg.vue',
+  'components/SmsCodeButton.vue',
 ];
 
 describe('the message catalogues', () => {
