@@ -29,6 +29,8 @@ const HELP = `npm run park -- <command>
   door-read <doorId> '<code text>'          a code read at a door's controller: opened or why not, on line or not
   door-sync                                 the key list synced to the controllers on line now (else every minute)
   push <mobile> <json>                      a raw message (demo park only)
+  seed-big [--scale <0..1>]                 write the big park (50,000 accounts, 10 million passages and rides, ...)
+                                            into the database of DATA_DIR / DATABASE_URL itself (SQLite: server stopped)
 
 Settings: PARK_URL (default http://127.0.0.1:8080), PARK_OPERATOR_TOKEN (printed by the server at start; when unset, the token the server keeps in DATA_DIR).`;
 
