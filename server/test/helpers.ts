@@ -84,6 +84,8 @@ export async function makePark(options: ParkOptions = {}): Promise<TestPark> {
   const logs: string[] = [];
   const config = testConfig({ ...pgDb?.config, ...options.config, ...(options.logLevel ? { logLevel: options.logLevel } : {}) });
   const app = await buildApp(config, {
+    // Every answer of the suite is checked against its schema.
+    checkAnswers: true,
     ...options.build,
     now,
     // A park given an SMS webhook sends through it, with no outbox.

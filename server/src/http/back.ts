@@ -4,6 +4,7 @@ import { ApiError, MSG } from './envelope.js';
 import { unstorableField, unstorableMessage } from './validation.js';
 import { answerErrors } from './errors.js';
 import { describeBack } from './openapi.js';
+import { checkAnswers } from './endpoint.js';
 import { accountModule } from '../modules/account/routes.js';
 import { appsModule } from '../modules/apps/routes.js';
 import { commonModule } from '../modules/common/routes.js';
@@ -31,6 +32,8 @@ const PREFLIGHT = {
 export interface BackOptions {
   /** More routes inside the interface (tests add failing ones). */
   extraRoutes?: FastifyPluginAsyncTypebox;
+  /** Refuse every answer that its schema would change (the test suites and the journeys). */
+  checkAnswers?: boolean;
 }
 
 /**
@@ -43,7 +46,9 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
     if (request.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();
     done();
   });
-  answerErrors(app, (reply, { envelope }) => reply.code(200).type('application/json; charset=utf-8').send(envelope), MSG.notFound);
+  // Sent as text: a refusal's envelope is not the route's answer schema (its data may be anything).
+  answerErrors(app, (reply, { envelope }) => reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(envelope)), MSG.notFound);
+  if (options.checkAnswers) checkAnswers(app);
 
   await app.register(formbody, { bodyLimit: app.park.config.bodyLimit });
   // A POST or PUT without a body is checked as an empty form, so the answer names the missing field.
