@@ -70,8 +70,6 @@ export interface BuildOptions {
   secret?: Buffer;
   /** More routes inside the /back interface (tests add failing ones). */
   backRoutes?: FastifyPluginAsyncTypebox;
-  /** Refuse every answer of the interface that its schema would change (tests). */
-  checkAnswers?: boolean;
   /** The park's equipment; simulated equipment on the server's clock by default. */
   equipment?: Equipment;
 }
@@ -240,7 +238,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   await app.register(websocket, { options: { maxPayload: 4096 } });
   await app.register(pushChannel, { prefix: '/wss', hub });
-  await app.register(backInterface, { prefix: BASE, extraRoutes: options.backRoutes, checkAnswers: options.checkAnswers });
+  await app.register(backInterface, { prefix: BASE, extraRoutes: options.backRoutes });
   await app.register(pictures, { prefix: `${BASE}/img` });
   await app.register(packages, { prefix: `${BASE}/packages` });
   await app.register(avatars, { prefix: `${BASE}${AVATAR_PREFIX}` });

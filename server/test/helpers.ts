@@ -35,6 +35,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     liftPaceMs: 0,
     // Tests hold the loop for seconds when they seed much at once; the shedding has its own test.
     maxEventLoopDelayMs: 0,
+    // Every answer of the suite is checked against its schema.
+    checkAnswers: true,
     ...overrides,
   };
 }
@@ -84,8 +86,6 @@ export async function makePark(options: ParkOptions = {}): Promise<TestPark> {
   const logs: string[] = [];
   const config = testConfig({ ...pgDb?.config, ...options.config, ...(options.logLevel ? { logLevel: options.logLevel } : {}) });
   const app = await buildApp(config, {
-    // Every answer of the suite is checked against its schema.
-    checkAnswers: true,
     ...options.build,
     now,
     // A park given an SMS webhook sends through it, with no outbox.

@@ -32,8 +32,6 @@ const PREFLIGHT = {
 export interface BackOptions {
   /** More routes inside the interface (tests add failing ones). */
   extraRoutes?: FastifyPluginAsyncTypebox;
-  /** Refuse every answer that its schema would change (the test suites and the journeys). */
-  checkAnswers?: boolean;
 }
 
 /**
@@ -48,7 +46,7 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
   });
   // Sent as text: a refusal's envelope is not the route's answer schema (its data may be anything).
   answerErrors(app, (reply, { envelope }) => reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(envelope)), MSG.notFound);
-  if (options.checkAnswers) checkAnswers(app);
+  if (app.park.config.checkAnswers) checkAnswers(app);
 
   await app.register(formbody, { bodyLimit: app.park.config.bodyLimit });
   // A POST or PUT without a body is checked as an empty form, so the answer names the missing field.
