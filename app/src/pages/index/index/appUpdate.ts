@@ -1,16 +1,12 @@
 // The update check of the home screen: the dialog's record, the download with its progress, the installer.
 import { ref } from 'vue';
 import { platform } from '@/platform';
-import { apiList } from '@/common/api';
 import { JSON_TYPE, request } from '@/common/request';
 import { useAppStore } from '@/store';
+import type { VersionRecord } from '@tessaro/contract';
 
-export interface VersionRecord {
-  id?: unknown;
-  appVersionname?: string;
-  chineseContent?: string;
-  isForce?: number;
-}
+/** The update offered, as far as it is known (nothing before the check). */
+export type OfferedVersion = Partial<VersionRecord>;
 
 /** `type` of `Version`: 1 iOS, 0 Android, -1 anything else. */
 export function platformType(name: string): number {
@@ -31,7 +27,7 @@ export function nextShownPercent(shown: string | number, written: number, total:
 
 export function useAppUpdate() {
   const store = useAppStore();
-  const versionObj = ref<VersionRecord>({});
+  const versionObj = ref<OfferedVersion>({});
   const ifShow = ref(false);
   const ifShows = ref(false);
   const percents = ref<string | number>(0);
@@ -40,7 +36,7 @@ export function useAppUpdate() {
   function check() {
     systemInfo.value = platform.device.systemInfo();
     const type = platformType(systemInfo.value.platform);
-    void request<VersionRecord>(apiList.Version, { version: store.appInfo.versionNum, type }, 'GET').then((res) => {
+    void request('Version', { version: store.appInfo.versionNum, type }).then((res) => {
       if (res.code !== 0 || !res.data) return;
       versionObj.value = res.data;
       ifShow.value = true;
@@ -77,7 +73,7 @@ export function useAppUpdate() {
   }
 
   function update() {
-    void request<string>(apiList.GetId, { id: versionObj.value.id }, 'GET', JSON_TYPE).then((res) => {
+    void request('GetId', { id: versionObj.value.id }, JSON_TYPE).then((res) => {
       if (res.code !== 0) return void platform.ui.toast({ title: res.msg, icon: 'none' });
       const data = String(res.data ?? '');
       if (platformType(systemInfo.value.platform) === 0) download(data);

@@ -2,10 +2,9 @@
 // application grid with the check before every opening.
 import { ref } from 'vue';
 import { platform } from '@/platform';
-import { apiList } from '@/common/api';
 import { JSON_TYPE, request } from '@/common/request';
 import { listOrNull, storedRecord } from '@/common/storage';
-import { storeSession, type LoginData } from '@/common/session';
+import { storeSession } from '@/common/session';
 import { useAppStore } from '@/store';
 import { isAddress, push } from '@/runtime';
 import type { App } from '@tessaro/contract/schemas/apps';
@@ -53,14 +52,14 @@ export function useHomeRecords(opts: { onTenantSwitched(): void; holdsToken(): b
 
   function refreshApps() {
     if (!opts.holdsToken()) return;
-    void request<AppRecord[]>(apiList.AppApply, { version: versionCode }, 'GET').then((res) => {
+    void request('AppApply', { version: versionCode }).then((res) => {
       if (res.code !== 0 || res.data === null || res.data === undefined) return;
       apps.value = list(res.data) ?? [];
       platform.storage.set('apps', listOrNull(res.data));
     });
   }
 
-  const fetchTenantList = () => request<TenantRecord[]>(apiList.TenantList, { userId: user.value?.id }, 'GET');
+  const fetchTenantList = () => request('TenantList', { userId: user.value?.id });
 
   function takeTenantList(data: unknown) {
     tenantList.value = list(data);
@@ -86,7 +85,7 @@ export function useHomeRecords(opts: { onTenantSwitched(): void; holdsToken(): b
     const chosen = tenantList.value?.[index];
     if (!chosen) return;
     pickerIdx.value = index;
-    void request<LoginData>(apiList.ChoiceTenant, { tenantCode: chosen.tenantCode, type: 3 }, 'POST').then((res) => {
+    void request('ChoiceTenant', { tenantCode: chosen.tenantCode, type: 3 }).then((res) => {
       if (res.code !== 0) return toast(res.msg);
       tenant.value = (res.data?.tenant as TenantRecord | undefined) ?? null;
       storeSession(res.data);
@@ -97,7 +96,7 @@ export function useHomeRecords(opts: { onTenantSwitched(): void; holdsToken(): b
 
   function openApp(app: AppRecord) {
     platform.ui.showLoading({ title: '正在跳转', mask: true });
-    void request(apiList.AppApplyJudge, { applicationId: app.id }, 'POST', JSON_TYPE).then((res) => {
+    void request('AppApplyJudge', { applicationId: app.id }, JSON_TYPE).then((res) => {
       platform.ui.hideLoading();
       if (res.code !== 0) return toast(res.msg);
       // The address comes from the server: only a screen of this app is opened.
