@@ -9,16 +9,12 @@ import { useAppStore } from '@/store';
 import { isAddress, push } from '@/runtime';
 import type { App } from '@tessaro/contract/schemas/apps';
 import type { Tenant } from '@tessaro/contract/schemas/tenant';
+import type { User } from '@tessaro/contract';
 
 /** An application of the grid or the app centre (there with the user's standing). */
 export type AppRecord = App & { reviewStatus?: number | null };
 
 export type TenantRecord = Tenant;
-
-export interface UserRecord {
-  id?: number | string;
-  [field: string]: unknown;
-}
 
 export const GREETING = '祝您生活愉快';
 export const GREETING_FROM_TAP = 11;
@@ -33,7 +29,7 @@ const list = <T>(v: unknown): T[] | null => (Array.isArray(v) ? (v as T[]) : nul
  */
 export function useHomeRecords(opts: { onTenantSwitched(): void; holdsToken(): boolean }) {
   const store = useAppStore();
-  const user = ref<UserRecord | null>(storedRecord('user'));
+  const user = ref<Partial<User> | null>(storedRecord('user'));
   const userInfo = ref<{ headUrl?: string } | null>(null);
   const tenant = ref<TenantRecord | null>(null);
   const tenantList = ref<TenantRecord[] | null>(null);
