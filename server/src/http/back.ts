@@ -44,8 +44,8 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
     if (request.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();
     done();
   });
-  // Sent as text: a refusal's envelope is not the route's answer schema (its data may be anything).
-  answerErrors(app, (reply, { envelope }) => reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(envelope)), MSG.notFound);
+  // A refusal's envelope is not its route's answer (its data may be anything): it is serialised as it stands.
+  answerErrors(app, (reply, { envelope }) => reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify).send(envelope), MSG.notFound);
   if (app.park.config.checkAnswers) checkAnswers(app);
 
   await app.register(formbody, { bodyLimit: app.park.config.bodyLimit });
