@@ -22,7 +22,7 @@ describe('request layer', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('sends GET fields as a query, others as a form or JSON body, with the token header', async () => {
+  it('sends GET fields as a query, others as a form or JSON body, with the token and language headers', async () => {
     fake.store.set('token', JSON.stringify('tok-1'));
     await outcome(request('UserInfo', { token: 'tok-1' }));
     await outcome(request('floorcall', { floorId: 2, command: 1 }));
@@ -30,10 +30,10 @@ describe('request layer', () => {
     await outcome(requestNoToken('SendMessage', { phone: '13800000001', phoneType: 16 }));
     // Each at its catalogue address with the method of the endpoint map.
     expect(fake.requests.map((r) => [r.method, r.url, r.data, r.header])).toEqual([
-      ['GET', URL, { token: 'tok-1' }, { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' }],
-      ['POST', 'http://park.test/back/qtp/app/lift/floor/call', { floorId: 2, command: 1 }, { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' }],
-      ['PUT', 'http://park.test/back/qtp/app/access/doors', { id: 3, doorAlias: '东门' }, { 'Content-Type': 'application/json', token: 'tok-1' }],
-      ['POST', 'http://park.test/back/sendMsg/SendMessage', { phone: '13800000001', phoneType: 16 }, { 'Content-Type': 'application/x-www-form-urlencoded' }],
+      ['GET', URL, { token: 'tok-1' }, { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Language': 'zh-CN', token: 'tok-1' }],
+      ['POST', 'http://park.test/back/qtp/app/lift/floor/call', { floorId: 2, command: 1 }, { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Language': 'zh-CN', token: 'tok-1' }],
+      ['PUT', 'http://park.test/back/qtp/app/access/doors', { id: 3, doorAlias: '东门' }, { 'Content-Type': 'application/json', 'Accept-Language': 'zh-CN', token: 'tok-1' }],
+      ['POST', 'http://park.test/back/sendMsg/SendMessage', { phone: '13800000001', phoneType: 16 }, { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Language': 'zh-CN' }],
     ]);
     fake.store.clear();
     await outcome(request('UserInfo', {}));

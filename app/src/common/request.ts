@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 import { useAppStore } from '@/store';
 import { relaunch } from '@/runtime/navigation';
 import { apiList } from './api';
+import { LANGUAGE_HEADER } from './language';
 
 export type { Envelope, EndpointName };
 
@@ -63,7 +64,7 @@ function lostSessionDialog(kind: Kind) {
 }
 
 async function call<T>(kind: Kind, url: string, data: object, method: string, contentType: string, none: () => Promise<never> = noAnswer): Promise<Envelope<T>> {
-  const header: Record<string, string> = { 'Content-Type': contentType };
+  const header: Record<string, string> = { 'Content-Type': contentType, ...LANGUAGE_HEADER };
   if (kind === 'request') header.token = storedToken();
   let res;
   try {
