@@ -121,10 +121,10 @@ import {
 const Nothing = Type.Null();
 const Text = Type.String();
 
-interface Entry<F extends TSchema = TSchema, D extends TSchema = TSchema, Q extends TSchema | undefined = TSchema | undefined> {
-  fields: F;
-  data: D;
-  query?: Q;
+interface Entry {
+  fields: TSchema;
+  data: TSchema;
+  query?: TSchema;
 }
 
 const to = <F extends TSchema, D extends TSchema>(fields: F, data: D) => ({ fields, data });
