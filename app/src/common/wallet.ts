@@ -4,7 +4,7 @@ import { apiMethods, type EndpointName } from '@tessaro/contract/paths';
 import { platform } from '@/platform';
 import { apiList } from './api';
 import type { Answer, RequestFields } from './request';
-import { LANGUAGE_HEADER } from './language';
+import { languageHeader } from './language';
 
 /**
  * The longest prefix made of digits, then at most one point, then at most two digits. The amount fields apply it
@@ -36,7 +36,7 @@ export async function direct<N extends EndpointName>(name: N, data: RequestField
       url: `${apiList[name]}?token=${encodeURIComponent(storedToken())}`,
       method,
       data: data as Record<string, unknown>,
-      header: method === 'POST' ? { 'Content-Type': 'application/json', ...LANGUAGE_HEADER } : { ...LANGUAGE_HEADER },
+      header: method === 'POST' ? { 'Content-Type': 'application/json', ...languageHeader() } : { ...languageHeader() },
     });
     const body = res.data;
     return typeof body === 'object' && body !== null && typeof body.code === 'number' ? body : null;

@@ -6,7 +6,7 @@ import { apiList } from '@/common/api';
 import type { Answer, Envelope, RequestFields } from '@/common/request';
 import { storedText } from '@/common/storage';
 import { readText } from '@/common/query';
-import { LANGUAGE_HEADER } from '@/common/language';
+import { languageHeader } from '@/common/language';
 
 function isEnvelope(x: unknown): x is Envelope {
   return typeof x === 'object' && x !== null && typeof (x as Envelope).code === 'number';
@@ -15,7 +15,7 @@ function isEnvelope(x: unknown): x is Envelope {
 /** A GET with query fields; the envelope, or null when the request failed or the answer was none. */
 export async function directGet<N extends EndpointName>(name: N, fields: RequestFields<N>): Promise<Answer<N> | null> {
   try {
-    const res = await platform.http.request({ url: apiList[name], method: 'GET', data: fields as Record<string, unknown>, header: { ...LANGUAGE_HEADER } });
+    const res = await platform.http.request({ url: apiList[name], method: 'GET', data: fields as Record<string, unknown>, header: { ...languageHeader() } });
     return isEnvelope(res.data) ? (res.data as Answer<N>) : null;
   } catch {
     return null;
@@ -30,7 +30,7 @@ export async function directJson<N extends EndpointName>(name: N, body: RequestF
       url: withToken ? `${url}?token=${storedText('token')}` : url,
       method: apiMethods[name],
       data: body as Record<string, unknown>,
-      header: { 'Content-Type': 'application/json', ...LANGUAGE_HEADER },
+      header: { 'Content-Type': 'application/json', ...languageHeader() },
     });
     return isEnvelope(res.data) ? (res.data as Answer<N>) : null;
   } catch {
