@@ -208,6 +208,24 @@ export interface InstallerService {
   install(pkg: { filePath: string; url: string }): Promise<void>;
 }
 
+/** A newer build of the app itself, fetched by the platform in the background and ready to run. */
+export interface NewBuild {
+  /** Its version name; empty when it does not say. */
+  versionName: string;
+}
+
+/**
+ * The update of the app's own build: the web build keeps its files in the browser (its service worker), and a
+ * newer build found on the server waits there until the app switches to it. A native shell updates through its
+ * package (`Version`) and never has one ready.
+ */
+export interface BuildUpdateService {
+  /** Calls back when a newer build is ready, at once when one already is; the function returned stops it. */
+  onReady(cb: (build: NewBuild) => void): () => void;
+  /** Switches to the build that is ready: the app starts again on it. Nothing happens when none is ready. */
+  apply(): Promise<void>;
+}
+
 export interface VisibilityService {
   onShow(cb: () => void): () => void;
   onHide(cb: () => void): () => void;
@@ -294,8 +312,34 @@ export interface SettingsService {
   set(key: string, value: string): void;
 }
 
+/** The device key as the server registered it for a session: what the offline codes name. */
+export interface DeviceKeyBinding {
+  keyId: string;
+  userId: number;
+  tenantCode: string | null;
+}
+
+/**
+ * The device key the offline codes are signed with: a P-256 key whose private half never leaves the device (the
+ * web build keeps a non-extractable WebCrypto key in IndexedDB; a native shell keeps it in the keystore). One key
+ * at a time, bound to one session.
+ */
+export interface DeviceKeyService {
+  /** The binding of the kept key when it belongs to this session (its token); null otherwise. */
+  current(session: string): Promise<DeviceKeyBinding | null>;
+  /** Makes a new key pair, kept only once bound; its public half (SPKI DER, base64url), or null where the device cannot. */
+  create(): Promise<string | null>;
+  /** Keeps the key made last, bound to the session as the server registered it; the earlier key is gone. */
+  bind(session: string, binding: DeviceKeyBinding): Promise<void>;
+  /** Signs with the kept key (ECDSA with SHA-256; r ‖ s, 64 bytes); null without one. */
+  sign(data: Uint8Array): Promise<Uint8Array | null>;
+  /** Forgets the key (sign-out, a session lost). */
+  remove(): Promise<void>;
+}
+
 export interface Platform {
   storage: StorageService;
+  keys: DeviceKeyService;
   settings: SettingsService;
   http: HttpService;
   socket: SocketService;
@@ -310,6 +354,7 @@ export interface Platform {
   album: AlbumService;
   device: DeviceService;
   installer: InstallerService;
+  buildUpdate: BuildUpdateService;
   visibility: VisibilityService;
   history: HistoryService;
 }

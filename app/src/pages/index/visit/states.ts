@@ -37,18 +37,3 @@ export const DETAIL_STATES: Record<number, StateLook> = { ...LIST_STATES, 3: loo
 export function tint(color: string, alpha: number): string {
   return `color-mix(in srgb, ${color} ${alpha * 100}%, transparent)`;
 }
-
-export interface VisitRow {
-  id: number;
-  imgUrl?: string;
-  name?: string;
-  userName?: string;
-  overdueStatus: number;
-  visitorCompany?: string;
-  visitDate?: string;
-  stayTime?: number | string;
-  siteName?: string;
-  /** When the visitor's pass was first read, and where. */
-  arrivedAt?: string | null;
-  arrivedDoor?: string | null;
-}
