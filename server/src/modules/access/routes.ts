@@ -5,8 +5,9 @@ import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
 import { doorPage } from './door-list.js';
 import { areasOf } from './records.js';
-import { APP, requireApp } from '../apps/grants.js';
-import { collectDoor, doorLog, filterId, listDoors, openRemotely, renameDoor } from './service.js';
+import { APP, requireApp } from '../apps/index.js';
+import { collectDoor, doorLog, listDoors, openRemotely, renameDoor } from './service.js';
+import { filterId } from '../../shared/lists.js';
 
 /** Doors: areas, the doors a user may open, favourites and aliases, remote opening and the passages. */
 export const accessModule: FastifyPluginAsyncTypebox = async (app) => {

@@ -2,10 +2,11 @@ import type { AppContext } from '../../context.js';
 import type { Session } from '../../auth/sessions.js';
 import { refuse } from '../../http/envelope.js';
 import type { DoorLogQuery, DoorPage, DoorPageQuery } from '@tessaro/contract/schemas/access';
-import { doorPage, favouriteDoors, type Viewer } from './door-list.js';
+import { doorPage, favouriteDoors } from './door-list.js';
 import { openableDoor, passagePage, recordPassage, setAlias, setFavourite } from './records.js';
-import { readPersonalCode } from '../code/service.js';
+import { readPersonalCode } from '../code/index.js';
 import { audit, userActor } from '../../audit/trail.js';
+import { filterId, type Viewer } from '../../shared/lists.js';
 
 export const ACCESS_MSG = {
   noRight: '无权限开此门',
@@ -15,12 +16,6 @@ export const ACCESS_MSG = {
 } as const;
 
 const viewer = (s: Session): Viewer => ({ userId: s.userId, tenantCode: s.tenantCode });
-
-/** A picker's id: empty text and 0 stand for no filter. */
-export function filterId(text: string | undefined): number | null {
-  const n = Number(text ?? '');
-  return text === undefined || text === '' || n === 0 ? null : n;
-}
 
 export async function listDoors(ctx: AppContext, s: Session, q: DoorPageQuery): Promise<DoorPage> {
   const v = viewer(s);

@@ -9,10 +9,10 @@ import { knowsDevice, mayAdoptFirstDevice, recordDevice } from '../../auth/devic
 import { clearPasswordTries, takeAddressTry, withPasswordTry } from '../../auth/login-throttle.js';
 import { checkRecoveryPass, consumeRecoveryPass, grantRecovery, RECOVERY_FIRST_MSG } from '../../auth/recovery.js';
 import { issueSession, revokeSessions, type Session } from '../../auth/sessions.js';
-import { startingTenant } from '../tenant/records.js';
+import { startingTenant } from '../tenant/index.js';
 import { signInRecords, type SignInRecords } from './records.js';
 import { ACCOUNT_MSG } from './messages.js';
-import { claimVisits } from '../visit/records.js';
+import { claimVisits } from '../visit/index.js';
 
 export interface SignInResult extends SignInRecords {
   token: string;

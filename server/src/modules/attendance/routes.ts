@@ -3,7 +3,7 @@ import { AttendanceMonthQuery, AttendanceRegistrantBody } from '@tessaro/contrac
 import { path } from '../../http/catalogue.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
-import { APP, requireApp } from '../apps/grants.js';
+import { APP, requireApp } from '../apps/index.js';
 import { attendanceReport, recordAttendance, registrantReport } from './service.js';
 
 /** Attendance: check-in by a registrar's phone, the member's days of a month, the registrar's check-ins. */

@@ -14,7 +14,7 @@ import { path } from '../../http/catalogue.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
 import { passwordMode } from './password.js';
-import { APP, requireApp } from '../apps/grants.js';
+import { APP, requireApp } from '../apps/index.js';
 import {
   award,
   awardPage,

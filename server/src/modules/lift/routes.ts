@@ -17,10 +17,10 @@ import {
 import { path } from '../../http/catalogue.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
-import { filterId } from '../access/service.js';
+import { filterId } from '../../shared/lists.js';
 import { buildingFloors, buildingsOf, commonFloors } from './records.js';
 import * as lift from './service.js';
-import { APP, requireApp } from '../apps/grants.js';
+import { APP, requireApp } from '../apps/index.js';
 
 /** Lifts: the user's floors and lifts, calls, bookings and choices, the live state of the cars, rides. */
 export const liftModule: FastifyPluginAsyncTypebox = async (app) => {

@@ -2,7 +2,7 @@ import type { AppContext } from '../../context.js';
 import type { Session } from '../../auth/sessions.js';
 import { refuse } from '../../http/envelope.js';
 import type { ElevatorList, FloorBooked, FloorCall, FloorEntry, FloorPanel, LiftGroup, LiftList, LiftListQuery, LiftRecord, LiftState, RideLogQuery } from '@tessaro/contract/schemas/lift';
-import { filterId } from '../access/service.js';
+import { filterId } from '../../shared/lists.js';
 import * as rec from './records.js';
 
 export const LIFT_MSG = {

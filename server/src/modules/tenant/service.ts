@@ -2,7 +2,7 @@ import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import { refuse } from '../../http/envelope.js';
 import { issueSession, sessionLost, type Session } from '../../auth/sessions.js';
-import { signInRecords, type SignInRecords } from '../account/records.js';
+import { signInRecords, type SignInRecords } from '../account/index.js';
 import { detachFromTenant, endMembership, endSession, fileApplication, findTenant, isAdmin, isMember, rememberTenant } from './records.js';
 
 export const TENANT_MSG = {

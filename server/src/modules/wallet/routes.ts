@@ -3,9 +3,9 @@ import { BalanceQuery, BillQuery, CollectionBody, DictQuery, MonthPageQuery, Pay
 import { path } from '../../http/catalogue.js';
 import { ok, refuse } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
-import { parseAmount } from './money.js';
+import { parseAmount } from '../../shared/money.js';
 import type { Config } from '../../config.js';
-import { APP, requireApp } from '../apps/grants.js';
+import { APP, requireApp } from '../apps/index.js';
 import { refuseSwitchedOff } from './switches.js';
 import { createOrder, type PaymentProvider } from './payments.js';
 import { confirmOrder, describeOrder, SANDBOX_MSG, sandboxProvider } from './sandbox.js';

@@ -6,10 +6,10 @@ import { audit } from '../../audit/trail.js';
 import type { Session } from '../../auth/sessions.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import { refuse } from '../../http/envelope.js';
-import { readPersonalCode } from '../code/service.js';
+import { readPersonalCode } from '../code/index.js';
 import { accountId, balanceOf, booking, InsufficientFunds, ownerKey, TRADE_TYPE_NAMES, TradeType, transfer, Wallet, type Owner } from './ledger.js';
-import { parseAmount, toYuan, yuanText } from './money.js';
-import { memberName } from './people.js';
+import { parseAmount, toYuan, yuanText } from '../../shared/money.js';
+import { memberName } from '../../shared/members.js';
 import { parkDateTime, parkMonthRange } from '../../park-time.js';
 
 export const WALLET_MSG = {
