@@ -3,11 +3,8 @@ import { AreaDoorsQuery, DoorAliasBody, DoorCollectBody, DoorGroupsQuery, DoorLo
 import { path } from '../../http/catalogue.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
-import { doorPage } from './door-list.js';
-import { areasOf } from './records.js';
 import { APP, requireApp } from '../apps/index.js';
-import { collectDoor, doorLog, listDoors, openRemotely, renameDoor } from './service.js';
-import { filterId } from '../../shared/lists.js';
+import { areaDoors, collectDoor, doorAreas, doorLog, listDoors, openRemotely, renameDoor } from './service.js';
 
 /** Doors: areas, the doors a user may open, favourites and aliases, remote opening and the passages. */
 export const accessModule: FastifyPluginAsyncTypebox = async (app) => {
@@ -17,8 +14,7 @@ export const accessModule: FastifyPluginAsyncTypebox = async (app) => {
   const doorsApp = { preHandler: requireApp(park, APP.doors) };
 
   app.get(path('AccessDoorGroups'), { schema: { querystring: DoorGroupsQuery }, ...guard }, async (request) => {
-    const s = currentSession(request);
-    return ok(await areasOf(park.db, { userId: s.userId, tenantCode: s.tenantCode }));
+    return ok(await doorAreas(park, currentSession(request)));
   });
 
   app.get(path('V3AccessDoors'), { schema: { querystring: DoorPageQuery }, ...doorsApp }, async (request) => {
@@ -27,9 +23,7 @@ export const accessModule: FastifyPluginAsyncTypebox = async (app) => {
 
   // The doors of an area for the record screen's door picker (all of them, no pages).
   app.get(path('AccessDoors'), { schema: { querystring: AreaDoorsQuery }, ...guard }, async (request) => {
-    const s = currentSession(request);
-    const { list } = await doorPage(park.db, { userId: s.userId, tenantCode: s.tenantCode }, { areaId: filterId(request.query.groupId), search: '' }, 1, 1000);
-    return ok({ list: list.map((d) => ({ id: d.id, name: d.name })) });
+    return ok(await areaDoors(park, currentSession(request), request.query.groupId));
   });
 
   app.post(path('AccessRemotes'), { schema: { body: RemoteOpenBody }, ...doorsApp }, async (request) => {

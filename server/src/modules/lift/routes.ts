@@ -17,8 +17,6 @@ import {
 import { path } from '../../http/catalogue.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
-import { filterId } from '../../shared/lists.js';
-import { buildingFloors, buildingsOf, commonFloors } from './records.js';
 import * as lift from './service.js';
 import { APP, requireApp } from '../apps/index.js';
 
@@ -33,10 +31,10 @@ export const liftModule: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onClose', async () => stopArrivals());
 
   app.get(path('Buildinglist'), { schema: { querystring: BuildingsQuery }, ...guard }, async (request) => {
-    return ok(await buildingsOf(park.db, currentSession(request)));
+    return ok(await lift.buildings(park, currentSession(request)));
   });
   app.get(path('Buildingfloorlist'), { schema: { querystring: BuildingFloorsQuery }, ...guard }, async (request) => {
-    return ok({ list: await buildingFloors(park.db, filterId(request.query.buildingId)) });
+    return ok(await lift.buildingFloors(park, request.query.buildingId));
   });
   app.get(path('Liftlist'), { schema: { querystring: LiftListQuery }, ...liftCallApp }, async (request) => {
     return ok(await lift.liftList(park, currentSession(request), request.query));
@@ -57,7 +55,7 @@ export const liftModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await lift.elevatorList(park, currentSession(request), request.query));
   });
   app.get(path('commonfloors'), { schema: { querystring: CommonFloorsQuery }, ...elevatorApp }, async (request) => {
-    return ok(await commonFloors(park.db, currentSession(request).userId));
+    return ok(await lift.commonFloors(park, currentSession(request)));
   });
   app.get(path('floorlist'), { schema: { querystring: FloorListQuery }, ...guard }, async (request) => {
     return ok(await lift.floorPanel(park, currentSession(request), request.query.liftId));

@@ -29,6 +29,21 @@ async function ensureCars(ctx: AppContext, liftIds: number[]): Promise<void> {
   }
 }
 
+/** The buildings where the user holds floor entries. */
+export function buildings(ctx: AppContext, s: Session) {
+  return rec.buildingsOf(ctx.db, s);
+}
+
+/** A building's floors (every building's without one): the ride records' floor picker. */
+export async function buildingFloors(ctx: AppContext, buildingId: string | undefined) {
+  return { list: await rec.buildingFloors(ctx.db, filterId(buildingId)) };
+}
+
+/** The floors the user has ridden to most, by lift. */
+export function commonFloors(ctx: AppContext, s: Session) {
+  return rec.commonFloors(ctx.db, s.userId);
+}
+
 /** Every lift's car in service (the console shows them all). */
 export async function allCars(ctx: AppContext) {
   const ids = await rec.allLiftIds(ctx.db);
