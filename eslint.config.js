@@ -82,12 +82,13 @@ export default tseslint.config(
     },
   },
   {
-    // The http layer sits below the modules: what it needs from them it is given where the server is composed.
-    files: ['server/src/http/**/*.ts'],
+    // The http layer and the shared helpers sit below the modules: what they need of a module they are given
+    // where the server is composed (app.ts).
+    files: ['server/src/http/**/*.ts', 'server/src/shared/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '(^|/)modules/', message: 'The http layer imports no module: the modules are composed in app.ts (modules/index.ts).' }] },
+        { patterns: [{ regex: '(^|/)modules/', message: 'The http layer and server/src/shared import no module: modules are composed in app.ts (modules/index.ts).' }] },
       ],
     },
   },

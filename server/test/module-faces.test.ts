@@ -21,6 +21,7 @@ describe('module faces', () => {
     ['a module inner file from the composition', 'server/src/x.ts', "import { packages } from './modules/version/packages.js';\nexport const p = packages;\n"],
     ['a module face from the http layer', 'server/src/http/x.ts', "import { accessModule } from '../modules/access/index.js';\nexport const a = accessModule;\n"],
     ['the list of modules from the http layer', 'server/src/http/x.ts', "import { backModules } from '../modules/index.js';\nexport const m = backModules;\n"],
+    ['a module face from the shared helpers', 'server/src/shared/x.ts', "import { Wallet } from '../modules/wallet/index.js';\nexport const w = Wallet;\n"],
   ])('refuses %s', async (_case, filePath, code) => {
     expect(await refusals(filePath, code)).toEqual([expect.stringMatching(/index\.ts/)]);
   });
