@@ -22,17 +22,17 @@ describe('request layer', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('sends GET fields as a query, others as a form or JSON body, with the token header', async () => {
+  it('sends GET fields as a query, others as a form or JSON body, with the token and language headers', async () => {
     fake.store.set('token', JSON.stringify('tok-1'));
     await outcome(request(URL, { a: 1 }, 'get'));
     await outcome(request(URL, { b: 2 }));
     await outcome(request(URL, { c: 3 }, 'put', 'application/json'));
     await outcome(requestNoToken(URL, { d: 4 }));
     expect(fake.requests.map((r) => [r.method, r.data, r.header])).toEqual([
-      ['GET', { a: 1 }, { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' }],
-      ['POST', { b: 2 }, { 'Content-Type': 'application/x-www-form-urlencoded', token: 'tok-1' }],
-      ['PUT', { c: 3 }, { 'Content-Type': 'application/json', token: 'tok-1' }],
-      ['POST', { d: 4 }, { 'Content-Type': 'application/x-www-form-urlencoded' }],
+      ['GET', { a: 1 }, { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Language': 'zh-CN', token: 'tok-1' }],
+      ['POST', { b: 2 }, { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Language': 'zh-CN', token: 'tok-1' }],
+      ['PUT', { c: 3 }, { 'Content-Type': 'application/json', 'Accept-Language': 'zh-CN', token: 'tok-1' }],
+      ['POST', { d: 4 }, { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Language': 'zh-CN' }],
     ]);
     fake.store.clear();
     await outcome(request(URL));

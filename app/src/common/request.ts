@@ -3,6 +3,7 @@
 import { platform } from '@/platform';
 import { useAppStore } from '@/store';
 import { relaunch } from '@/runtime/navigation';
+import { LANGUAGE_HEADER } from './language';
 
 export interface Envelope<T = any> {
   code: number;
@@ -49,7 +50,7 @@ function lostSessionDialog(kind: Kind) {
 }
 
 async function call<T>(kind: Kind, url: string, data: Record<string, unknown>, method: string, contentType: string, none: () => Promise<never> = noAnswer): Promise<Envelope<T>> {
-  const header: Record<string, string> = { 'Content-Type': contentType };
+  const header: Record<string, string> = { 'Content-Type': contentType, ...LANGUAGE_HEADER };
   if (kind === 'request') header.token = storedToken();
   let res;
   try {

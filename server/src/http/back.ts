@@ -4,6 +4,7 @@ import { ApiError, MSG } from './envelope.js';
 import { unstorableField, unstorableMessage } from './validation.js';
 import { answerErrors } from './errors.js';
 import { describeBack } from './openapi.js';
+import { answerInRequestLanguage } from '../i18n/answers.js';
 
 // The app may be pointed at any park's server (server selection), so the interface answers other origins
 // too. Sessions travel in the `token` header, never in cookies, so no origin gains anything from the
@@ -33,6 +34,7 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
     done();
   });
   answerErrors(app, (reply, { envelope }) => reply.code(200).type('application/json; charset=utf-8').send(envelope), MSG.notFound);
+  answerInRequestLanguage(app);
 
   await app.register(formbody, { bodyLimit: app.park.config.bodyLimit });
   // A POST or PUT without a body is checked as an empty form, so the answer names the missing field.

@@ -133,7 +133,7 @@ describe('the profile', () => {
     expect(fake.imageChoices).toEqual([{ sourceType: ['album', 'camera'], crop: { width: 600, height: 600 } }]);
     await settle();
     expect(fake.ui.loadingShown).toEqual(['头像上传中...']);
-    expect(fake.uploads).toEqual([{ url: 'http://park.test/back/qtp/app/userInfo', file: image, fileName: 'avatar.png', name: 'avatar', header: { token: 'tok' } }]);
+    expect(fake.uploads).toEqual([{ url: 'http://park.test/back/qtp/app/userInfo', file: image, fileName: 'avatar.png', name: 'avatar', header: { token: 'tok', 'Accept-Language': 'zh-CN' } }]);
     expect(fake.ui.loading).toBeNull();
     expect(view().find('.personal-info__avatar').attributes('src')).toBe('http://park.test/back/avatars/7-b.png');
     expect(fake.read('userInfo')).toMatchObject({ headUrl: '/avatars/7-b.png' });

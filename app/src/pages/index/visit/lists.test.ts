@@ -159,7 +159,7 @@ describe('the visitor list', () => {
       'http://park.test/back/qtp/app/visit/cancel?token=tk',
       'PUT',
       { id: 1 },
-      { 'Content-Type': 'application/json' },
+      { 'Content-Type': 'application/json', 'Accept-Language': 'zh-CN' },
     ]);
     expect(view(LIST).find('.cancel-dialog').exists()).toBe(false);
     expect(listAsks(LIST)).toEqual([1, 2, 3, 1]);

@@ -114,7 +114,7 @@ describe('the visitor form: add mode', () => {
     await save();
     const [req] = requestsTo('/qtp/app/visit/inviter/add');
     expect(req.url).toBe('http://park.test/back/qtp/app/visit/inviter/add?token=tk');
-    expect(req.header).toEqual({ 'Content-Type': 'application/json' });
+    expect(req.header).toEqual({ 'Content-Type': 'application/json', 'Accept-Language': 'zh-CN' });
     expect(req.data).toMatchObject({
       tenantCode: 'T1001',
       userId: 3,
@@ -330,7 +330,7 @@ describe('the visitor form: invitation mode in the visitor’s browser', () => {
     const req = fake.requests.at(-1)!;
     expect(req.url).toBe('http://inviter.test/back/qtp/app/visit/visitor/add');
     expect(req.method).toBe('POST');
-    expect(req.header).toEqual({ 'Content-Type': 'application/json' });
+    expect(req.header).toEqual({ 'Content-Type': 'application/json', 'Accept-Language': 'zh-CN' });
     expect(JSON.stringify(req.data)).not.toContain('token');
     // The person visited goes back as the public id the server answered, never as a numeric user id.
     expect(req.data).toMatchObject({ tenantCode: 'T1001', userId: 'pub123', siteId: 2, visitTypeId: 5 });

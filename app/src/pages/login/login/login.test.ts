@@ -162,7 +162,7 @@ describe('password sign-in', () => {
     await passwordSignIn();
     const [login, apps, info] = sent();
     expect(login).toEqual(['/qtp/app/sys/login', 'POST', { username: '13800000001', password: 'secret1', loginType: 3, phoneUnique: expect.stringMatching(/^[a-zA-Z0-9]{32}$/) }]);
-    expect(fake.requests[0].header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(fake.requests[0].header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Language': 'zh-CN' });
     expect([apps, info]).toEqual([
       ['/qtp/app/apply/appApply', 'GET', { version: '239' }],
       ['/qtp/app/userInfo', 'GET', {}],

@@ -118,7 +118,7 @@ describe('password recovery', () => {
       'PUT',
       { phone: '13800000001', password: 'newpass1', rePassword: 'newpass1', code: '5678' },
     ]);
-    expect(fake.requests.at(-1)!.header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(fake.requests.at(-1)!.header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Language': 'zh-CN' });
     expect(fake.toasts.at(-1)).toEqual({ title: '密码修改成功', icon: 'success' });
     expect(routes()).toEqual(['pages/login/login/login']);
     expect(fake.history.hash).toBe('/pages/login/login/login?isAgree=false');
