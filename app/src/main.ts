@@ -6,6 +6,7 @@ import { appSettings } from '@/runtime/registry';
 import { sandboxCashier } from './common/cashier';
 import { prepareFirstScreen } from '@/runtime/first-screen';
 import App from './App.vue';
+import { preferredLanguage, showLanguage } from './i18n';
 import './styles/base.css';
 
 installPlatform(createWebPlatform(appSettings.timeouts, sandboxCashier));
@@ -18,4 +19,7 @@ window.addEventListener('unhandledrejection', (e) => {
 
 const app = createApp(App);
 app.use(createPinia());
-app.mount('#app');
+// Chinese is at hand at once; another language's catalogue comes first (and a failed fetch leaves Chinese).
+void showLanguage(preferredLanguage())
+  .catch(() => undefined)
+  .finally(() => app.mount('#app'));

@@ -6,6 +6,7 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { stopStack } from '@/runtime/navigation';
 import { forgetStandIns, standInFor } from './stand-ins';
+import { showLanguage } from '@/i18n';
 
 vi.mock('@/runtime/screens', async (importOriginal) => {
   const screens = await importOriginal<typeof import('@/runtime/screens')>();
@@ -22,4 +23,5 @@ beforeEach(() => {
   globalThis.fake = createFakePlatform();
   installPlatform(fake.platform);
   setActivePinia(createPinia());
+  void showLanguage('zh-CN');
 });

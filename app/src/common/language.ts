@@ -1,5 +1,7 @@
-// The language the app speaks, sent with every call so that the server answers its messages in it. The app's
-// texts are Chinese; a server without a header answers Chinese too, so builds before this one are unchanged.
-export const APP_LANGUAGE = 'zh-CN';
+// The language the app speaks, sent with every call so that the server answers its messages in it. A server
+// asked without the header answers Chinese, so builds before this one are unchanged.
+import { currentLanguage } from '@/i18n';
 
-export const LANGUAGE_HEADER = { 'Accept-Language': APP_LANGUAGE } as const;
+export function languageHeader(): { 'Accept-Language': string } {
+  return { 'Accept-Language': currentLanguage() };
+}

@@ -3,7 +3,8 @@
 import { platform } from '@/platform';
 import { useAppStore } from '@/store';
 import { relaunch } from '@/runtime/navigation';
-import { LANGUAGE_HEADER } from './language';
+import { languageHeader } from './language';
+import { t } from '@/i18n';
 
 export interface Envelope<T = any> {
   code: number;
@@ -38,8 +39,12 @@ function isEnvelope(x: unknown): x is Envelope {
 }
 
 function lostSessionDialog(kind: Kind) {
-  const content = kind === 'request' ? '您的账号已在其他地方登录\r\n请确认安全' : '您的账号在其他地方登录\r\n请确认安全~';
-  void platform.ui.modal({ title: '提示', content, showCancel: false, confirmText: '确认' }).then((r) => {
+  // Two lines, parted as the dialog has always parted them.
+  const content =
+    kind === 'request'
+      ? `${t('common.signedInElsewhere')}\r\n${t('common.makeSureSafe')}`
+      : `${t('common.signedInElsewhereNoToken')}\r\n${t('common.makeSureSafeNoToken')}`;
+  void platform.ui.modal({ title: t('common.notice'), content, showCancel: false, confirmText: t('common.confirm') }).then((r) => {
     if (!r.confirm) return;
     if (kind === 'request') {
       void platform.storage.setDeferred('token', '').then(() => setTimeout(() => relaunch(SIGN_IN), 400));
@@ -50,20 +55,20 @@ function lostSessionDialog(kind: Kind) {
 }
 
 async function call<T>(kind: Kind, url: string, data: Record<string, unknown>, method: string, contentType: string, none: () => Promise<never> = noAnswer): Promise<Envelope<T>> {
-  const header: Record<string, string> = { 'Content-Type': contentType, ...LANGUAGE_HEADER };
+  const header: Record<string, string> = { 'Content-Type': contentType, ...languageHeader() };
   if (kind === 'request') header.token = storedToken();
   let res;
   try {
     res = await platform.http.request({ url, method: method.toUpperCase() as 'GET', data, header });
   } catch (e) {
     platform.ui.hideLoading();
-    void platform.ui.toast({ title: '请求服务器异常，请重试', icon: 'none' });
+    void platform.ui.toast({ title: t('common.requestFailed'), icon: 'none' });
     throw new RequestError(e);
   }
   if (res.statusCode !== 200 || !isEnvelope(res.data)) {
     // A status other than 200, or a body that is no envelope: the server failed; the caller gets no answer.
     platform.ui.hideLoading();
-    void platform.ui.toast({ title: '服务器异常，请求失败', icon: 'none' });
+    void platform.ui.toast({ title: t('common.serverFailed'), icon: 'none' });
     return none();
   }
   const envelope = res.data as Envelope<T>;

@@ -7,6 +7,7 @@ import { listOrNull, storedText } from './storage';
 import { useAppStore } from '@/store';
 import { push, relaunch } from '@/runtime/navigation';
 import type { ScreenTimers } from '@/runtime/timers';
+import { t } from '@/i18n';
 
 /** The `data` of a `Login` answer. */
 export interface LoginData {
@@ -93,7 +94,7 @@ export function finishSignIn(data: LoginData | null | undefined, end: SignInEnd)
     return;
   }
   const open = end.home === 'push' ? push : relaunch;
-  void platform.ui.toast({ title: '登录成功', image: `${apiList.ImgUrl}/img/success.png`, mask: true, duration: 1500 }).then(() => {
+  void platform.ui.toast({ title: t('common.signedIn'), image: `${apiList.ImgUrl}/img/success.png`, mask: true, duration: 1500 }).then(() => {
     end.timers.later(1500, () => void open(HOME));
   });
 }
@@ -103,7 +104,7 @@ export const SIGN_IN_AFTER_NEW_DEVICE = '/pages/login/login/login?isAgree=false'
 /** The server refused a password on a first or new device: say so, then a fresh sign-in screen. */
 export function newDeviceDialog(): Promise<void> {
   return platform.ui
-    .modal({ title: '安全提醒', content: '首次或新设备登录时，仅支持短信验证码方式', confirmText: '确认', showCancel: false })
+    .modal({ title: t('common.securityNotice'), content: t('common.newDeviceBySms'), confirmText: t('common.confirm'), showCancel: false })
     .then((r) => {
       if (r.confirm) void relaunch(SIGN_IN_AFTER_NEW_DEVICE);
     });

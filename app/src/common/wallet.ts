@@ -2,7 +2,7 @@
 // two decimals, the icons of the transaction kinds.
 import { platform } from '@/platform';
 import type { Envelope } from './request';
-import { LANGUAGE_HEADER } from './language';
+import { languageHeader } from './language';
 
 /**
  * The longest prefix made of digits, then at most one point, then at most two digits. The amount fields apply it
@@ -33,7 +33,7 @@ export async function direct<T = any>(url: string, method: 'GET' | 'POST', data:
       url: `${url}?token=${encodeURIComponent(storedToken())}`,
       method,
       data,
-      header: method === 'POST' ? { 'Content-Type': 'application/json', ...LANGUAGE_HEADER } : { ...LANGUAGE_HEADER },
+      header: method === 'POST' ? { 'Content-Type': 'application/json', ...languageHeader() } : { ...languageHeader() },
     });
     const body = res.data;
     return typeof body === 'object' && body !== null && typeof body.code === 'number' ? body : null;

@@ -183,6 +183,8 @@ export interface SystemInfo {
   /** 'android' | 'ios' | 'web' ... */
   platform: string;
   model: string;
+  /** The phone's language as a BCP 47 tag ("zh-CN", "en-GB"), where the system tells it. */
+  language?: string;
 }
 
 export interface DeviceService {

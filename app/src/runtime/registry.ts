@@ -62,6 +62,7 @@ const screens = [
   ['pages/center/about/userAgreement'],
   ['pages/center/about/privacyPolicy'],
   ['pages/center/personal/personalInfo', { title: '个人信息' }],
+  ['pages/center/language/language', { title: '语言' }],
   ['pages/center/business/myBusiness', { title: '我的企业' }],
   ['pages/center/business/myBusinessItem'],
   ['pages/center/business/businessSearch', { title: '加入企业' }],

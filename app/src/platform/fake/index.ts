@@ -148,7 +148,7 @@ export function createFakePlatform() {
   const hidden = emitter<[]>();
   const back = emitter<[]>();
   const hashChange = emitter<[string]>();
-  const device = { info: { platform: 'web', model: 'test' } as SystemInfo, origin: 'http://park.test', exited: 0, portrait: 0 };
+  const device = { info: { platform: 'web', model: 'test', language: 'zh-CN' } as SystemInfo, origin: 'http://park.test', exited: 0, portrait: 0 };
   const history = { hash: '', armed: 0, left: 0 };
   let visible = true;
 

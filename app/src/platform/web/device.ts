@@ -27,7 +27,7 @@ export function webDevice(): DeviceService {
       const model = modelOf(ua);
       // The phone's own system when the browser runs on one: updates and the installer follow it.
       const platform = /Android/i.test(ua) ? 'android' : /iPhone|iPad|iPod/.test(ua) ? 'ios' : 'web';
-      return { platform, model };
+      return { platform, model, language: navigator.language };
     },
     origin: () => location.origin,
     setBrightness(value) {

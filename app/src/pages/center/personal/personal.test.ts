@@ -34,7 +34,7 @@ describe('the personal centre', () => {
     expect(view().find('.personal__name').text()).toBe('王小明');
     expect(view().find('.personal__account').text()).toBe('账号：13800000001');
     expect(view().find('.personal__business .van-cell__value').text()).toBe('星河科技');
-    expect(view().findAll('.van-cell__title').map((t) => t.text())).toEqual(['账号设置', '我的企业', '关于Tessaro']);
+    expect(view().findAll('.van-cell__title').map((t) => t.text())).toEqual(['账号设置', '我的企业', '语言', '关于Tessaro']);
     expect(balanceCalls()).toEqual([
       ['/qtp/app/consumption/balance', 'GET', { token: 'tok' }],
       ['/qtp/app/consumption/balance', 'GET', { token: 'tok' }],

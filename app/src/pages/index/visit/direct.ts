@@ -4,7 +4,7 @@ import { platform, type HttpMethod } from '@/platform';
 import type { Envelope } from '@/common/request';
 import { storedText } from '@/common/storage';
 import { readText } from '@/common/query';
-import { LANGUAGE_HEADER } from '@/common/language';
+import { languageHeader } from '@/common/language';
 
 function isEnvelope(x: unknown): x is Envelope {
   return typeof x === 'object' && x !== null && typeof (x as Envelope).code === 'number';
@@ -13,7 +13,7 @@ function isEnvelope(x: unknown): x is Envelope {
 /** A GET with query fields; the envelope, or null when the request failed or the answer was none. */
 export async function directGet<T = unknown>(url: string, fields: Record<string, unknown> = {}): Promise<Envelope<T> | null> {
   try {
-    const res = await platform.http.request({ url, method: 'GET', data: fields, header: { ...LANGUAGE_HEADER } });
+    const res = await platform.http.request({ url, method: 'GET', data: fields, header: { ...languageHeader() } });
     return isEnvelope(res.data) ? (res.data as Envelope<T>) : null;
   } catch {
     return null;
@@ -27,7 +27,7 @@ export async function directJson(url: string, method: HttpMethod, body: unknown,
       url: withToken ? `${url}?token=${storedText('token')}` : url,
       method,
       data: body as Record<string, unknown>,
-      header: { 'Content-Type': 'application/json', ...LANGUAGE_HEADER },
+      header: { 'Content-Type': 'application/json', ...languageHeader() },
     });
     return isEnvelope(res.data) ? res.data : null;
   } catch {

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { SmsKind } from '@tessaro/contract/sms';
+import { DEMO_PASSWORD, screen, shot, useJourney, waitForRoute, withContext } from './harness';
+import { agree, button, goTo, HOME, openApp, SIGN_IN, typeCode } from './flows';
+
+const j = useJourney();
+const DEMO = '13800000002';
+
+/** A phone whose system speaks English. */
+const englishPhone = () =>
+  j.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', timezoneId: 'Asia/Shanghai' });
+
+describe('the app in English', () => {
+  it('follows the phone: sign-in and the personal centre in English, the server’s refusals too; a choice of Chinese outlives sign-out', async () => {
+    await withContext(englishPhone(), async (ctx) => {
+      const page = await openApp(ctx, j.server);
+      const form = screen(page);
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
+      await form.getByPlaceholder('Phone number').fill(DEMO);
+      await button(page, 'Sign in with password').click();
+      await form.getByPlaceholder('Password').fill(`${DEMO_PASSWORD}x`);
+      await agree(page);
+      await button(page, 'Sign in').click();
+      await expect.poll(() => form.locator('.login__msg').textContent()).toBe('Wrong phone number or password');
+      await page.locator('.van-toast').waitFor({ state: 'hidden' });
+      await shot(page, 'english-sign-in');
+
+      await button(page, 'Sign in with SMS code').click();
+      await button(page, 'Get code').click();
+      await waitForRoute(page, 'pages/login/login/loginVerification');
+      await typeCode(page, await j.server.smsCode(DEMO, SmsKind.SignIn));
+      await waitForRoute(page, HOME);
+
+      await goTo(page, j.server, 'pages/center/personal/personal');
+      const centre = screen(page);
+      await expect.poll(() => centre.locator('.van-cell__title').allTextContents()).toEqual(['Account settings', 'My enterprises', 'Language', 'About Tessaro']);
+      await expect.poll(() => centre.locator('.personal__language .van-cell__value').textContent()).toBe('English');
+      await shot(page, 'english-personal-centre');
+
+      await centre.locator('.personal__language').click();
+      await waitForRoute(page, 'pages/center/language/language');
+      await expect.poll(() => screen(page).locator('.title-bar__title').textContent()).toBe('Language');
+      await screen(page).getByRole('radio', { name: '中文' }).click();
+      await expect.poll(() => screen(page).locator('.title-bar__title').textContent()).toBe('语言');
+      await expect.poll(() => screen(page).getByRole('radio', { name: '中文' }).getAttribute('aria-checked')).toBe('true');
+      await shot(page, 'english-language-chosen-chinese');
+
+      await page.goBack();
+      await waitForRoute(page, 'pages/center/personal/personal');
+      await expect.poll(() => screen(page).locator('.personal__sign-out').textContent()).toBe('退出登录');
+      await screen(page).locator('.personal__sign-out').click();
+      await waitForRoute(page, SIGN_IN);
+      await expect.poll(() => screen(page).getByPlaceholder('请输入手机号').count()).toBe(1);
+    });
+  });
+});
