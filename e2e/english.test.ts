@@ -37,7 +37,25 @@ describe('the app in English', () => {
       await expect.poll(() => centre.locator('.personal__language .van-cell__value').textContent()).toBe('English');
       await shot(page, 'english-personal-centre');
 
-      await centre.locator('.personal__language').click();
+      await goTo(page, j.server, 'pages/index/consumption/moneybag');
+      await expect.poll(() => screen(page).locator('.moneybag__label').allTextContents()).toEqual(['Cash (yuan)', 'Mavi coins']);
+      await expect.poll(() => screen(page).locator('.title-bar__title').textContent()).toBe('Wallet');
+      await shot(page, 'english-wallet');
+
+      await goTo(page, j.server, 'pages/index/visit/visitAdd');
+      const visitForm = screen(page);
+      await expect.poll(() => visitForm.locator('.visit-form__row--stay .visit-form__value').textContent()).toBe('2 h');
+      await expect.poll(() => visitForm.locator('.title-bar__title').textContent()).toBe('New visitor');
+      await visitForm.locator('.visit-form__save').click();
+      await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('The visitor cannot be empty');
+      await page.locator('.van-toast').last().waitFor({ state: 'hidden' });
+      await shot(page, 'english-visitor-form');
+      await visitForm.locator('.visit-form__row--date').click();
+      await expect.poll(() => page.locator('.van-picker__confirm:visible').textContent()).toBe('Confirm');
+      await page.locator('.van-picker__cancel:visible').click();
+
+      await goTo(page, j.server, 'pages/center/personal/personal');
+      await screen(page).locator('.personal__language').click();
       await waitForRoute(page, 'pages/center/language/language');
       await expect.poll(() => screen(page).locator('.title-bar__title').textContent()).toBe('Language');
       await screen(page).getByRole('radio', { name: '中文' }).click();

@@ -7,6 +7,9 @@ export const PLATE_PREFIXES = [
   '鄂', '津', '贵', '琼', '桂', '云', '青', '新', '闽', '藏', '宁', '甘', '陕', '赣', '湘',
 ] as const;
 
+/** The prefix a new plate row starts with. */
+export const DEFAULT_PLATE_PREFIX = '闽';
+
 export const MAX_PLATES = 5;
 
 /** The stay choices, in hours. */

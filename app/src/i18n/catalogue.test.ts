@@ -26,6 +26,10 @@ const FROM_THE_CATALOGUE = [
   'pages/center/personal/personal.vue',
   'pages/center/language/language.vue',
   'runtime/PageHost.vue',
+  'pages/index/visit/visitAdd.vue',
+  'pages/index/visit/visitForm.ts',
+  'pages/index/visit/states.ts',
+  'pages/index/consumption/moneybag.vue',
 ];
 
 describe('the message catalogues', () => {

@@ -4,6 +4,8 @@
 // follows the phone's language. A catalogue is a tree of texts in which `{name}` stands for a part given when
 // the text is shown. (A general translation library cost a quarter of the first screen's script budget for this.)
 import { ref } from 'vue';
+import { Locale } from 'vant/es/locale';
+import vantChinese from 'vant/es/locale/lang/zh-CN';
 import { platform } from '@/platform';
 import zhCN from './locales/zh-CN.json';
 
@@ -27,9 +29,11 @@ type Tree = { [key: string]: string | Tree };
 const shown = ref<Language>('zh-CN');
 const catalogues: Partial<Record<Language, Tree>> = { 'zh-CN': zhCN };
 
-const loaders: Record<Exclude<Language, 'zh-CN'>, () => Promise<{ default: MessageSchema }>> = {
-  en: () => import('./locales/en.json'),
+// Each language's catalogue with the texts of the Vant controls in it (the pickers' buttons, for one).
+const loaders: Record<Exclude<Language, 'zh-CN'>, () => Promise<[{ default: MessageSchema }, { default: Record<string, unknown> }]>> = {
+  en: () => Promise.all([import('./locales/en.json'), import('vant/es/locale/lang/en-US')]),
 };
+const vantTexts: Partial<Record<Language, Record<string, unknown>>> = { 'zh-CN': vantChinese };
 
 function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
@@ -52,8 +56,13 @@ export function currentLanguage(): Language {
 
 /** Shows the app in a language, fetching its catalogue first where it is not loaded yet. */
 export async function showLanguage(language: Language): Promise<void> {
-  if (language !== 'zh-CN' && !catalogues[language]) catalogues[language] = (await loaders[language]()).default;
+  if (language !== 'zh-CN' && !catalogues[language]) {
+    const [own, vant] = await loaders[language]();
+    catalogues[language] = own.default;
+    vantTexts[language] = vant.default;
+  }
   shown.value = language;
+  Locale.use(language, vantTexts[language]);
   document.documentElement.lang = language;
 }
 

@@ -1,5 +1,6 @@
 // The visitor form's rules: the default date and time, the six save tests, the locked rows of each mode.
 import { isPlateText, isTelephone, MAX_PLATES } from '@tessaro/contract/visit-rules';
+import { t } from '@/i18n';
 
 export { MAX_PLATES };
 
@@ -54,15 +55,15 @@ export function saveTest(form: Checked, plates: Plate[], today: Date): string | 
   const [y, m, d] = String(form.date ?? '').split('-').map(Number);
   const day = y * 10000 + m * 100 + d;
   const todayNumber = today.getFullYear() * 10000 + (today.getMonth() + 1) * 100 + today.getDate();
-  if (!(day >= todayNumber)) return '拜访日期不能小于今天';
-  if (empty(form.name)) return '拜访人员不能为空';
-  if (empty(form.mobile)) return '拜访人电话不能为空';
-  if (!isTelephone(String(form.mobile))) return '请检查电话号码';
-  if (empty(form.visitorCount)) return '拜访人数不能为空';
+  if (!(day >= todayNumber)) return t('visitForm.dateBeforeToday');
+  if (empty(form.name)) return t('visitForm.visitorEmpty');
+  if (empty(form.mobile)) return t('visitForm.mobileEmpty');
+  if (!isTelephone(String(form.mobile))) return t('visitForm.badMobile');
+  if (empty(form.visitorCount)) return t('visitForm.countEmpty');
   let plateFailed = false;
   for (const plate of plates) {
     if (plate.p2 === '') plate.p1 = '';
     if (!plateFailed && !isPlateText(plate.p2)) plateFailed = true;
   }
-  return plateFailed ? '请检查车牌号码' : null;
+  return plateFailed ? t('visitForm.badPlate') : null;
 }
