@@ -28,6 +28,9 @@ describe('the app in English', () => {
       await button(page, 'Sign in with SMS code').click();
       await button(page, 'Get code').click();
       await waitForRoute(page, 'pages/login/login/loginVerification');
+      await expect.poll(() => screen(page).locator('.auth__sent').textContent()).toBe('Code sent to');
+      await expect.poll(() => screen(page).locator('.sms-code-button').textContent()).toMatch(/^\s*(59|60)\s*S\s*to resend/);
+      await shot(page, 'english-sign-in-code');
       await typeCode(page, await j.server.smsCode(DEMO, SmsKind.SignIn));
       await waitForRoute(page, HOME);
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { showLanguage } from '@/i18n';
 import { checkMobile, formatMsgTime, formatNumber, friendlyDate, getHMS, getMD, getYMD, timestampToDateTime, timestampToTime } from './format';
 
 describe('checkMobile', () => {
@@ -56,6 +57,12 @@ describe('formatMsgTime', () => {
     [25 * 3_600_000, '1天前'],
     [15 * 86_400_000, '15天前'],
   ])('%s ms ago → %s', (ms, out) => expect(ago(ms)).toBe(out));
+
+  it('in English, by the same steps', async () => {
+    await showLanguage('en');
+    expect([30_000, 61_000, 3_600_001, 2 * 86_400_000].map(ago)).toEqual(['just now', '1 minute ago', '1 hour ago', '2 days ago']);
+    await showLanguage('zh-CN');
+  });
 
   it('gives an unpadded date past 15 days, with the year for earlier years', () => {
     expect(formatMsgTime(new Date(2026, 2, 5, 9, 7).getTime(), now)).toBe('3-5 9:7');

@@ -1,4 +1,5 @@
 // Date forms, number padding and the mobile-number rule shared by the screens. Local time throughout.
+import { currentLanguage } from '@/i18n';
 
 /** Chinese mobile number: 11 digits, "1", then 3 to 9. */
 export function checkMobile(text: unknown): boolean {
@@ -44,16 +45,19 @@ const MINUTE = 60000;
 const HOUR = 3600000;
 const DAY = 86400000;
 
-/** The relative time of a notice: "刚刚", minutes, hours or days ago, or a date. */
+/** The relative time of a notice: "刚刚", minutes, hours or days ago, or a date; in English, the same steps by `Intl`. */
 export function formatMsgTime(ms: number, now: number = Date.now()): string {
   const d = new Date(ms);
   const valid = typeof ms === 'number' && Number.isFinite(ms);
+  const english = currentLanguage() === 'en';
   if (valid) {
     const elapsed = now - ms;
-    if (elapsed <= MINUTE) return '刚刚';
-    if (elapsed <= HOUR) return `${Math.round(elapsed / MINUTE)}分钟前`;
-    if (elapsed <= DAY) return `${Math.round(elapsed / HOUR)}小时前`;
-    if (elapsed <= 15 * DAY) return `${Math.round(elapsed / DAY)}天前`;
+    const ago = (n: number, unit: Intl.RelativeTimeFormatUnit, chinese: string) =>
+      english ? new Intl.RelativeTimeFormat('en', { numeric: 'always' }).format(-n, unit) : `${n}${chinese}`;
+    if (elapsed <= MINUTE) return english ? 'just now' : '刚刚';
+    if (elapsed <= HOUR) return ago(Math.round(elapsed / MINUTE), 'minute', '分钟前');
+    if (elapsed <= DAY) return ago(Math.round(elapsed / HOUR), 'hour', '小时前');
+    if (elapsed <= 15 * DAY) return ago(Math.round(elapsed / DAY), 'day', '天前');
     if (d.getFullYear() === new Date(now).getFullYear()) {
       return `${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}`;
     }

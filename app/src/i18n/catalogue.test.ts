@@ -30,6 +30,12 @@ const FROM_THE_CATALOGUE = [
   'pages/index/visit/visitForm.ts',
   'pages/index/visit/states.ts',
   'pages/index/consumption/moneybag.vue',
+  'pages/login/login/loginVerification.vue',
+  'pages/login/login/loginWelcome.vue',
+  'pages/login/phoneUnique/phoneUnique.vue',
+  'pages/login/pwd/forgetPwd.vue',
+  'pages/login/reg/reg.vue',
+  'components/SmsCodeButton.vue',
 ];
 
 describe('the message catalogues', () => {
