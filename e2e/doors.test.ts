@@ -11,7 +11,7 @@ const RECORDS = 'pages/index/access/doorRecord';
 
 const toast = (page: Page, text: string) => page.locator('.app-toast', { hasText: text });
 const row = (page: Page, name: string) => screen(page).locator('.doors__list .door-row', { has: page.locator('.door-row__name', { hasText: name }) });
-const countText = (page: Page) => screen(page).locator('.door-record__count').textContent();
+const countText = (page: Page) => screen(page).locator('.passage-list__count').textContent();
 
 describe('doors', () => {
   it('the demo user opens a door and the passage leads the door records with the month’s count raised', () =>
@@ -35,8 +35,8 @@ describe('doors', () => {
       await screen(page).getByText('门禁记录', { exact: true }).click();
       await waitForRoute(page, RECORDS);
       await expect.poll(() => countText(page)).toBe(`本月登记次数：${before + 1}次`);
-      await expect.poll(() => screen(page).locator('.door-record__door-name').first().textContent()).toBe('A座3层西门');
-      expect(await screen(page).locator('.door-record__area-name').first().textContent()).toBe('A座园区');
+      await expect.poll(() => screen(page).locator('.passage-list__place').first().textContent()).toBe('A座3层西门');
+      expect(await screen(page).locator('.passage-list__detail').first().textContent()).toBe('A座园区');
       await shot(page, 'doors-records');
     }));
 

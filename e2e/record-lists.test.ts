@@ -9,8 +9,8 @@ import { goTo, openApp, signInByCode } from './flows';
 const j = useJourney();
 
 const LISTS = [
-  { name: 'door-records', route: 'pages/index/access/doorRecord', row: '.door-record__row', answer: '/qtp/app/access/log/page' },
-  { name: 'ride-records', route: 'pages/index/liftControl/doorRecord', row: '.ride-record__row', answer: '/qtp/app/lift/log/page' },
+  { name: 'door-records', route: 'pages/index/access/doorRecord', row: '.passage-list__row', answer: '/qtp/app/access/log/page' },
+  { name: 'ride-records', route: 'pages/index/liftControl/doorRecord', row: '.passage-list__row', answer: '/qtp/app/lift/log/page' },
   { name: 'attendance', route: 'pages/index/attendance/attendancePage', row: '.day', answer: '/qtp/app/attendance/report/page' },
   { name: 'bills', route: 'pages/center/bill/bill', row: '.records__row', answer: '/qtp/app/consumption/bill/page' },
 ] as const;

@@ -3,6 +3,7 @@ import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
 import type { HttpRequest } from '@/platform';
 import { envelope, type HttpAnswer } from '@/platform/fake';
 import { stack } from '@/runtime/navigation';
+import { settle } from './harness';
 
 export const BASE = 'http://park.test/back';
 
@@ -50,4 +51,24 @@ export async function reachBottom(wrapper: VueWrapper, route: string): Promise<v
   await body.trigger('scroll');
   el.scrollTop = 1200;
   await body.trigger('scroll');
+}
+
+/** The popup on show (popups render when first opened and stay in the page hidden). */
+export const shownPopup = () => [...document.body.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.style.display !== 'none');
+
+/** Chooses a month in a screen's month picker as the user does: opens it, taps the year and the month, confirms. */
+export async function pickMonth(view: DOMWrapper<Element>, year: string, month: string): Promise<void> {
+  await view.find('.month-picker').trigger('click');
+  await settle();
+  const popup = shownPopup()!;
+  const columns = popup.querySelectorAll('.van-picker-column');
+  for (const [column, text] of [[0, year], [1, month]] as const) {
+    const items = [...columns[column].querySelectorAll<HTMLElement>('.van-picker-column__item')];
+    const item = items.find((e) => e.textContent?.trim() === text);
+    if (!item) throw new Error(`no ${text} among ${items.map((e) => e.textContent?.trim()).join(' ')}`);
+    item.click();
+    await settle();
+  }
+  (popup.querySelector('.van-picker__confirm') as HTMLElement).click();
+  await settle();
 }

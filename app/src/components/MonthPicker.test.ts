@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import MonthPicker from './MonthPicker.vue';
-import { monthOf, pickerYears } from '@/common/month';
+import { monthOf, pickerYears, type MonthChoice } from '@/common/month';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -15,19 +15,25 @@ describe('month picker', () => {
     expect(pickerYears(new Date(2026, 11, 31))).toEqual([2021, 2022, 2023, 2024, 2025, 2026]);
   });
 
-  it('opens on the current choice and hands back the confirmed month', async () => {
+  it('opens on the chosen month; confirming sets the month, then says change', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 15));
-    const w = mount(MonthPicker, { props: { year: '2024', month: '07' }, attachTo: document.body });
+    const order: string[] = [];
+    const w = mount(MonthPicker, {
+      props: { modelValue: { date: '2024-07', year: '2024', month: '07' }, 'onUpdate:modelValue': (m: MonthChoice) => order.push(m.date), onChange: () => order.push('change') },
+      attrs: { class: 'records__month-picker' },
+      attachTo: document.body,
+    });
+    expect(w.classes()).toContain('records__month-picker');
     expect(w.text()).toContain('2024年07月');
-    await w.find('.month-picker').trigger('click');
+    await w.trigger('click');
     await nextTick();
     const columns = [...document.body.querySelectorAll('.van-picker-column')];
     const yearTexts = [...columns[0].querySelectorAll('.van-picker-column__item')].map((e) => e.textContent?.trim());
     expect(yearTexts).toEqual(['2021', '2022', '2023', '2024', '2025', '2026']);
     (document.body.querySelector('.van-picker__confirm') as HTMLElement).click();
     await nextTick();
-    expect(w.emitted('confirm')).toEqual([[{ date: '2024-07', year: '2024', month: '07' }]]);
+    expect(order).toEqual(['2024-07', 'change']);
     w.unmount();
   });
 });

@@ -57,9 +57,9 @@ describe('door records', () => {
     expect(logCalls()).toEqual([{ token: 'tok', groupId: '', doorId: '', date: '2026-03', page: 1, limit: 10 }]);
     expect(view().text()).toContain('2026年03月');
     expect(view().text()).toContain('本月登记次数：57次');
-    const first = view().find('.door-record__row');
-    expect(first.find('.door-record__time').text()).toBe('08:00:00');
-    expect(first.find('.door-record__date').text()).toBe('2026-03-01');
+    const first = view().find('.passage-list__row');
+    expect(first.find('.passage-list__time').text()).toBe('08:00:00');
+    expect(first.find('.passage-list__date').text()).toBe('2026-03-01');
     expect(view().find('.list-foot').text()).toBe('没有更多数据啦');
   });
 
@@ -68,7 +68,7 @@ describe('door records', () => {
     expect(view().find('.list-foot').text()).toBe('上拉加载更多');
     await bottom();
     expect(logCalls().map((f) => f.page)).toEqual([1, 2]);
-    expect(view().findAll('.door-record__row')).toHaveLength(10);
+    expect(view().findAll('.passage-list__row')).toHaveLength(10);
     expect(view().find('.list-foot').text()).toBe('没有更多数据啦');
     await bottom();
     expect(logCalls()).toHaveLength(2);
@@ -91,10 +91,26 @@ describe('door records', () => {
     expect(logCalls().at(-1)).toMatchObject({ doorId: 51, page: 1 });
     await pick(0, 2);
     expect(view().findAll('.select-picker__text').map((e) => e.text())).toEqual(['B座园区', '所有门']);
-    expect(view().findAll('.door-record__row')).toHaveLength(0);
+    expect(view().findAll('.passage-list__row')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(300);
     await settle();
     expect(logCalls().at(-1)).toMatchObject({ groupId: 6, doorId: 0, page: 1 });
+    await view().findAll('.select-picker')[1].trigger('click');
+    await settle();
+    expect([...shownPopup().querySelectorAll('.van-picker-column__item')].map((e) => e.textContent?.trim())).toEqual(['所有门', 'B门']);
+  });
+
+  it('the doors of an area left before they came are dropped: a late answer for A keeps B’s doors', async () => {
+    const held: ((a: HttpAnswer) => void)[] = [];
+    await open({
+      '/qtp/app/access/doorGroups': envelope(0, 'ok', [{ id: 5, name: 'A座园区' }, { id: 6, name: 'B座园区' }]),
+      '/qtp/app/access/v2/doors': ((req: HttpRequest) =>
+        req.data!.groupId === 5 ? new Promise<HttpAnswer>((r) => held.push(r)) : envelope(0, 'ok', { list: [{ id: 61, name: 'B门' }] })) as never,
+    });
+    await pick(0, 1);
+    await pick(0, 2);
+    held[0](envelope(0, 'ok', { list: [{ id: 51, name: 'A门' }] }));
+    await settle();
     await view().findAll('.select-picker')[1].trigger('click');
     await settle();
     expect([...shownPopup().querySelectorAll('.van-picker-column__item')].map((e) => e.textContent?.trim())).toEqual(['所有门', 'B门']);

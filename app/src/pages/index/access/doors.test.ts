@@ -212,13 +212,13 @@ describe('doors: favourites and names', () => {
   it('a door without an alias opens the dialog empty and sends empty text; the cross sends nothing', async () => {
     await open({ '/qtp/app/access/v3/doors': page([door(3), door(4, { doorAlias: '后门' })]) });
     await tap('.doors__list .door-row__alias', 1);
-    expect((view().find('.doors__dialog-input input').element as HTMLInputElement).value).toBe('后门');
-    await tap('.doors__dialog-close');
-    expect(view().find('.doors__dialog').exists()).toBe(false);
+    expect((view().find('.rename-dialog__input input').element as HTMLInputElement).value).toBe('后门');
+    await tap('.rename-dialog__close');
+    expect(view().find('.rename-dialog').exists()).toBe(false);
     await tap('.doors__list .door-row__alias', 0);
-    expect((view().find('.doors__dialog-input input').element as HTMLInputElement).value).toBe('');
-    await tap('.doors__dialog-confirm');
-    expect(view().find('.doors__dialog').exists()).toBe(false);
+    expect((view().find('.rename-dialog__input input').element as HTMLInputElement).value).toBe('');
+    await tap('.rename-dialog__confirm');
+    expect(view().find('.rename-dialog').exists()).toBe(false);
     expect(sent().filter(([p]) => p === '/qtp/app/access/doors').map(([, m, f]) => [m, f])).toEqual([['PUT', { id: 3, doorAlias: '' }]]);
     expect(toastTitles()).toContain('修改成功');
   });

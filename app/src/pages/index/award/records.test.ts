@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { envelope, type HttpAnswer } from '@/platform/fake';
 import { push } from '@/runtime';
 import { mountApp, settle } from '../../../../test/harness';
-import { BASE, screen } from '../../../../test/screens';
+import { BASE, pickMonth, screen } from '../../../../test/screens';
 
 let wrapper: VueWrapper;
 beforeEach(async () => {
@@ -48,8 +48,7 @@ describe('award records', () => {
     fake.answer((req) => (req.data?.date === '2021-03' ? envelope(0, 'ok', { totalAmount: 3, list: [row] }) : new Promise<HttpAnswer>((r) => held.push(r))));
     await push('pages/index/award/awardRecord');
     await settle();
-    view().findComponent({ name: 'MonthPicker' }).vm.$emit('confirm', { date: '2021-03', year: '2021', month: '03' });
-    await settle();
+    await pickMonth(view(), '2021', '03');
     held[0](envelope(0, 'ok', { totalAmount: 99, list: [row, row] }));
     await settle();
     expect(view().find('.records__total').text()).toBe('奖励 ￥3');

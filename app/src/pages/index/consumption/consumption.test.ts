@@ -4,7 +4,7 @@ import type { HttpRequest } from '@/platform';
 import { envelope, type FakeScan, type HttpAnswer } from '@/platform/fake';
 import { push } from '@/runtime';
 import { mountApp, settle } from '../../../../test/harness';
-import { BASE, reachBottom, screen } from '../../../../test/screens';
+import { BASE, pickMonth, reachBottom, screen } from '../../../../test/screens';
 
 let wrapper: VueWrapper;
 let answers: Record<string, (req: HttpRequest) => HttpAnswer>;
@@ -199,8 +199,7 @@ describe('collection records', () => {
       req.data?.date === '2021-03' ? envelope(0, 'ok', { totalAmount: 5, list: rows(1) }) : new Promise<HttpAnswer>((r) => held.push(r))) as never;
     await push('pages/index/consumption/collectionRecord');
     await settle();
-    view().findComponent({ name: 'MonthPicker' }).vm.$emit('confirm', { date: '2021-03', year: '2021', month: '03' });
-    await settle();
+    await pickMonth(view(), '2021', '03');
     held[0](envelope(0, 'ok', { totalAmount: 99, list: rows(3) }));
     await settle();
     expect(view().find('.records__total').text()).toBe('收入 ￥5');

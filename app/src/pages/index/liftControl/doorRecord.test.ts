@@ -64,7 +64,7 @@ describe('ride records', () => {
     await settle();
     await scrollToEnd();
     expect(pagesAsked()).toEqual(asked);
-    expect(view().findAll('.ride-record__row')).toHaveLength(shown);
+    expect(view().findAll('.passage-list__row')).toHaveLength(shown);
     expect(view().find('.list-foot').text()).toBe('没有更多数据啦');
   });
 

@@ -116,4 +116,20 @@ describe('remote lift calling', () => {
     expect(toasts()).toContain('已收藏');
     expect(sent().filter(([p]) => p === '/qtp/app/lift/v2/list')).toHaveLength(2);
   });
+
+  it('the remark opens the dialog with the floor’s remark; 确 定 sends the typed remark, reloads the lifts, then says so', async () => {
+    const remarked = { liftId: 1, liftName: 'A座1号梯', floors: [entry(1, -1), entry(5, 0, { remark: '会议室' })] };
+    await open({ '/qtp/app/lift/v2/list': envelope(0, 'ok', { collectList: [], otherList: [remarked] }) });
+    await tap('.lift__other .lift__remark', 1);
+    const input = view().find('.rename-dialog__input input');
+    expect((input.element as HTMLInputElement).value).toBe('会议室');
+    await input.setValue('前台');
+    await tap('.rename-dialog__confirm');
+    expect(view().find('.rename-dialog').exists()).toBe(false);
+    expect(sent().filter(([p]) => p === '/qtp/app/lift/floor').map(([, m, f]) => [m, f])).toEqual([['PUT', { userFloorId: 105, remark: '前台' }]]);
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(sent().filter(([p]) => p === '/qtp/app/lift/v2/list')).toHaveLength(2);
+    expect(toasts()).toContain('修改成功');
+  });
 });
