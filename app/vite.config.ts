@@ -1,5 +1,6 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type LogLevel, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -87,13 +88,64 @@ const firstScreenPreloads: Plugin = {
 };
 
 const BASE = '/www/h5/';
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+
+// The installable app: its manifest, and the service worker (src/platform/web/sw.ts, built to sw.js beside the
+// page, so that its scope is the app's folder) with the build's own files in its precache list. The platform
+// registers it (platform/web/build-update.ts); the development server has none.
+let logLevel: LogLevel = 'info';
+const installable = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/platform/web',
+  filename: 'sw.ts',
+  injectRegister: false,
+  scope: BASE,
+  manifest: {
+    id: BASE,
+    name: 'Tessaro 智慧园区',
+    short_name: 'Tessaro',
+    description: '园区通行、乘梯、考勤、钱包与访客',
+    lang: 'zh-CN',
+    start_url: BASE,
+    scope: BASE,
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#00A6ED',
+    background_color: '#00A6ED',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    // Every script, style sheet, font and picture of the app, so that each screen opens without a network, and
+    // a page of the build before keeps its screens while the next one waits. The scanner's WebAssembly decoder
+    // (a megabyte, for browsers without a built-in one) is fetched when a scanner first needs it.
+    globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+    globIgnores: ['**/*.wasm'],
+  },
+  integration: {
+    // The worker's own build (one file) speaks as quietly as the app's, in this bundler's words.
+    configureCustomSWViteBuild(config) {
+      config.logLevel = logLevel;
+      const output = config.build?.rollupOptions?.output;
+      if (output && !Array.isArray(output)) {
+        delete output.inlineDynamicImports;
+        Object.assign(output, { codeSplitting: false });
+      }
+    },
+  },
+});
+const sameLogLevel: Plugin = { name: 'same-log-level', configResolved: (config) => void (logLevel = config.logLevel ?? 'info') };
 
 // The web build is served by the park server below /www/h5/.
 export default defineConfig({
   base: BASE,
-  plugins: [vue(), ownFontsOnly, firstScreenPreloads, precompressed],
+  plugins: [sameLogLevel, vue(), ownFontsOnly, firstScreenPreloads, installable, precompressed],
   // Every component is written with setup(), Vant's as ours: Vue's support of the older options form is left out.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  // __APP_VERSION__: the version name the service worker answers for the build it holds.
+  define: { __VUE_OPTIONS_API__: 'false', __APP_VERSION__: JSON.stringify(version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

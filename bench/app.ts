@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildSync } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone, startServer, waitForRoute, type ParkServer } from '../e2e/harness';
 import { SmsKind } from '@tessaro/contract/sms';
@@ -19,7 +20,7 @@ const CODE_DRAWN = 'personal-code-drawn';
 const KB = 1024;
 /** web.dev's line for a good largest contentful paint. */
 const GOOD_LCP_MS = 2500;
-const BUDGET = { js: 100, css: 30, screen: 40 };
+const BUDGET = { js: 100, css: 30, screen: 40, workerRegistration: 3 };
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
@@ -170,6 +171,23 @@ async function weight(browser: Browser, server: ParkServer): Promise<Weight> {
   }
 }
 
+/**
+ * What registering the service worker adds to the main script: the registration module (platform/web/build-update.ts
+ * with what it imports) bundled and minified alone, gzip -9. The worker itself (sw.js) is fetched by the browser
+ * after the page has loaded.
+ */
+function workerRegistrationKB(): number {
+  const out = buildSync({
+    entryPoints: [join(root, 'app', 'src', 'platform', 'web', 'build-update.ts')],
+    bundle: true,
+    minify: true,
+    format: 'esm',
+    write: false,
+    define: { 'import.meta.env.BASE_URL': '"/www/h5/"', 'import.meta.env.PROD': 'true' },
+  });
+  return gzipSync(out.outputFiles[0].contents, { level: 9 }).length / KB;
+}
+
 export async function appStartup(): Promise<Row[]> {
   const built = spawnSync(process.execPath, ['scripts/build-app.mjs'], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('the app build failed');
@@ -199,6 +217,7 @@ export async function appStartup(): Promise<Row[]> {
       budget('JavaScript before the entry screen, gzip', w.js, BUDGET.js),
       budget('its CSS, gzip', w.css, BUDGET.css),
       budget(`largest screen chunk, gzip (${w.largestScreen.name.replace(/-[\w-]{8}\.js$/, '')})`, w.largestScreen.size, BUDGET.screen),
+      budget('service worker registration in the main script, gzip', workerRegistrationKB(), BUDGET.workerRegistration),
     ];
   } finally {
     await browser.close();

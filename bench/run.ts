@@ -1,7 +1,7 @@
 // Benchmarks, run on demand: npm run bench [-- requests [--cpu-prof] | push | app | awards [--cpu-prof] | server-start | scale-out]. Each measures the
 // system beside its baseline in the same run and the whole run writes results/latest.json and results/latest.md;
 // scale-out (PostgreSQL and Redis, two instances against one) runs only when named and writes results/scale-out.md;
-// so does audit-export (a million lines of the audit trail exported), to results/audit-export.md.
+// so does audit-export (a million lines of the audit trail exported, on SQLite and on PostgreSQL where it can start), to results/audit-export.md.
 // None of them is a test.
 import { readFileSync } from 'node:fs';
 import { requestCost } from './request-cost';

@@ -3,32 +3,14 @@
 // arrival, the console's front desk lists the visitor as arrived, and the audit trail holds the passage and
 // the arrival, in its search and in the day's CSV.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { OPERATOR_TOKEN, onPhone, phone, screen, shot, useJourney, waitForRoute, withContext, type ParkServer } from './harness';
+import { OPERATOR_TOKEN, onPhone, phone, screen, shot, useJourney, waitForRoute, withContext } from './harness';
 import { goTo, HOME, openApp, signInByCode } from './flows';
 import { operator } from './park';
+import { inviteNow, parkDay, tokenOf } from './visits';
 
 const j = useJourney();
 const WANG = '13800000001';
 const VISITOR = '13955556666';
-
-const parkNow = () => new Date(Date.now() + 8 * 3600_000);
-const pad = (n: number) => String(n).padStart(2, '0');
-const parkDay = () => parkNow().toISOString().slice(0, 10);
-
-async function back(server: ParkServer, method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(`${server.url}/back${path}${path.includes('?') ? '&' : '?'}token=${token}`, {
-    method,
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
-
-/** The host's token, read from the signed-in phone's storage. */
-async function tokenOf(page: Page): Promise<string> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('tessaro:token') ?? '""') as string);
-}
 
 describe('a visitor’s arrival', () => {
   it('the pass by SMS, the read at a door, the host told, the desk and the trail', () =>
@@ -39,25 +21,7 @@ describe('a visitor’s arrival', () => {
       const token = await tokenOf(host);
 
       // A visit of this very minute, so that its pass is valid now.
-      const now = parkNow();
-      const me = await back(j.server, 'GET', '/qtp/app/userInfo', token);
-      const [sites, types] = await Promise.all(['/qtp/app/common/site', '/qtp/app/common/visitType'].map((p) => back(j.server, 'GET', p, token)));
-      const added = await back(j.server, 'POST', '/qtp/app/visit/inviter/add', token, {
-        tenantCode: 'T1001',
-        userId: me.data.userId,
-        visitTypeId: types.data[0].id,
-        siteId: sites.data[0].id,
-        date: `${now.getUTCFullYear()}-${now.getUTCMonth() + 1}-${now.getUTCDate()}`,
-        time: `${now.getUTCHours()}:${pad(now.getUTCMinutes())}`,
-        stayTime: '2',
-        name: '陈来宾',
-        mobile: VISITOR,
-        visitorCount: '1',
-        visitorCompany: '远山物流',
-        plateNumbers: [{ id: 0, p1: '闽', p2: 'D88888' }],
-        remark: '',
-      });
-      expect(added.code, added.msg).toBe(0);
+      await inviteNow(j.server, token, { name: '陈来宾', mobile: VISITOR });
 
       // The visitor's SMS, as the console's outbox shows it, carries the pass address.
       let address = '';
@@ -110,6 +74,9 @@ describe('a visitor’s arrival', () => {
       await desk.click('#audit-filter button[type=submit]');
       await expect.poll(() => desk.locator('#audit-lines tr', { hasText: '陈来宾' }).count()).toBe(1);
       await shot(desk, 'arrival-audit');
+      await desk.selectOption('#audit-filter select[name=kind]', 'visitor.passage');
+      await desk.click('#audit-filter button[type=submit]');
+      await expect.poll(() => desk.locator('#audit-lines tr', { hasText: '陈来宾' }).filter({ hasText: '访客通行' }).count()).toBe(1);
 
       const csv = await (await fetch(`${j.server.url}/console/api/audit.csv?from=${parkDay()}&to=${parkDay()}`, { headers: { 'x-operator-token': OPERATOR_TOKEN } })).text();
       const ours = csv.split('\r\n').filter((l) => l.includes(VISITOR));

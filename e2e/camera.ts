@@ -5,10 +5,11 @@ import QRCode from 'qrcode';
 
 /**
  * Installs the camera on a page before the app loads; it shows a blank picture until `showCode`. With
- * `refusals`, that many first openings are refused, as when the user has not allowed the camera yet.
+ * `refusals`, that many first openings are refused, as when the user has not allowed the camera yet (or, with
+ * `refusal: 'NotFoundError'`, as when there is no camera).
  */
-export async function fakeCamera(page: Page, opts: { refusals?: number } = {}): Promise<void> {
-  await page.addInitScript((refusals: number) => {
+export async function fakeCamera(page: Page, opts: { refusals?: number; refusal?: 'NotAllowedError' | 'NotFoundError' } = {}): Promise<void> {
+  await page.addInitScript(([refusals, refusal]: [number, string]) => {
     const canvas = document.createElement('canvas');
     canvas.width = 720;
     canvas.height = 720;
@@ -29,11 +30,11 @@ export async function fakeCamera(page: Page, opts: { refusals?: number } = {}): 
     media.getUserMedia = async () => {
       if (refused < refusals) {
         refused++;
-        throw new DOMException('Permission denied', 'NotAllowedError');
+        throw new DOMException(refusal === 'NotFoundError' ? 'Requested device not found' : 'Permission denied', refusal);
       }
       return canvas.captureStream(15);
     };
-  }, opts.refusals ?? 0);
+  }, [opts.refusals ?? 0, opts.refusal ?? 'NotAllowedError'] as [number, string]);
 }
 
 /** Puts a QR code with this text before the camera. */

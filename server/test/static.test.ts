@@ -23,6 +23,8 @@ beforeAll(async () => {
   write(join(dir, 'assets/img/page.html'), '<script>alert(1)</script>');
   write(join(dir, 'assets/www/user_agreement.html'), '<!doctype html><title>用户协议</title>');
   write(join(dir, 'dist/index.html'), '<!doctype html><title>Tessaro</title>');
+  write(join(dir, 'dist/sw.js'), 'self.addEventListener("fetch", () => {})');
+  write(join(dir, 'dist/manifest.webmanifest'), '{"name":"Tessaro","start_url":"/www/h5/"}');
   write(join(dir, 'dist/assets/index-abc123.js'), 'console.log(1)');
   write(join(dir, 'dist/assets/index-abc123.js.br'), brotliCompressSync('console.log(1)'));
   built = await makePark({ seed: false, config: { assetsDir: join(dir, 'assets'), appDist: join(dir, 'dist') } });
@@ -61,6 +63,17 @@ describe('static files', () => {
     expect(br.headers['content-type']).toMatch(/javascript/);
     expect(br.headers.vary).toContain('Accept-Encoding');
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['/www/h5/sw.js', /^(text|application)\/javascript/],
+    ['/www/h5/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s to be checked anew on every load, in the app folder it governs', async (url, type) => {
+    const res = await get(built, url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    // a cached worker script or manifest would hold the phones on the build they first saw
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it('leads / and /www/h5 to the app', async () => {

@@ -208,6 +208,24 @@ export interface InstallerService {
   install(pkg: { filePath: string; url: string }): Promise<void>;
 }
 
+/** A newer build of the app itself, fetched by the platform in the background and ready to run. */
+export interface NewBuild {
+  /** Its version name; empty when it does not say. */
+  versionName: string;
+}
+
+/**
+ * The update of the app's own build: the web build keeps its files in the browser (its service worker), and a
+ * newer build found on the server waits there until the app switches to it. A native shell updates through its
+ * package (`Version`) and never has one ready.
+ */
+export interface BuildUpdateService {
+  /** Calls back when a newer build is ready, at once when one already is; the function returned stops it. */
+  onReady(cb: (build: NewBuild) => void): () => void;
+  /** Switches to the build that is ready: the app starts again on it. Nothing happens when none is ready. */
+  apply(): Promise<void>;
+}
+
 export interface VisibilityService {
   onShow(cb: () => void): () => void;
   onHide(cb: () => void): () => void;
@@ -310,6 +328,7 @@ export interface Platform {
   album: AlbumService;
   device: DeviceService;
   installer: InstallerService;
+  buildUpdate: BuildUpdateService;
   visibility: VisibilityService;
   history: HistoryService;
 }

@@ -21,6 +21,14 @@ export type AuditKind =
   | 'payment.collected'
   | 'wallet.recharged'
   | 'award.given'
+  | 'lift.called'
+  | 'floor.chosen'
+  | 'attendance.recorded'
+  | 'application.granted'
+  | 'application.withdrawn'
+  | 'enterprise.joined'
+  | 'enterprise.left'
+  | 'version.published'
   | 'operator.signin'
   | 'operator.action';
 
@@ -36,6 +44,14 @@ export const AUDIT_KINDS: readonly AuditKind[] = [
   'payment.collected',
   'wallet.recharged',
   'award.given',
+  'lift.called',
+  'floor.chosen',
+  'attendance.recorded',
+  'application.granted',
+  'application.withdrawn',
+  'enterprise.joined',
+  'enterprise.left',
+  'version.published',
   'operator.signin',
   'operator.action',
 ];

@@ -14,6 +14,7 @@ const FILES: Record<string, [string, Buffer]> = Object.fromEntries(
     [
       ['index.html', 'text/html; charset=utf-8'],
       ['console.css', 'text/css; charset=utf-8'],
+      ['api.js', 'text/javascript; charset=utf-8'],
       ['console.js', 'text/javascript; charset=utf-8'],
       ['equipment.js', 'text/javascript; charset=utf-8'],
       ['front-desk.js', 'text/javascript; charset=utf-8'],
@@ -33,7 +34,7 @@ export const operatorConsole: FastifyPluginAsync = async (app) => {
     const [type, body] = FILES['index.html'];
     return reply.type(type).header('cache-control', 'no-cache').send(body);
   });
-  for (const name of ['console.css', 'console.js', 'equipment.js', 'front-desk.js', 'audit.js', 'favicon.svg']) {
+  for (const name of ['console.css', 'api.js', 'console.js', 'equipment.js', 'front-desk.js', 'audit.js', 'favicon.svg']) {
     const [type, body] = FILES[name];
     app.get(`/${name}`, async (_request, reply) => reply.type(type).header('cache-control', 'no-cache').send(body));
   }

@@ -41,7 +41,8 @@ export const webPages: FastifyPluginAsync = async (app) => {
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
-        // Built files carry a content hash in their name; the page itself must be fetched anew.
+        // Built files carry a content hash in their name; the page, the service worker and the manifest must be
+        // fetched anew (a browser that kept the worker script would hold the phone on the build it first saw).
         res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
         res.setHeader('Vary', 'Accept-Encoding');
       },

@@ -21,6 +21,7 @@ import {
   type ChosenImage,
   type ImageChoice,
   type ChatShare,
+  type NewBuild,
 } from '../types';
 
 export type HttpAnswer = HttpResponse | TransportError | 'pending';
@@ -121,6 +122,8 @@ export function createFakePlatform() {
   let downloadHandler: DownloadHandler = () => 200;
   const installs: { filePath: string; url: string }[] = [];
   const installer = { fails: false };
+  const buildReady = emitter<[NewBuild]>();
+  const builds = { ready: null as NewBuild | null, applied: 0 };
   let handler: HttpHandler = () => envelope(0, 'ok');
   const toasts: ToastOptions[] = [];
   const modals: OpenModal[] = [];
@@ -319,6 +322,13 @@ export function createFakePlatform() {
         if (installer.fails) throw new Error('install failed');
       },
     },
+    buildUpdate: {
+      onReady(cb) {
+        if (builds.ready) cb(builds.ready);
+        return buildReady.on(cb);
+      },
+      apply: async () => void (builds.ready && builds.applied++),
+    },
     visibility: {
       onShow: (cb) => shown.on(cb),
       onHide: (cb) => hidden.on(cb),
@@ -370,6 +380,13 @@ export function createFakePlatform() {
     history,
     installs,
     installer,
+    /** The newer build the platform holds ready, and how often the app switched to it. */
+    builds,
+    /** A newer build becomes ready (the web build's waiting service worker). */
+    buildIsReady(versionName: string) {
+      builds.ready = { versionName };
+      buildReady.emit(builds.ready);
+    },
     /** Scripts the answers of every HTTP request from now on. */
     answer(h: HttpHandler) {
       handler = h;

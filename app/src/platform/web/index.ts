@@ -11,6 +11,7 @@ import { webAlbum, webDevice, webKeyboard, webSpeech, webVisibility } from './de
 import { webPayment, type SandboxCashier } from './payment';
 import { webHistory } from './history';
 import { webSettings } from './settings';
+import { webBuildUpdate } from './build-update';
 
 /** The network time-outs of the platform's services, in milliseconds. */
 export interface NetworkTimeouts extends HttpTimeouts {
@@ -34,6 +35,7 @@ export function createWebPlatform(timeouts: NetworkTimeouts, cashier: SandboxCas
     album: webAlbum(),
     device: webDevice(),
     installer: webInstaller(),
+    buildUpdate: webBuildUpdate(),
     visibility: webVisibility(),
     history: webHistory(),
   };

@@ -1,6 +1,7 @@
 // The audit trail: searched by time, person, enterprise, kind, outcome and door, a page at a time (newest
 // first), and exported as CSV or JSON lines with the same filters. Nothing here changes the trail.
-const KEY = 'parkOperatorToken';
+import { $, request, say } from './api.js';
+
 const KINDS = {
   'door.opened': '开门',
   'door.refused': '开门被拒',
@@ -13,16 +14,18 @@ const KINDS = {
   'payment.collected': '收款',
   'wallet.recharged': '充值',
   'award.given': '奖励',
+  'lift.called': '呼梯',
+  'floor.chosen': '选层',
+  'attendance.recorded': '考勤登记',
+  'application.granted': '应用授权',
+  'application.withdrawn': '应用收回',
+  'enterprise.joined': '加入企业',
+  'enterprise.left': '退出企业',
+  'version.published': '发布版本',
   'operator.signin': '运营登录',
   'operator.action': '运营操作',
 };
-const $ = (id) => document.getElementById(id);
 let next = null;
-
-function say(text, isError = false) {
-  $('status').textContent = text;
-  $('status').className = isError ? 'error' : '';
-}
 
 function query(before) {
   const q = new URLSearchParams();
@@ -32,7 +35,7 @@ function query(before) {
 }
 
 async function get(path) {
-  const res = await fetch(`/console/api${path}`, { cache: 'no-store', headers: { 'x-operator-token': sessionStorage.getItem(KEY) ?? '' } });
+  const res = await request(path);
   if (!res.ok || !(res.headers.get('content-type') ?? '').startsWith('application/json')) {
     const body = await res.json().catch(() => null);
     throw new Error(body?.msg ?? `请求失败（${res.status}）`);
@@ -66,7 +69,7 @@ async function load(more = false) {
 async function download(ext) {
   const q = query(null);
   q.delete('before');
-  const res = await fetch(`/console/api/audit.${ext}?${q}`, { headers: { 'x-operator-token': sessionStorage.getItem(KEY) ?? '' } });
+  const res = await request(`/audit.${ext}?${q}`);
   if (!res.ok || (res.headers.get('content-type') ?? '').startsWith('application/json')) {
     const body = await res.json().catch(() => null);
     throw new Error(body?.msg ?? `导出失败（${res.status}）`);

@@ -1,45 +1,14 @@
 // The operator console: signs in with the operator token, shows the park's requests, outbox and versions,
 // and plays the park's equipment. A live channel tells it when something changed.
-const KEY = 'parkOperatorToken';
+import { $, api, cell, EXPIRED, keepToken, onSignOut, post, say, signOut, token } from './api.js';
+
 const STATES = { 0: '待审核', 1: '已通过', 2: '已驳回' };
 const SMS_TYPES = { 1: '找回密码', 2: '注册', 6: '新设备', 12: '支付密码', 13: '原手机号', 14: '新手机号', 16: '登录', 101: '访客通行证' };
 
-const $ = (id) => document.getElementById(id);
-let token = sessionStorage.getItem(KEY) ?? '';
 let live = null;
-
-function say(text, isError = false) {
-  $('status').textContent = text;
-  $('status').className = isError ? 'error' : '';
-}
 
 function time(ms) {
   return ms ? new Date(ms).toLocaleString('zh-CN', { hour12: false }) : '';
-}
-
-/** Calls the console API; resolves to the answer's data, or throws an Error with the server's message. */
-async function api(path, options = {}) {
-  let res;
-  try {
-    res = await fetch(`/console/api${path}`, { cache: 'no-store', ...options, headers: { 'x-operator-token': token, ...options.headers } });
-  } catch {
-    throw new Error('无法连接服务器');
-  }
-  const body = await res.json().catch(() => null);
-  if (res.status === 401) signOut('令牌无效或已更换，请重新登录');
-  if (!res.ok || !body || (body.code !== undefined && body.code !== 0)) throw new Error(body?.msg ?? `请求失败（${res.status}）`);
-  return Array.isArray(body) ? body : body.data;
-}
-
-function post(path, fields) {
-  return api(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields ?? {}) });
-}
-
-function cell(row, text, className) {
-  const td = row.insertCell();
-  td.textContent = text ?? '';
-  if (className) td.className = className;
-  return td;
 }
 
 function fill(tbody, list, columns, draw) {
@@ -197,10 +166,10 @@ function showLive(on) {
 
 /** The live channel: sends the token first; each event reloads the table it concerns. Reconnects with a growing pause. */
 function connectLive(pause = 1000) {
-  if (!token) return;
+  if (!token()) return;
   const socket = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/console/live`);
   live = socket;
-  socket.addEventListener('open', () => socket.send(JSON.stringify({ token })));
+  socket.addEventListener('open', () => socket.send(JSON.stringify({ token: token() })));
   socket.addEventListener('message', (event) => {
     const message = JSON.parse(event.data);
     if (message.kind === 'ready') {
@@ -219,7 +188,7 @@ function connectLive(pause = 1000) {
     showLive(false);
     if (live !== socket) return;
     live = null;
-    if (event.code === 4401) return signOut('令牌无效或已更换，请重新登录');
+    if (event.code === 4401) return signOut(EXPIRED);
     setTimeout(() => connectLive(Math.min(pause * 2, 30000)), pause);
   });
 }
@@ -231,17 +200,15 @@ function loadAll() {
 }
 
 function signIn(given) {
-  token = given;
-  sessionStorage.setItem(KEY, token);
+  keepToken(given);
   $('sign-in').hidden = true;
   $('desk').hidden = false;
   $('sign-out').hidden = false;
   connectLive();
 }
 
-function signOut(message) {
-  token = '';
-  sessionStorage.removeItem(KEY);
+// Any section's call that finds the token refused signs out here too.
+onSignOut((message) => {
   const socket = live;
   live = null;
   socket?.close();
@@ -250,7 +217,7 @@ function signOut(message) {
   $('sign-out').hidden = true;
   showLive(false);
   say(message ?? '已退出', Boolean(message));
-}
+});
 
 $('token-form').addEventListener('submit', (event) => {
   event.preventDefault();
@@ -315,7 +282,7 @@ onSubmit('calendar-tenant', loadCalendar, () => '已读取工作日历');
 onSubmit('work-week', (f) => post('/calendar', { tenantCode: calendarCode(), workDays: f.get('workDays'), workStart: f.get('workStart'), workEnd: f.get('workEnd') }), calendarSaved);
 onSubmit('calendar-day', (f) => post('/calendar/day', { tenantCode: calendarCode(), day: f.get('day'), kind: Number(f.get('kind')), name: f.get('name') }), calendarSaved);
 
-if (token) signIn(token);
+if (token()) signIn(token());
 else say('请输入运营令牌登录');
 
 // Wallet settings per enterprise: the form shows the chosen enterprise's switches.

@@ -1,23 +1,8 @@
 // The console's live view of the simulated doors and lift cars: read every second while signed in; a door
 // controller can be taken off line and back.
-const KEY = 'parkOperatorToken';
+import { $, api, cell, token } from './api.js';
+
 const DOOR_STATES = { closed: '关闭', open: '已开启', offline: '离线' };
-const $ = (id) => document.getElementById(id);
-
-async function api(path, options = {}) {
-  const token = sessionStorage.getItem(KEY) ?? '';
-  const res = await fetch(`/console/api/equipment${path}`, { cache: 'no-store', ...options, headers: { 'x-operator-token': token, ...options.headers } });
-  const body = await res.json().catch(() => null);
-  if (!res.ok || !body || body.code !== 0) throw new Error(body?.msg ?? `请求失败（${res.status}）`);
-  return body.data;
-}
-
-function cell(row, text, className) {
-  const td = row.insertCell();
-  td.textContent = text ?? '';
-  if (className) td.className = className;
-  return td;
-}
 
 function drawDoors(doors) {
   const tbody = $('equipment-doors');
@@ -33,7 +18,7 @@ function drawDoors(doors) {
     button.textContent = d.state === 'offline' ? '恢复在线' : '设为离线';
     button.addEventListener('click', () => {
       button.disabled = true;
-      api(`/doors/${d.id}/online`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ online: d.state === 'offline' }) })
+      api(`/equipment/doors/${d.id}/online`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ online: d.state === 'offline' }) })
         .then(refresh)
         .catch((error) => ($('status').textContent = error.message));
     });
@@ -55,8 +40,8 @@ function drawCars(cars) {
 }
 
 async function refresh() {
-  if ($('desk').hidden || !sessionStorage.getItem(KEY)) return;
-  const { doors, cars } = await api('/');
+  if ($('desk').hidden || !token()) return;
+  const { doors, cars } = await api('/equipment/');
   drawDoors(doors);
   drawCars(cars);
 }

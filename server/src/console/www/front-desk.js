@@ -1,33 +1,8 @@
 // The front desk: the day's visitors by enterprise and hour with their state, searched by name, mobile or plate;
-// a visitor checked in by hand or by the pass a scanner typed in; a printable day list. Follows the live channel.
-const KEY = 'parkOperatorToken';
+// a visitor checked in by hand, by the pass a scanner typed in or by the desk's camera; a printable day list. Follows the live channel.
+import { api, call, cell, onSignOut, say, $ } from './api.js';
+
 const STATES = { expected: '待到访', arrived: '已到达', late: '未按时到达', cancelled: '已取消', left: '已离开' };
-const $ = (id) => document.getElementById(id);
-
-async function api(path, options = {}) {
-  const token = sessionStorage.getItem(KEY) ?? '';
-  let res;
-  try {
-    res = await fetch(`/console/api${path}`, { cache: 'no-store', ...options, headers: { 'x-operator-token': token, ...options.headers } });
-  } catch {
-    throw new Error('无法连接服务器');
-  }
-  const body = await res.json().catch(() => null);
-  if (!res.ok || !body || body.code !== 0) throw new Error(body?.msg ?? `请求失败（${res.status}）`);
-  return body;
-}
-
-function say(text, isError = false) {
-  $('status').textContent = text;
-  $('status').className = isError ? 'error' : '';
-}
-
-function cell(row, text, className) {
-  const td = row.insertCell();
-  td.textContent = text ?? '';
-  if (className) td.className = className;
-  return td;
-}
 
 function today() {
   // The park's day (UTC+8), whatever the zone of the desk's computer.
@@ -35,7 +10,7 @@ function today() {
 }
 
 async function checkIn(fields) {
-  const body = await api('/desk/check-in', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) });
+  const body = await call('/desk/check-in', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fields) });
   say(`${body.data.visitorName} ${body.msg}`);
   await load();
 }
@@ -84,7 +59,7 @@ async function load() {
   const query = new URLSearchParams({ date: f.get('date') || today() });
   const q = String(f.get('q') ?? '').trim();
   if (q) query.set('q', q);
-  draw((await api(`/desk?${query}`)).data);
+  draw(await api(`/desk?${query}`));
 }
 
 $('desk-date').value = today();
@@ -100,6 +75,59 @@ $('desk-scan').addEventListener('submit', (event) => {
   input.value = '';
   checkIn({ passCode }).catch((error) => say(error.message, true));
 });
+// The desk's camera: the app's own scanner (its web build serves it beside the app), one pass per opening.
+const CAMERA_MSG = {
+  NotAllowedError: '摄像头权限被拒绝：请在浏览器的网站设置中允许本页使用摄像头，或用扫码枪、手动输入通行证',
+  SecurityError: '摄像头权限被拒绝：请在浏览器的网站设置中允许本页使用摄像头，或用扫码枪、手动输入通行证',
+  NotFoundError: '未找到摄像头：请连接摄像头后重试，或用扫码枪、手动输入通行证',
+  OverconstrainedError: '未找到摄像头：请连接摄像头后重试，或用扫码枪、手动输入通行证',
+  NotReadableError: '摄像头正被其他程序使用，请关闭后重试',
+};
+const NO_MEDIA = '此浏览器不能在本页使用摄像头（须经 HTTPS 或本机地址打开控制台）：请用扫码枪或手动输入通行证';
+let scanning = null;
+
+function cameraSays(text) {
+  $('desk-camera-msg').textContent = text;
+  $('desk-camera-msg').hidden = !text;
+}
+
+/** A pass as its code, or as the pass page's address (the visitor's SMS) that carries it. */
+function passOf(text) {
+  const c = /[?&]c=([^&#]+)/.exec(text)?.[1];
+  return (c ? decodeURIComponent(c) : text).trim();
+}
+
+async function scanWithCamera() {
+  cameraSays('');
+  if (!navigator.mediaDevices?.getUserMedia) return cameraSays(NO_MEDIA);
+  let camera;
+  try {
+    ({ camera } = await import('/www/h5/scanner/scanner.js'));
+  } catch {
+    return cameraSays('扫码组件未能加载（手机应用的网页版尚未构建？）：请用扫码枪或手动输入通行证');
+  }
+  scanning?.close();
+  $('desk-camera').hidden = false;
+  const session = camera.open({ view: $('desk-camera-view'), kinds: 'qr' });
+  scanning = session;
+  let found = null;
+  try {
+    found = await session.result;
+  } catch (error) {
+    cameraSays(CAMERA_MSG[error?.name] ?? '无法打开摄像头，请用扫码枪或手动输入通行证');
+  } finally {
+    if (scanning === session) {
+      scanning = null;
+      $('desk-camera').hidden = true;
+    }
+  }
+  if (found) await checkIn({ passCode: passOf(found.text) }).catch((error) => say(error.message, true));
+}
+
+$('desk-camera-open').addEventListener('click', () => void scanWithCamera());
+$('desk-camera-close').addEventListener('click', () => scanning?.close());
+// A sign-out releases the camera with the rest of the desk.
+onSignOut(() => scanning?.close());
 $('desk-print').addEventListener('click', () => window.print());
 document.addEventListener('park-event', (event) => {
   const kind = event.detail?.kind;

@@ -1,6 +1,9 @@
 import type { App, AppApplyforBody, AppCentreEntry, ReviewStatus } from '@tessaro/contract/schemas/apps';
 import { PushType } from '@tessaro/contract/schemas/push';
+import type { Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
+import type { Database } from '../../db/schema.js';
+import { audit, userActor } from '../../audit/trail.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import { refuse } from '../../http/envelope.js';
 import type { Session } from '../../auth/sessions.js';
@@ -79,6 +82,12 @@ export async function judgeApp(ctx: AppContext, session: Session, applicationId:
 }
 
 
+/** The trail's line of an application granted or taken back by the operator, in the transaction that does it. */
+async function grantLine(trx: Transaction<Database>, kind: 'application.granted' | 'application.withdrawn', at: number, userId: number, tenantCode: string, applicationId: number, name: string) {
+  const user = await userActor(trx, userId);
+  await audit(trx, { at, kind, actorKind: 'operator', place: '控制台', tenantCode, subject: `application:${applicationId}`, detail: `${name} ${[user.actorName, user.actor].filter(Boolean).join(' ')}` });
+}
+
 export const DECISION_MSG = {
   unknown: '该申请不存在',
   decided: '该申请已处理',
@@ -113,6 +122,7 @@ export async function decideAppRequest(ctx: AppContext, id: number, approve: boo
         .values({ tenantCode: row.tenantCode, userId: row.userId, applicationId: row.applicationId, createdAt: now, withdrawnAt: null })
         .onConflict((oc) => oc.columns(['tenantCode', 'userId', 'applicationId']).doUpdateSet({ withdrawnAt: null, createdAt: now }))
         .execute();
+      await grantLine(trx, 'application.granted', now, row.userId, row.tenantCode, row.applicationId, row.name);
     }
     return row;
   });
@@ -129,14 +139,20 @@ export async function withdrawGrant(ctx: AppContext, mobile: string, tenantCode:
   const user = await ctx.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
   if (!user) throw refuse(DECISION_MSG.unknownUser);
   const userId = user.id;
-  const result = await ctx.db
-    .updateTable('appGrants')
-    .set({ withdrawnAt: ctx.now() })
-    .where('userId', '=', userId)
-    .where('tenantCode', '=', tenantCode)
-    .where('applicationId', '=', applicationId)
-    .where('withdrawnAt', 'is', null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw refuse(DECISION_MSG.noGrant);
+  const now = ctx.now();
+  const withdrawn = await ctx.db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('appGrants')
+      .set({ withdrawnAt: now })
+      .where('userId', '=', userId)
+      .where('tenantCode', '=', tenantCode)
+      .where('applicationId', '=', applicationId)
+      .where('withdrawnAt', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await grantLine(trx, 'application.withdrawn', now, userId, tenantCode, applicationId, (await applicationById(trx, applicationId))?.name ?? '');
+    return true;
+  });
+  if (!withdrawn) throw refuse(DECISION_MSG.noGrant);
   ctx.events.emit('app-request', '收回了一个应用');
 }

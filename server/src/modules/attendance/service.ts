@@ -6,6 +6,7 @@ import { refuse } from '../../http/envelope.js';
 import { readPersonalCode } from '../code/index.js';
 import { findTenant } from '../tenant/index.js';
 import { isCalendarDay, parkDateTime, parkMonthRange } from '../../park-time.js';
+import { audit, userActor } from '../../audit/trail.js';
 import { clockText, monthDays } from './calendar.js';
 import { calendarOf, clockingsOf, insertClocking, memberOf, registeredBy, setCalendarDay, setWorkWeek } from './records.js';
 
@@ -48,13 +49,17 @@ export async function recordAttendance(
 
   const at = ctx.now();
   const deviceName = registrar ? PHONE_DEVICE : 'deviceName' in by ? by.deviceName : PHONE_DEVICE;
-  const recorded = await insertClocking(ctx.db, {
-    tenantCode: code.tenantCode,
-    userId: code.userId,
-    at,
-    registrarId: registrar?.userId ?? null,
-    deviceName,
-    codeDigest: code.digest,
+  const person = await userActor(ctx.db, code.userId);
+  const registrarActor = registrar ? await userActor(ctx.db, registrar.userId) : null;
+  const tenantCode = code.tenantCode;
+  // The clocking and its line of the trail commit together; a code read twice records neither.
+  const recorded = await ctx.db.transaction().execute(async (trx) => {
+    const fresh = await insertClocking(trx, { tenantCode, userId: code.userId, at, registrarId: registrar?.userId ?? null, deviceName, codeDigest: code.digest });
+    if (fresh) {
+      const registrarText = registrarActor ? [registrarActor.actorName, registrarActor.actor].filter(Boolean).join(' ') : '';
+      await audit(trx, { at, kind: 'attendance.recorded', actorKind: 'user', actor: person.actor, actorName: member.name, tenantCode, place: deviceName, detail: registrarText && `登记人 ${registrarText}` });
+    }
+    return fresh;
   });
   if (!recorded) throw refuse(ATTENDANCE_MSG.twice);
 
@@ -67,8 +72,7 @@ export async function recordAttendance(
     tenantName: tenant?.tenantName ?? null,
     deviceName,
   });
-  const user = await ctx.db.selectFrom('users').select('mobile').where('id', '=', code.userId).executeTakeFirst();
-  ctx.events.emit('push', `${deviceName}：${member.name}${user ? `（${masked(user.mobile)}）` : ''} 考勤登记成功，推送送达 ${delivered} 台设备`);
+  ctx.events.emit('push', `${deviceName}：${member.name}${person.actor ? `（${masked(person.actor)}）` : ''} 考勤登记成功，推送送达 ${delivered} 台设备`);
   return { attendanceDate: parkDateTime(at), userName: member.name, deptName: member.deptName ?? '', userId: code.userId, delivered };
 }
 

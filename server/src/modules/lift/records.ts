@@ -81,6 +81,14 @@ export async function stopsOf(db: Db, liftIds: number[]): Promise<Map<number, St
   return map;
 }
 
+export async function floorName(db: Db, floorId: number): Promise<string> {
+  return (await db.selectFrom('liftFloors').select('name').where('id', '=', floorId).executeTakeFirst())?.name ?? String(floorId);
+}
+
+export async function liftName(db: Db, liftId: number): Promise<string | undefined> {
+  return (await db.selectFrom('lifts').select('name').where('id', '=', liftId).executeTakeFirst())?.name;
+}
+
 export async function allLiftIds(db: Db): Promise<number[]> {
   return (await db.selectFrom('lifts').select('id').orderBy('id').execute()).map((r) => r.id);
 }

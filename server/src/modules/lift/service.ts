@@ -1,9 +1,12 @@
 import type { AppContext } from '../../context.js';
 import type { Session } from '../../auth/sessions.js';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import type { ElevatorList, FloorBooked, FloorCall, FloorEntry, FloorPanel, LiftGroup, LiftList, LiftListQuery, LiftRecord, LiftState, RideLogQuery } from '@tessaro/contract/schemas/lift';
 import { filterId } from '../../shared/lists.js';
 import * as rec from './records.js';
+import { audit, userActor } from '../../audit/trail.js';
 
 export const LIFT_MSG = {
   noLift: '未找到该电梯',
@@ -86,6 +89,22 @@ export async function liftList(ctx: AppContext, s: Session, q: LiftListQuery): P
   return { collectList: [...collect.values()], otherList: [...other.values()] };
 }
 
+/**
+ * Sends a car to a floor, then writes the trail's line of it with the booking (for a chosen floor) in one
+ * transaction: a car that does not take the call leaves no line and no booking. As with a door, the car is
+ * commanded first (no transaction waits on a relayed call), so a line stands only for a call the car took.
+ */
+async function sendCar(ctx: AppContext, s: Session, kind: 'lift.called' | 'floor.chosen', lift: { id: number; name: string }, floorId: number, book?: (trx: Transaction<Database>) => Promise<void>) {
+  const floor = await rec.floorName(ctx.db, floorId);
+  const entry = { at: ctx.now(), kind, actorKind: 'user' as const, ...(await userActor(ctx.db, s.userId)), tenantCode: s.tenantCode, place: `${lift.name} ${floor}`, subject: `lift:${lift.id}` };
+  if (!(await ctx.equipment.lifts.call(lift.id, floorId))) throw refuse(LIFT_MSG.noCar);
+  await ctx.db.transaction().execute(async (trx) => {
+    await book?.(trx);
+    await audit(trx, entry);
+  });
+  return floor;
+}
+
 export async function callLift(ctx: AppContext, s: Session, floorId: number): Promise<FloorCall> {
   const lifts = await rec.liftsForFloor(ctx.db, s, floorId);
   if (lifts.length === 0) throw refuse(LIFT_MSG.noCallRight);
@@ -93,7 +112,7 @@ export async function callLift(ctx: AppContext, s: Session, floorId: number): Pr
   const cars = ctx.equipment.lifts;
   // The car nearest to the floor answers the call.
   const nearest = [...lifts].sort((a, b) => (cars.gap(a.id, floorId) ?? Infinity) - (cars.gap(b.id, floorId) ?? Infinity))[0];
-  if (!(await cars.call(nearest.id, floorId))) throw refuse(LIFT_MSG.noCar);
+  await sendCar(ctx, s, 'lift.called', nearest, floorId);
   return { liftId: nearest.id, liftName: nearest.name };
 }
 
@@ -150,10 +169,9 @@ export async function bookFloor(ctx: AppContext, s: Session, liftId: number, flo
   if (!st) throw refuse(LIFT_MSG.noCar);
   if (st.floorId === floorId && st.status === 3) throw refuse(LIFT_MSG.arrived);
   // Booked only once the car has the call: a driver out of reach refuses rather than leave a booking no car serves.
-  if (!(await cars.call(liftId, floorId))) throw refuse(LIFT_MSG.noCar);
-  await rec.book(ctx.db, s.userId, liftId, floorId, ctx.now());
-  const panel = await rec.panelOf(ctx.db, s, liftId);
-  return { liftId, floorId, floorName: panel.find((f) => f.floorId === floorId)?.floorName ?? '' };
+  const lift = { id: liftId, name: (await rec.liftName(ctx.db, liftId)) ?? String(liftId) };
+  const floorName = await sendCar(ctx, s, 'floor.chosen', lift, floorId, (trx) => rec.book(trx, s.userId, liftId, floorId, ctx.now()));
+  return { liftId, floorId, floorName };
 }
 
 export async function collectLift(ctx: AppContext, s: Session, liftId: number, on: boolean): Promise<void> {

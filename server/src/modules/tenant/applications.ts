@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import { refuse } from '../../http/envelope.js';
 import { findTenant } from './records.js';
+import { audit } from '../../audit/trail.js';
 import { parkDateTime } from '../../park-time.js';
 import type { RequestStatus } from '../../db/schema.js';
 
@@ -73,8 +74,9 @@ export async function decideTenantApplication(ctx: AppContext, id: number, appro
         .select(['users.mobile', 'userProfiles.realName', 'userProfiles.nickname'])
         .where('users.id', '=', row.userId)
         .executeTakeFirstOrThrow();
+      let joined = true;
       try {
-        await trx
+        const added = await trx
           .insertInto('memberships')
           .values({
             userId: row.userId,
@@ -86,9 +88,24 @@ export async function decideTenantApplication(ctx: AppContext, id: number, appro
             createdAt: ctx.now(),
           })
           .onConflict((oc) => oc.columns(['userId', 'tenantCode']).doNothing())
-          .execute();
+          .executeTakeFirst();
+        joined = Number(added.numInsertedOrUpdatedRows ?? 0) === 1;
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
+        joined = false;
+      }
+      if (joined) {
+        await audit(trx, {
+          at: ctx.now(),
+          kind: 'enterprise.joined',
+          actorKind: 'user',
+          actor: profile.mobile,
+          actorName: profile.realName || profile.nickname || null,
+          tenantCode: row.tenantCode,
+          place: '控制台',
+          subject: `tenant-application:${id}`,
+          detail: '运营审核通过加入申请',
+        });
       }
     }
     return row;

@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import { ApiError, MSG, refuse } from '../../http/envelope.js';
 import { issueSession, sessionLost, type Session } from '../../auth/sessions.js';
+import { audit, userActor } from '../../audit/trail.js';
 import { signInRecords, type SignInRecords } from '../account/index.js';
 import {
   detachFromTenant,
@@ -88,9 +89,11 @@ export async function applyToTenant(ctx: AppContext, userId: number, tenantCode:
  * stand for that enterprise no more: they keep the user signed in without it.
  */
 export async function quitTenant(ctx: AppContext, userId: number, tenantCode: string): Promise<void> {
+  const now = ctx.now();
   const ended = await ctx.db.transaction().execute(async (trx) => {
     if (!(await endMembership(trx, userId, tenantCode))) return false;
     await detachFromTenant(trx, userId, tenantCode);
+    await audit(trx, { at: now, kind: 'enterprise.left', actorKind: 'user', ...(await userActor(trx, userId)), tenantCode, detail: '退出企业' });
     return true;
   });
   if (ended) return ctx.sessionsEnded(userId);

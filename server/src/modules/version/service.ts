@@ -6,6 +6,7 @@ import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import { refuse } from '../../http/envelope.js';
 import { packagesDir } from './packages.js';
+import { audit } from '../../audit/trail.js';
 import { insertVersion, listVersions, newestAbove, versionById, type VersionRow } from './records.js';
 
 export const Platform = { Android: 0, Ios: 1 } as const;
@@ -79,24 +80,37 @@ export async function publishVersion(ctx: AppContext, fields: PublishVersionFiel
       if (!/^https:\/\/[^\s"'<>]+$/.test(url)) throw refuse(VERSION_MSG.badUrl);
       iosUrl = url;
     }
+    const now = ctx.now();
     let id: number;
     try {
-      id = await insertVersion(ctx.db, {
-        platform: fields.platform,
-        versionNum: fields.versionNum,
-        versionName: fields.versionName.trim(),
-        chineseContent: fields.chineseContent,
-        isForce: fields.isForce,
-        packageFile: packageFile,
-        packageSize: packageSize,
-        iosUrl: iosUrl,
-        createdAt: ctx.now(),
+      // The version, its package in place and its line of the trail: all of them or none.
+      id = await ctx.db.transaction().execute(async (trx) => {
+        const inserted = await insertVersion(trx, {
+          platform: fields.platform,
+          versionNum: fields.versionNum,
+          versionName: fields.versionName.trim(),
+          chineseContent: fields.chineseContent,
+          isForce: fields.isForce,
+          packageFile: packageFile,
+          packageSize: packageSize,
+          iosUrl: iosUrl,
+          createdAt: now,
+        });
+        await audit(trx, {
+          at: now,
+          kind: 'version.published',
+          actorKind: 'operator',
+          place: '控制台',
+          subject: `version:${inserted}`,
+          detail: `${fields.platform === Platform.Ios ? 'iOS' : '安卓'} ${fields.versionName.trim()}（${fields.versionNum}）${fields.isForce ? ' 强制更新' : ''}`,
+        });
+        if (upload && packageFile) await rename(upload.tempFile, join(packagesDir(ctx.config.dataDir), packageFile));
+        return inserted;
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw refuse(VERSION_MSG.duplicate);
       throw error;
     }
-    if (upload && packageFile) await rename(upload.tempFile, join(packagesDir(ctx.config.dataDir), packageFile));
     ctx.events.emit('version', `发布了${fields.platform === Platform.Ios ? 'iOS' : '安卓'}版本 ${fields.versionName}（${fields.versionNum}）`);
     const row = await versionById(ctx.db, id);
     return record(row!);

@@ -1,5 +1,6 @@
-// The update check of the home screen: the dialog's record, the download with its progress, the installer.
-import { ref } from 'vue';
+// The update check of the home screen: the dialog's record, the download with its progress, the installer; and
+// the web build's own update (a newer build the platform holds ready), offered in the same dialog.
+import { onScopeDispose, ref } from 'vue';
 import { platform } from '@/platform';
 import { apiList } from '@/common/api';
 import { JSON_TYPE, request } from '@/common/request';
@@ -36,15 +37,30 @@ export function useAppUpdate() {
   const ifShows = ref(false);
   const percents = ref<string | number>(0);
   const systemInfo = ref(platform.device.systemInfo());
+  /** The dialog has been shown in this load of the home screen: it is not shown again. */
+  let shown = false;
+  /** The record shown is the platform's newer build: updating switches to it. */
+  let newBuild = false;
+  let stopBuildWatch = () => {};
+  onScopeDispose(() => stopBuildWatch());
+
+  function show(record: VersionRecord, ofBuild: boolean) {
+    if (shown) return;
+    shown = true;
+    newBuild = ofBuild;
+    versionObj.value = record;
+    ifShow.value = true;
+  }
 
   function check() {
     systemInfo.value = platform.device.systemInfo();
     const type = platformType(systemInfo.value.platform);
     void request<VersionRecord>(apiList.Version, { version: store.appInfo.versionNum, type }, 'GET').then((res) => {
       if (res.code !== 0 || !res.data) return;
-      versionObj.value = res.data;
-      ifShow.value = true;
+      show(res.data, false);
     });
+    stopBuildWatch();
+    stopBuildWatch = platform.buildUpdate.onReady((build) => show({ appVersionname: build.versionName, isForce: 0 }, true));
   }
 
   function close() {
@@ -77,6 +93,7 @@ export function useAppUpdate() {
   }
 
   function update() {
+    if (newBuild) return void platform.buildUpdate.apply();
     void request<string>(apiList.GetId, { id: versionObj.value.id }, 'GET', JSON_TYPE).then((res) => {
       if (res.code !== 0) return void platform.ui.toast({ title: res.msg, icon: 'none' });
       const data = String(res.data ?? '');

@@ -147,3 +147,39 @@ describe('updating', () => {
     expect(nextShownPercent(shown, written, total)).toBe(expected);
   });
 });
+
+describe("the web build's own update", () => {
+  it('a newer build ready before the load is offered in the same dialog; "立即更新" switches to it', async () => {
+    fake.buildIsReady('1.14.0');
+    await withUpdate('web', RECORD);
+    // the build's dialog came first; the server's record does not replace it
+    expect(dialog().text()).toContain('发现新版本');
+    expect(dialog().find('.update__name').text()).toBe('1.14.0');
+    expect(dialog().text()).toContain('建议在Wi-Fi环境下下载');
+    expect(dialog().find('.update__notes').html()).not.toContain('若干');
+    expect(dialog().find('.update__later').text()).toBe('稍后更新');
+    await tap('.update__now');
+    expect(fake.builds.applied).toBe(1);
+    expect(sentTo(P.GetId)).toHaveLength(0);
+    expect(fake.downloads).toHaveLength(0);
+  });
+
+  it('one that becomes ready later shows the dialog then; "稍后更新" leaves the running build', async () => {
+    await signedIn();
+    expect(dialog().exists()).toBe(false);
+    fake.buildIsReady('1.14.1');
+    await settle();
+    expect(dialog().find('.update__name').text()).toBe('1.14.1');
+    await tap('.update__later');
+    expect(dialog().exists()).toBe(false);
+    expect(fake.builds.applied).toBe(0);
+  });
+
+  it('the dialog is still shown once per load: a build ready after the server\'s update was closed waits for the next load', async () => {
+    await withUpdate('android');
+    await tap('.update__close');
+    fake.buildIsReady('1.14.0');
+    await settle();
+    expect(dialog().exists()).toBe(false);
+  });
+});
