@@ -25,6 +25,8 @@ interface Target {
 
 interface Round {
   bytesPerChannel: number;
+  /** The server's resident memory with every channel open. */
+  rss: number;
   p50: number;
   p99: number;
 }
@@ -61,17 +63,18 @@ async function measure(server: Child, targets: Target[], file: string): Promise<
   const timer = setTimeout(() => clients.kill('SIGKILL'), 180_000);
   try {
     let result = '';
+    let rss = NaN;
     for await (const line of lines) {
       if (line === 'open') {
         // Let a round of heartbeats pass before memory is read.
         await new Promise((r) => setTimeout(r, HEARTBEAT_MS));
-        const bytesPerChannel = (rssOf(server.pid) - before) / targets.length;
+        rss = rssOf(server.pid);
         clients.stdin.write('go\n');
-        result = String(bytesPerChannel);
+        result = String((rss - before) / targets.length);
       } else if (line.startsWith('result ')) {
         const { latencies, failed, closed } = JSON.parse(line.slice(7)) as { latencies: number[]; failed: number; closed: number };
         if (failed || closed || latencies.length < EVENTS) throw new Error(`push: ${failed} triggers failed, ${closed} sockets closed, ${latencies.length}/${EVENTS} events received`);
-        return { bytesPerChannel: Number(result), p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+        return { bytesPerChannel: Number(result), rss, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
       }
     }
     throw new Error('push: the phones stopped without a result');
@@ -122,6 +125,7 @@ export async function pushFanOut(): Promise<Row[]> {
     const kb = (rs: Round[]) => median(rs.map((r) => r.bytesPerChannel / 1024));
     return [
       row(name, 'memory per channel', 'KB', kb(ours), kb(bare), { atMost: 1.5 }),
+      { ...row(name, 'server memory with every channel open', 'MB', median(ours.map((r) => r.rss / 2 ** 20)), median(bare.map((r) => r.rss / 2 ** 20)), { atMost: 1 }), goal: null, met: null },
       row(name, 'event-to-delivery p99', 'ms', median(ours.map((r) => r.p99)), median(bare.map((r) => r.p99)), { atMost: 2 }),
       { ...row(name, 'event-to-delivery p50', 'ms', median(ours.map((r) => r.p50)), median(bare.map((r) => r.p50)), { atMost: 2 }), goal: null, met: null },
     ];

@@ -44,7 +44,7 @@ export function table(rows: Row[]): string {
     ...rows.map((r) =>
       r.ours === null
         ? `| ${r.benchmark} | ${r.note ?? ''} | — | — | — | — |`
-        : `| ${r.benchmark} | ${r.figure} | ${num(r.ours, r.unit)} | ${num(r.baseline, r.unit)}${r.note ? ` (${r.note})` : ''} | ${r.ratio!.toFixed(2)} | ${r.goal === null ? '—' : `${r.goal} ${r.met ? 'met' : '**missed**'}`} |`,
+        : `| ${r.benchmark} | ${r.figure} | ${num(r.ours, r.unit)} | ${num(r.baseline, r.unit)}${r.note ? ` (${r.note})` : ''} | ${r.ratio === null ? '—' : r.ratio.toFixed(2)} | ${r.goal === null ? '—' : `${r.goal} ${r.met ? 'met' : '**missed**'}`} |`,
     ),
   ].join('\n');
 }
@@ -58,7 +58,7 @@ export function writeResults(rows: Row[], intro: string, notes: string): void {
   const jsonFile = join(dir, 'latest.json');
   mkdirSync(dir, { recursive: true });
   const ran = new Set(rows.map((r) => r.section));
-  const order = ['requests', 'push', 'app', 'awards', 'server-start'];
+  const order = ['requests', 'push', 'app', 'awards', 'server-start', 'lists'];
   const kept: Row[] = existsSync(jsonFile)
     ? (JSON.parse(readFileSync(jsonFile, 'utf8')) as { rows: Row[] }).rows.filter((r) => r.section && order.includes(r.section) && !ran.has(r.section))
     : [];

@@ -54,6 +54,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Par
         TZ: 'Asia/Shanghai',
         DATA_DIR: dataDir,
         PARK_OPERATOR_TOKEN: OPERATOR_TOKEN,
+        PARK_CHECK_ANSWERS: 'true',
         PARK_DEMO_PASSWORD: DEMO_PASSWORD,
         SMS_HOURLY_PER_IP: '1000',
         SMS_RESEND_SECONDS: '0',

@@ -37,7 +37,9 @@ describe('the installed app', () => {
       const manifest = await page.evaluate(async () => (await fetch(document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href)).json());
       expect(manifest).toMatchObject({ display: 'standalone', start_url: '/www/h5/', scope: '/www/h5/', theme_color: '#00A6ED', short_name: 'Tessaro' });
       expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+      const registered = page.waitForResponse((r) => r.url().includes('/qtp/app/code/deviceKey'));
       await signInByCode(page, j.server, '13800000004');
+      expect(((await (await registered).json()) as { code: number }).code).toBe(0);
       await page.waitForSelector(`section.page[data-route="${HOME}"] .home__qr`, { state: 'visible' });
       await workerActive(page);
 
@@ -45,6 +47,8 @@ describe('the installed app', () => {
       await page.reload();
       await page.waitForSelector(`section.page[data-route="${HOME}"] .home__code`, { state: 'visible' });
       expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+      // the phone's device key signs the code the door readers take without the server
+      await screen(page).locator('.home__offline', { hasText: '离线通行码' }).waitFor();
       await expect.poll(() => screen(page).locator('.home__apps-title').textContent()).toBe('常用应用');
       await shot(page, 'installable-offline-home');
       // another screen opens too: every screen's files are kept

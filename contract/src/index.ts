@@ -19,3 +19,4 @@ export * from './schemas/visit.js';
 export * from './visit-rules.js';
 export * from './schemas/wallet.js';
 export * from './schemas/award.js';
+export * from './endpoints.js';

@@ -41,6 +41,8 @@ import { faceFiles, FACE_PREFIX } from './modules/visit/index.js';
 import { CALLBACK_PREFIX, paymentCallback, paymentProvider } from './modules/wallet/index.js';
 import { withRequestScope } from './audit/scope.js';
 import { purgeAudit } from './audit/retention.js';
+import { endKeys } from './modules/code/device-keys.js';
+import { linkReaders } from './sim/door-link.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -189,7 +191,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ctx.sessions.evictUser(userId);
     await hub.sweepHere(userId).catch((e: unknown) => app.log.warn({ err: e }, 'push: the channels of ended sessions could not be swept'));
   };
-  ctx.sessionsEnded = endedHere;
+  // The device keys of ended sessions end with them (the key lists leave them out in any case).
+  const endKeysOf = (userId: number) =>
+    endKeys(ctx.db, now(), now() - config.sessionIdleDays * 86_400_000, userId).catch((e: unknown) => app.log.warn({ err: e }, 'device keys of ended sessions not marked'));
+  ctx.sessionsEnded = async (userId) => {
+    await endKeysOf(userId);
+    await endedHere(userId);
+  };
   // One account of Redis outages for all of this instance's connections: a line on loss, one on recovery.
   const outage = new RedisOutage(app.log);
   if (config.redisUrl) {
@@ -199,6 +207,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ctx.push = relay;
     ctx.sessions = new SessionCache(relay);
     ctx.sessionsEnded = async (userId) => {
+      await endKeysOf(userId);
       relay.announceEnded(userId);
       await endedHere(userId);
     };
@@ -209,6 +218,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   if (!options.database) app.addHook('onClose', async () => park.close());
   app.addHook('onClose', async () => ctx.equipment.close());
+  // The door controllers' key lists: synced once the server is ready, then every minute.
+  const readers = linkReaders(ctx, (e: unknown) => app.log.warn({ err: e }, 'door controllers: key list not synced or passages not uploaded'));
+  // The first sync does not hold the start up; a close waits for it.
+  let firstSync: Promise<void> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    firstSync = readers.ready();
+  });
+  app.addHook('preClose', async () => {
+    readers.stop();
+    await firstSync;
+  });
   // The trail's retention: lines older than AUDIT_DAYS go at start and every hour, in batches.
   let purged: Promise<unknown> = Promise.resolve();
   const purge = () => {

@@ -44,6 +44,8 @@ export interface Config extends ProviderSettings {
   logLevel: string;
   /** One log line per request (at level info); off by default, so that the start banner and warnings stand out. */
   logRequests: boolean;
+  /** Refuse every answer of the interface that its answer schema would change (PARK_CHECK_ANSWERS; tests and journeys). */
+  checkAnswers: boolean;
   /**
    * Whom to believe about the client's address in X-Forwarded-For: false (nobody, the default), true (the
    * proxy in front, whatever its address), or a list of proxy addresses / CIDR ranges.
@@ -95,6 +97,8 @@ export interface Config extends ProviderSettings {
   webUrl: string | null;
   /** Days the audit trail keeps its lines. */
   auditDays: number;
+  /** How long a door reader trusts the last key list it synced, in ms (and how long ended keys stay listed). */
+  offlineTrustMs: number;
 
   // Running the server: shutdown, probes, metrics.
   /** How long a shutdown may take to finish the requests in flight before the process ends anyway, in ms. */
@@ -222,6 +226,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     scryptLogN: 17,
     logLevel: settingOrDefault(env, 'LOG_LEVEL'),
     logRequests: flag(env, 'LOG_REQUESTS'),
+    checkAnswers: flag(env, 'PARK_CHECK_ANSWERS'),
     trustProxy: trustProxySetting(env),
     bodyLimit: 128 * 1024,
     authHourlyPerIp: integer(env, 'AUTH_HOURLY_PER_IP'),
@@ -245,6 +250,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     liftPaceMs: integer(env, 'PARK_LIFT_PACE_MS'),
     webUrl: webUrlSetting(env, demoPark),
     auditDays: integer(env, 'AUDIT_DAYS'),
+    offlineTrustMs: integer(env, 'OFFLINE_TRUST_HOURS') * 3_600_000,
 
     // Running the server: shutdown, probes, metrics.
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS'),

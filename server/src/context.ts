@@ -25,9 +25,10 @@ export interface AppContext {
   sessions: SessionCache;
   /**
    * The one place told that some of a user's sessions ended or changed (a sign-in elsewhere, an enterprise
-   * switch, a password change or reset, the end of a membership): call it once the change is committed. On this
-   * instance and, through Redis, on every other, the user's cached sessions are forgotten and the push channels
-   * of the ended ones closed.
+   * switch, a password change or reset, the end of a membership, an application granted or withdrawn): call it
+   * once the change is committed. On this instance and, through Redis, on every other, the user's cached
+   * sessions (with the standings and the door count kept beside them) are forgotten and the push channels of
+   * the ended ones closed.
    */
   sessionsEnded: (userId: number) => Promise<void>;
   /** Park events for the operator console's live view. */

@@ -57,10 +57,13 @@ export const SETTINGS = Type.Object({
   /** The park's address as visitors' phones reach it (the pass SMS); demo park: http://HOST:PORT. */
   PARK_WEB_URL: optional(),
   AUDIT_DAYS: whole(400, 1, 36500),
+  OFFLINE_TRUST_HOURS: whole(24, 1, 720),
   /** true, false, or the proxies' addresses and CIDR ranges. */
   TRUST_PROXY: Type.Union([Type.Boolean(), Type.String()], { default: false }),
   LOG_LEVEL: text('info'),
   LOG_REQUESTS: flag(false),
+  /** Refuse every answer of the interface that its schema would change (the journeys and the test suites). */
+  PARK_CHECK_ANSWERS: flag(false),
   SHUTDOWN_GRACE_MS: whole(10_000, 100, 600_000),
   MAX_EVENT_LOOP_DELAY_MS: whole(1000, 0, 60_000),
   METRICS_TOKEN: optional(),

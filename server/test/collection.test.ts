@@ -45,6 +45,32 @@ describe('merchant collection', () => {
     await expectLedgerHolds(park);
   });
 
+  it('pages the collections of all the user\'s merchants newest first, ties by id, with the month\'s count and sum', async () => {
+    const db = park.app.park.db;
+    const merchants = await db.selectFrom('merchants').select(['id', 'name']).orderBy('id').execute();
+    const payer = (await db.selectFrom('users').select('id').where('mobile', '=', LI).executeTakeFirstOrThrow()).id;
+    // A month ahead of the demo's own: 11 collections at both merchants, interleaved, two at the same moment.
+    const at = new Date(park.now() + 8 * 3_600_000);
+    at.setUTCMonth(at.getUTCMonth() + 2, 10);
+    const date = at.toISOString().slice(0, 7);
+    const base = at.getTime() - 8 * 3_600_000;
+    const times = [0, 5, 1, 9, 3, 3, 8, 2, 7, 4, 6];
+    for (const [n, minutes] of times.entries()) {
+      const merchant = merchants[n % 2]!;
+      await db.insertInto('collections').values({ merchantId: merchant.id, payerUserId: payer, payerName: '李娜', tenantCode: 'T1001', amount: 100 + n, codeDigest: `page-test-${n}`, createdAt: base + minutes * 60_000 }).execute();
+    }
+    const pages = [];
+    for (const page of [1, 2, 3, 4]) pages.push((await call(park, 'GET', 'ConsumptionCollectionPage', { token: wang, date, page, limit: 3 })).body.data);
+    const amounts = pages.flatMap((p) => p.list.map((r: { amount: number }) => Math.round(r.amount * 100)));
+    // Newest first; of the two at minute 3, the later written (higher id) first.
+    const expected = [...times.entries()].sort(([a, x], [b, y]) => y - x || b - a).map(([n]) => 100 + n);
+    expect(amounts).toEqual(expected);
+    expect(pages.map((p) => p.list.length)).toEqual([3, 3, 3, 2]);
+    expect(pages[0].list.map((r: { merchantName: string }) => r.merchantName)).toEqual(expected.slice(0, 3).map((a) => merchants[(a - 100) % 2]!.name));
+    expect(pages.every((p) => p.total === 11 && Math.round(p.totalAmount * 100) === times.reduce((s, _, n) => s + 100 + n, 0))).toBe(true);
+    expect((await call(park, 'GET', 'ConsumptionCollectionPage', { token: wang, date, page: 5, limit: 3 })).body.data).toMatchObject({ total: 11, list: [] });
+  });
+
   it('one captured code pays once, whatever spellings of it arrive together', async () => {
     const merchantId = (await call(park, 'GET', 'Merchant', { token: wang })).body.data[0].id;
     const before = await balance(park, li);

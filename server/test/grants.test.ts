@@ -96,7 +96,9 @@ describe('the endpoints of an application', () => {
     expect(withdrawn.code).toBe(0);
     expect(await send(wang, things)).toMatchObject({ code: 1, msg: '该应用已被管理员停用，如需使用请重新申请' });
 
+    // Taken away beside the server, which is then told as its own grant changes tell it.
     await db().deleteFrom('appGrants').where('applicationId', '=', await applicationId(app)).execute();
+    park.app.park.sessions.clear();
     expect(await send(wang, things)).toMatchObject({ code: 1, msg: '您暂无该应用的使用权限，请先到应用中心申请' });
     // A user in no enterprise holds no application; a lost session is told as such.
     expect(await send(await signInBySms(park, ZHAO), things)).toMatchObject({ code: 1, msg: '你暂未加入企业无法使用应用，请先加入企业' });

@@ -35,6 +35,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     liftPaceMs: 0,
     // Tests hold the loop for seconds when they seed much at once; the shedding has its own test.
     maxEventLoopDelayMs: 0,
+    // Every answer of the suite is checked against its schema.
+    checkAnswers: true,
     ...overrides,
   };
 }

@@ -8,8 +8,11 @@ import type { RedisPushHub } from '../src/push/redis.js';
 import { call, DEMO_PASSWORD, DEVICE, lastCode, makePark, sendSms, signInBySms, WANG, type TestPark } from './helpers.js';
 import { canStartRedis, startOwnRedis, type OwnRedis } from './own-redis.js';
 import { until } from './ws-client.js';
+import { route } from '../src/http/catalogue.js';
+import { APP } from '../src/modules/apps/grants.js';
 
 const REDIS = process.env.TEST_REDIS_URL;
+const WITHDRAWN = '该应用已被管理员停用，如需使用请重新申请';
 // The instances answer in this process: their sockets (Redis among them) are read only between turns of the loop.
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 /** A sign-in elsewhere that leaves the clock where it is (the SMS helper moves it past the cache's age). */
@@ -57,6 +60,31 @@ describe('the session cache', () => {
     cache.put('h2', session(2), 0, 0, cache.mark());
     Object.assign(feed, { listening: true, era: 1 });
     expect([cache.get('h1', 0, 3_600_000), cache.get('h2', 0, 3_600_000), cache.size]).toEqual([undefined, undefined, 0]);
+  });
+
+  it('keeps standings and door counts beside the sessions, and drops them with the user, a stale read and age', () => {
+    const cache = new SessionCache();
+    let mark = cache.mark();
+    cache.put('h1', session(1), 0, 0, mark);
+    cache.putStanding('h1', 'app', 'held', mark);
+    cache.putDoorTotal(1, 'T1', 200, 0, mark);
+    expect([cache.standing('h1', 'app'), cache.standing('h1', 'other'), cache.doorTotal(1, 'T1', 1), cache.doorTotal(1, 'T2', 1)]).toEqual(['held', undefined, 200, undefined]);
+    expect(cache.doorTotal(1, 'T1', SESSION_CACHE_AGE_MS)).toBeUndefined();
+    cache.evictUser(1);
+    expect([cache.standing('h1', 'app'), cache.doorTotal(1, 'T1', 1)]).toEqual([undefined, undefined]);
+    // read before an eviction of anyone: not kept
+    mark = cache.mark();
+    cache.put('h1', session(1), 0, 0, mark);
+    cache.evictUser(2);
+    cache.putStanding('h1', 'app', 'held', mark);
+    cache.putDoorTotal(1, 'T1', 200, 0, mark);
+    expect([cache.standing('h1', 'app'), cache.doorTotal(1, 'T1', 1)]).toEqual([undefined, undefined]);
+    // a session read anew starts without the standings of the old entry
+    mark = cache.mark();
+    cache.put('h1', session(1), 0, 0, mark);
+    cache.putStanding('h1', 'app', 'withdrawn', mark);
+    cache.put('h1', session(1), 0, 0, cache.mark());
+    expect(cache.standing('h1', 'app')).toBeUndefined();
   });
 });
 
@@ -192,6 +220,41 @@ describe.skipIf(!REDIS)('sessions in memory on two instances over Redis', () => 
     // No read that began before the revocation brings the session back into either cache.
     const after = await Promise.all(Array.from({ length: 50 }, (_, i) => info(i % 2 ? a : b, token)));
     expect(new Set(after)).toEqual(new Set([401]));
+  });
+
+  it('refuse an application withdrawn on one instance on both, from fifty requests in flight on, and let one granted again be used on both', async () => {
+    const { a, b } = await twoInstances(REDIS!);
+    const token = await signInBySms(a, WANG);
+    const doors = async (park: TestPark) => (await call(park, 'GET', 'V3AccessDoors', { page: 1, limit: 20 }, { token })).body.msg;
+    const console = async (url: string, payload?: object) => (await a.app.inject({ method: 'POST', url: `/console/api${url}`, headers: { 'x-operator-token': 'operator-test-token' }, payload })).json();
+    const { id: applicationId } = await database!.db.selectFrom('applications').select('id').where('url', '=', APP.doors).executeTakeFirstOrThrow();
+    expect([await doors(a), await doors(b)]).toEqual(['ok', 'ok']);
+
+    const requests = Array.from({ length: 50 }, (_, i) => doors(i % 2 ? a : b));
+    const withdrawn = console('/grants/withdraw', { mobile: WANG, tenantCode: 'T1001', applicationId });
+    const answers = await Promise.all(requests);
+    expect((await withdrawn).code).toBe(0);
+    expect(answers.every((m) => m === 'ok' || m === WITHDRAWN)).toBe(true);
+    expect(await doors(a)).toBe(WITHDRAWN);
+    const started = Date.now();
+    while ((await doors(b)) !== WITHDRAWN) {
+      expect(Date.now() - started).toBeLessThan(1000);
+      await nextTurn();
+    }
+    const after = await Promise.all(Array.from({ length: 50 }, (_, i) => doors(i % 2 ? a : b)));
+    expect(new Set(after)).toEqual(new Set([WITHDRAWN]));
+
+    // Asked for again and approved on A: B serves it within one trip too.
+    const asked = await a.app.inject({ method: 'POST', url: `${route('AppApplyfor')}?token=${token}`, headers: { 'content-type': 'application/json' }, payload: { applicationId } });
+    expect(asked.json().code).toBe(0);
+    const { id: requestId } = await database!.db.selectFrom('appRequests').select('id').where('applicationId', '=', applicationId).where('status', '=', 0).executeTakeFirstOrThrow();
+    expect((await console(`/app-requests/${requestId}/approve`)).code).toBe(0);
+    expect(await doors(a)).toBe('ok');
+    const approved = Date.now();
+    while ((await doors(b)) !== 'ok') {
+      expect(Date.now() - approved).toBeLessThan(1000);
+      await nextTurn();
+    }
   });
 
   it.skipIf(!canStartRedis)('read every session from the database while Redis answers nothing or is gone, and trust memory again once it is back', async () => {

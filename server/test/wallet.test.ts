@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { route } from '../src/http/catalogue.js';
 import { parseAmount } from '../src/shared/money.js';
 import { correctTransfer } from '../src/modules/wallet/ledger.js';
+import { parkMonthRange } from '../src/park-time.js';
 import { call, LI, makePark, signInBySms, WANG, type TestPark } from './helpers.js';
 import { balance, expectLedgerHolds } from './wallet-helpers.js';
 
@@ -56,6 +57,26 @@ describe('balances, settings, dictionary and transactions', () => {
     expect(spending.body.data.list[0]).toMatchObject({ tradeWallet: 2, merchantName: '园区食堂', tradeTypeName: '消费' });
     expect((await call(park, 'GET', 'QueryBill', { token, date: '2026-13' })).body).toMatchObject({ code: 400, msg: '月份格式不正确' });
     await expectLedgerHolds(park);
+  });
+
+  it('pages a month of bills over both wallets in the plain reading\'s order, ties by id', async () => {
+    const token = await signInBySms(park, WANG);
+    const db = park.app.park.db;
+    const month = new Date(park.now() - 30 * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 7);
+    const { from, to } = parkMonthRange(month);
+    const key = `user:${(await db.selectFrom('users').select('id').where('mobile', '=', WANG).executeTakeFirstOrThrow()).id}:T1001`;
+    const mine = () => db.selectFrom('ledgerEntries as e').innerJoin('walletAccounts as a', 'a.id', 'e.accountId').where('a.ownerKey', '=', key).where('e.createdAt', '>=', from).where('e.createdAt', '<', to);
+    // One more entry in each wallet at the moment of one already there: the tie goes by id.
+    const tie = await mine().select(['e.createdAt', 'e.transferId']).orderBy('e.id').executeTakeFirstOrThrow();
+    for (const a of await db.selectFrom('walletAccounts').select('id').where('ownerKey', '=', key).execute()) {
+      await db.insertInto('ledgerEntries').values({ transferId: tie.transferId, accountId: a.id, amount: 1, tradeType: 3, incomeStatus: 1, counterparty: '', createdAt: tie.createdAt }).execute();
+    }
+    const plain = (await mine().select('e.id').orderBy('e.createdAt', 'desc').orderBy('e.id', 'desc').execute()).map((r) => r.id);
+    const pages = [];
+    for (let page = 1; page <= Math.ceil(plain.length / 2) + 1; page++) pages.push((await call(park, 'GET', 'QueryBill', { token, date: month, page, limit: 2 })).body.data);
+    expect(pages.flatMap((p) => p.list.map((r: { id: number }) => r.id))).toEqual(plain);
+    expect(pages.every((p) => p.total === plain.length)).toBe(true);
+    expect(pages.at(-1).list).toEqual([]);
   });
 
   it('a correction books the reverse as a new transfer, once', async () => {

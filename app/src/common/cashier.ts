@@ -1,13 +1,17 @@
 // The sandbox cashier's way to the park server: the order's amount and its confirmation, with the session token.
+import { apiMethods } from '@tessaro/contract/paths';
 import { platform } from '@/platform';
 import type { SandboxCashier } from '@/platform/web/payment';
 import { apiList } from './api';
-import { FORM, type Envelope } from './request';
+import { FORM, type Answer } from './request';
 
-async function call(url: string, method: 'GET' | 'POST', data: Record<string, string>): Promise<Envelope | { error: string }> {
+type Cashier = 'SandboxOrder' | 'SandboxPay';
+
+async function call<N extends Cashier>(name: N, data: Record<string, string>): Promise<Answer<N> | { error: string }> {
   const token = String(platform.storage.get('token') ?? '');
+  const method = apiMethods[name];
   try {
-    const res = await platform.http.request<Envelope>({ url, method, data: { ...data, token }, header: method === 'POST' ? { token, 'Content-Type': FORM } : { token } });
+    const res = await platform.http.request<Answer<N>>({ url: apiList[name], method, data: { ...data, token }, header: method === 'POST' ? { token, 'Content-Type': FORM } : { token } });
     if (res.statusCode === 200 && typeof res.data?.code === 'number') return res.data;
   } catch {
     return { error: '网络异常，支付未完成' };
@@ -17,13 +21,13 @@ async function call(url: string, method: 'GET' | 'POST', data: Record<string, st
 
 export const sandboxCashier: SandboxCashier = {
   async describe(orderInfo) {
-    const res = await call(apiList.SandboxOrder, 'GET', { orderString: orderInfo });
+    const res = await call('SandboxOrder', { orderString: orderInfo });
     if ('error' in res) return res;
     if (res.code !== 0) return { error: res.msg };
-    return { amount: String(res.data.amount) };
+    return { amount: String(res.data?.amount) };
   },
   async confirm(orderInfo) {
-    const res = await call(apiList.SandboxPay, 'POST', { orderString: orderInfo });
+    const res = await call('SandboxPay', { orderString: orderInfo });
     if ('error' in res) return res;
     return res.code === 0 ? { ok: true } : { error: res.msg };
   },

@@ -1,16 +1,30 @@
 // The request layer: every envelope call to the park server, with the session token, the fixed failure
 // toasts and the lost-session handling in one place.
+import type { EndpointData, EndpointFields, Envelope } from '@tessaro/contract';
+import { apiMethods, type EndpointName } from '@tessaro/contract/paths';
 import { platform } from '@/platform';
 import { useAppStore } from '@/store';
 import { relaunch } from '@/runtime/navigation';
+import { apiList } from './api';
 import { languageHeader } from './language';
 import { t } from '@/i18n';
 
-export interface Envelope<T = any> {
-  code: number;
-  msg: string;
-  data: T;
-}
+export type { Envelope, EndpointName };
+
+/**
+ * A field as a form carries it: numbers and texts of digits go either way, a flag may go as its text, null
+ * goes as empty text and undefined not at all (the server then names the missing field).
+ */
+type Sent<T> = (T extends string | number ? string | number : T extends boolean ? T | string : T) | null | undefined;
+
+/**
+ * The fields of an endpoint as the app may send them: the contract's names, nothing else. The session token
+ * may ride along as a field, as stored.
+ */
+export type RequestFields<N extends EndpointName> = { [K in keyof EndpointFields<N>]: K extends 'token' ? unknown : Sent<EndpointFields<N>[K]> };
+
+/** The answer of an endpoint: its `data` as the contract describes it (null in a refusal). */
+export type Answer<N extends EndpointName> = Envelope<EndpointData<N>>;
 
 /** The failure answer of a call that got no HTTP answer; the layer has already told the user. */
 export class RequestError extends Error {
@@ -54,12 +68,12 @@ function lostSessionDialog(kind: Kind) {
   });
 }
 
-async function call<T>(kind: Kind, url: string, data: Record<string, unknown>, method: string, contentType: string, none: () => Promise<never> = noAnswer): Promise<Envelope<T>> {
+async function call<T>(kind: Kind, url: string, data: object, method: string, contentType: string, none: () => Promise<never> = noAnswer): Promise<Envelope<T>> {
   const header: Record<string, string> = { 'Content-Type': contentType, ...languageHeader() };
   if (kind === 'request') header.token = storedToken();
   let res;
   try {
-    res = await platform.http.request({ url, method: method.toUpperCase() as 'GET', data, header });
+    res = await platform.http.request({ url, method: method as 'GET', data: data as Record<string, unknown>, header });
   } catch (e) {
     platform.ui.hideLoading();
     void platform.ui.toast({ title: t('common.requestFailed'), icon: 'none' });
@@ -86,9 +100,9 @@ async function call<T>(kind: Kind, url: string, data: Record<string, unknown>, m
   return envelope;
 }
 
-/** A call with the session token in the `token` header. */
-export function request<T = any>(url: string, data: Record<string, unknown> = {}, method = 'POST', contentType = FORM): Promise<Envelope<T>> {
-  return call<T>('request', url, data ?? {}, method, contentType);
+/** A call with the session token in the `token` header; the method is the endpoint's. */
+export function request<N extends EndpointName>(name: N, fields: RequestFields<N>, contentType = FORM): Promise<Answer<N>> {
+  return call<EndpointData<N>>('request', apiList[name], fields, apiMethods[name], contentType);
 }
 
 const NONE = Symbol('no answer');
@@ -98,15 +112,15 @@ const NONE = Symbol('no answer');
  * layer gives no answer (a failed server, a lost session passed over; the user has been told) it resolves
  * with null instead of never.
  */
-export function requestOrNone<T = any>(url: string, data: Record<string, unknown> = {}, method = 'POST', contentType = FORM): Promise<Envelope<T> | null> {
+export function requestOrNone<N extends EndpointName>(name: N, fields: RequestFields<N>, contentType = FORM): Promise<Answer<N> | null> {
   const none = () => Promise.reject(NONE);
-  return call<T>('request', url, data ?? {}, method, contentType, none).catch((e: unknown) => {
+  return call<EndpointData<N>>('request', apiList[name], fields, apiMethods[name], contentType, none).catch((e: unknown) => {
     if (e === NONE) return null;
     throw e;
   });
 }
 
 /** A call without the session token. */
-export function requestNoToken<T = any>(url: string, data: Record<string, unknown> = {}, method = 'POST', contentType = FORM): Promise<Envelope<T>> {
-  return call<T>('requestNoToken', url, data ?? {}, method, contentType);
+export function requestNoToken<N extends EndpointName>(name: N, fields: RequestFields<N>, contentType = FORM): Promise<Answer<N>> {
+  return call<EndpointData<N>>('requestNoToken', apiList[name], fields, apiMethods[name], contentType);
 }

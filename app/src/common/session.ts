@@ -2,20 +2,14 @@
 // sign-in (applications, profile, toast, home screen) and the new-device dialog.
 import { platform } from '@/platform';
 import { apiList } from './api';
-import { request, type Envelope } from './request';
+import type { SignIn } from '@tessaro/contract';
+import { request } from './request';
 import { listOrNull, storedText } from './storage';
 import { useAppStore } from '@/store';
 import { push, relaunch } from '@/runtime/navigation';
 import type { ScreenTimers } from '@/runtime/timers';
 import { t } from '@/i18n';
 
-/** The `data` of a `Login` answer. */
-export interface LoginData {
-  token?: string | null;
-  user?: { id?: unknown; mobile?: string; [k: string]: unknown } | null;
-  userDetail?: Record<string, unknown> | null;
-  tenant?: Record<string, unknown> | null;
-}
 
 export const PHONE_UNIQUE_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 export const PHONE_UNIQUE_LENGTH = 32;
@@ -45,7 +39,7 @@ export function phoneUniqueOrNew(): string {
  * The new session of a sign-in answer: `token` written deferred and at once (so that the very next request
  * carries it), then `user`, `userDetail` and `tenant`; each null when missing.
  */
-export function storeSession(data: LoginData | null | undefined): void {
+export function storeSession(data: SignIn | null | undefined): void {
   const token = data?.token ?? null;
   void platform.storage.setDeferred('token', token);
   platform.storage.set('token', token);
@@ -59,8 +53,8 @@ export function storeSession(data: LoginData | null | undefined): void {
  * Resolves once `userInfo` is stored.
  */
 function fetchAppsAndProfile(): Promise<void> {
-  return request(apiList.AppApply, { version: useAppStore().appInfo.versionNum }, 'GET').then((res: Envelope) => {
-    const profile = request(apiList.UserInfo, {}, 'GET');
+  return request('AppApply', { version: useAppStore().appInfo.versionNum }).then((res) => {
+    const profile = request('UserInfo', {});
     platform.storage.set('apps', listOrNull(res.data));
     return profile.then((r) => platform.storage.set('userInfo', r.data ?? null));
   });
@@ -85,7 +79,7 @@ const HOME = 'pages/index/index/index';
  * The end of every successful sign-in: the session is stored, the user's applications and profile are
  * fetched, and the home screen opens.
  */
-export function finishSignIn(data: LoginData | null | undefined, end: SignInEnd): void {
+export function finishSignIn(data: SignIn | null | undefined, end: SignInEnd): void {
   if (end.phoneUnique !== undefined) platform.storage.set('phoneUnique', end.phoneUnique);
   storeSession(data);
   const fetched = fetchAppsAndProfile();

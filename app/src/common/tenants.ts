@@ -2,9 +2,8 @@
 import type { Tenant } from '@tessaro/contract/schemas/tenant';
 import { platform } from '@/platform';
 import { useAppStore } from '@/store';
-import { apiList } from './api';
 import { request } from './request';
-import { storeSession, type LoginData } from './session';
+import { storeSession } from './session';
 import { listOrNull, storedRecord } from './storage';
 
 export type TenantRecord = Partial<Tenant> & { tenantCode: string; tenantName: string; isOwnCompany?: number };
@@ -30,13 +29,13 @@ export function authenText(hasAuthen: unknown): string {
  * after a refusal, which is shown in a toast and stores nothing.
  */
 export function switchTenant(tenantCode: string): Promise<TenantRecord | null> {
-  return request<LoginData>(apiList.ChoiceTenant, { tenantCode, type: 3 }, 'POST').then((res) => {
+  return request('ChoiceTenant', { tenantCode, type: 3 }).then((res) => {
     if (res.code !== 0) {
       void platform.ui.toast({ title: res.msg, icon: 'none' });
       return null;
     }
     storeSession(res.data);
-    void request(apiList.AppApply, { version: useAppStore().appInfo.versionNum }, 'GET').then((apps) => {
+    void request('AppApply', { version: useAppStore().appInfo.versionNum }).then((apps) => {
       if (apps.code === 0 && apps.data != null) platform.storage.set('apps', listOrNull(apps.data));
     });
     return (res.data?.tenant as TenantRecord | null | undefined) ?? null;

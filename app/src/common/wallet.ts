@@ -1,7 +1,9 @@
 // What the wallet screens share: the amount rule, the direct calls that bypass the request layer, money with
 // two decimals, the icons of the transaction kinds.
+import { apiMethods, type EndpointName } from '@tessaro/contract/paths';
 import { platform } from '@/platform';
-import type { Envelope } from './request';
+import { apiList } from './api';
+import type { Answer, RequestFields } from './request';
 import { languageHeader } from './language';
 
 /**
@@ -27,12 +29,13 @@ function storedToken(): string {
  * A call that bypasses the request layer: the token only in the address ("?token="), no token header; a JSON body
  * for POST, query fields for GET. Resolves to the envelope, or null when no envelope came (nothing is shown then).
  */
-export async function direct<T = any>(url: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<Envelope<T> | null> {
+export async function direct<N extends EndpointName>(name: N, data: RequestFields<N>): Promise<Answer<N> | null> {
+  const method = apiMethods[name];
   try {
-    const res = await platform.http.request<Envelope<T>>({
-      url: `${url}?token=${encodeURIComponent(storedToken())}`,
+    const res = await platform.http.request<Answer<N>>({
+      url: `${apiList[name]}?token=${encodeURIComponent(storedToken())}`,
       method,
-      data,
+      data: data as Record<string, unknown>,
       header: method === 'POST' ? { 'Content-Type': 'application/json', ...languageHeader() } : { ...languageHeader() },
     });
     const body = res.data;

@@ -24,7 +24,7 @@ describe('the language shown', () => {
 
     await showLanguage('en');
     expect([currentLanguage(), t('personal.signOut'), document.documentElement.lang]).toEqual(['en', 'Sign out', 'en']);
-    void request('http://park.test/back/x');
+    void request('UserInfo', {});
     expect(fake.requests.at(-1)!.header!['Accept-Language']).toBe('en');
     await showLanguage('zh-CN');
     expect(t('personal.signOut')).toBe('退出登录');

@@ -312,8 +312,34 @@ export interface SettingsService {
   set(key: string, value: string): void;
 }
 
+/** The device key as the server registered it for a session: what the offline codes name. */
+export interface DeviceKeyBinding {
+  keyId: string;
+  userId: number;
+  tenantCode: string | null;
+}
+
+/**
+ * The device key the offline codes are signed with: a P-256 key whose private half never leaves the device (the
+ * web build keeps a non-extractable WebCrypto key in IndexedDB; a native shell keeps it in the keystore). One key
+ * at a time, bound to one session.
+ */
+export interface DeviceKeyService {
+  /** The binding of the kept key when it belongs to this session (its token); null otherwise. */
+  current(session: string): Promise<DeviceKeyBinding | null>;
+  /** Makes a new key pair, kept only once bound; its public half (SPKI DER, base64url), or null where the device cannot. */
+  create(): Promise<string | null>;
+  /** Keeps the key made last, bound to the session as the server registered it; the earlier key is gone. */
+  bind(session: string, binding: DeviceKeyBinding): Promise<void>;
+  /** Signs with the kept key (ECDSA with SHA-256; r ‖ s, 64 bytes); null without one. */
+  sign(data: Uint8Array): Promise<Uint8Array | null>;
+  /** Forgets the key (sign-out, a session lost). */
+  remove(): Promise<void>;
+}
+
 export interface Platform {
   storage: StorageService;
+  keys: DeviceKeyService;
   settings: SettingsService;
   http: HttpService;
   socket: SocketService;

@@ -27,7 +27,10 @@ export const AttendanceBody = Type.Object({
 export type AttendanceBody = Static<typeof AttendanceBody>;
 
 export const TillBody = Type.Object({
-  mobile: Mobile,
+  /** The payer by number (the till reads the code their phone shows now); or */
+  mobile: Type.Optional(Type.String({ maxLength: 11, pattern: '^(1[3-9][0-9]{9})?$', 'x-msg': '手机号格式不正确' })),
+  /** the code the till scanned. */
+  qrCode: Type.Optional(ShortText(512)),
   amount: Type.String({ minLength: 1, maxLength: 16, 'x-msg': '金额格式不正确' }),
   merchantName: Type.Optional(ShortText(32)),
 });

@@ -114,14 +114,25 @@ export type VisitPage = Static<typeof VisitPage>;
 export const VisitPersonQuery = Fields({ tenantCode: Type.Optional(ShortText(32)), userName: Type.Optional(ShortText(40)) });
 export type VisitPersonQuery = Static<typeof VisitPersonQuery>;
 
-export interface DirectoryEntry {
-  id: number;
-  name: string;
-  user: boolean;
-  userNo: string | null;
-  appImgUrl: string | null;
-  children: DirectoryEntry[];
-}
+/** A department (with its children) or a person (`user`, no children) of the directory. */
+export const DirectoryEntry = Type.Cyclic(
+  {
+    DirectoryEntry: Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      user: Type.Boolean(),
+      userNo: Nullable(Type.String()),
+      appImgUrl: Nullable(Type.String()),
+      children: Type.Array(Type.Ref('DirectoryEntry')),
+    }),
+  },
+  'DirectoryEntry',
+);
+export type DirectoryEntry = Static<typeof DirectoryEntry>;
+
+/** `Face` data: where the uploaded face picture is served. */
+export const FaceUpload = Type.Object({ imgUrl: Type.String() });
+export type FaceUpload = Static<typeof FaceUpload>;
 
 /** `VisitInviteUserInfo`: the inviter of an invitation, by the random id of the inviter's `userDetail`. */
 export const VisitInviteUserInfoQuery = Fields({ id: Type.String({ minLength: 1, maxLength: 64, 'x-msg': '邀请信息不正确' }) });

@@ -22,8 +22,13 @@ export interface RevocationFeed {
 /** One instance alone: every revocation is made here, so the cache hears of all of them. */
 export const ALONE: RevocationFeed = { listening: true, era: 0 };
 
+/** Where a session's user stands with an application (by the route it opens) in the session's enterprise. */
+export type AppStanding = 'held' | 'withdrawn' | 'none';
+
 interface Entry {
   session: Session;
+  /** The user's standings read with this session, by application route. */
+  standings?: Map<string, AppStanding>;
   /** The session's last use as the database has it (written at most hourly). */
   lastUsedAt: number;
   /** When the database last confirmed the session live. */
@@ -31,7 +36,8 @@ interface Entry {
 }
 
 /**
- * The live sessions this instance has read, by the digest of their token (never the token itself). An entry
+ * The live sessions this instance has read, by the digest of their token (never the token itself), with the
+ * user's standing with the applications asked for under them and the user's count of doors. An entry
  * is served only while the feed is listening and for SESSION_CACHE_AGE_MS after the database confirmed it; a
  * user's entries go at once when their sessions end or change (`evictUser`, told by this instance or, through
  * the bus, by another). A read from the database that began before an eviction is not kept (`generation`).
@@ -39,6 +45,8 @@ interface Entry {
 export class SessionCache {
   private readonly entries = new Map<string, Entry>();
   private readonly byUser = new Map<number, Set<string>>();
+  /** Per user: how many doors of an enterprise the user may open, and when it was counted. */
+  private readonly doorTotals = new Map<number, { tenantCode: string; total: number; countedAt: number }>();
   private generation = 0;
   private era: number;
 
@@ -75,6 +83,33 @@ export class SessionCache {
     return entry.session;
   }
 
+  /** The standing kept with a session `get` has just served, if it was read with it. */
+  standing(hash: string, appUrl: string): AppStanding | undefined {
+    return this.entries.get(hash)?.standings?.get(appUrl);
+  }
+
+  /** Keeps a standing read (with the session) since `mark`, unless the user's entries went meanwhile. */
+  putStanding(hash: string, appUrl: string, standing: AppStanding, mark: number): void {
+    if (!this.trusted || mark !== this.generation) return;
+    const entry = this.entries.get(hash);
+    if (!entry) return;
+    (entry.standings ??= new Map()).set(appUrl, standing);
+  }
+
+  /** How many doors of the enterprise the user may open, counted within SESSION_CACHE_AGE_MS. */
+  doorTotal(userId: number, tenantCode: string, now: number): number | undefined {
+    if (!this.trusted) return undefined;
+    const known = this.doorTotals.get(userId);
+    return known && known.tenantCode === tenantCode && now - known.countedAt < SESSION_CACHE_AGE_MS ? known.total : undefined;
+  }
+
+  putDoorTotal(userId: number, tenantCode: string, total: number, now: number, mark: number): void {
+    if (!this.trusted || mark !== this.generation) return;
+    this.doorTotals.delete(userId);
+    this.doorTotals.set(userId, { tenantCode, total, countedAt: now });
+    if (this.doorTotals.size > this.capacity) this.doorTotals.delete(this.doorTotals.keys().next().value!);
+  }
+
   /** Taken before a read from the database; `put` keeps the read only if nothing was evicted since. */
   mark(): number {
     return this.generation;
@@ -94,6 +129,7 @@ export class SessionCache {
   /** Forgets every session of a user (they ended or changed). */
   evictUser(userId: number): void {
     this.generation++;
+    this.doorTotals.delete(userId);
     const hashes = this.byUser.get(userId);
     if (!hashes) return;
     for (const hash of hashes) this.entries.delete(hash);
@@ -104,6 +140,7 @@ export class SessionCache {
     this.generation++;
     this.entries.clear();
     this.byUser.clear();
+    this.doorTotals.clear();
   }
 
   private drop(hash: string): void {

@@ -6,6 +6,7 @@ import { prepared } from '../db/prepared.js';
 import { ApiError, MSG } from '../http/envelope.js';
 import { extractToken } from '../http/token.js';
 import { newToken, tokenHash } from './tokens.js';
+import type { AppStanding } from './session-cache.js';
 
 export interface Session {
   userId: number;
@@ -84,8 +85,7 @@ async function touched(
   return session;
 }
 
-/** Where the session's user stands with an application in the session's enterprise. */
-export type AppStanding = 'held' | 'withdrawn' | 'none';
+export type { AppStanding } from './session-cache.js';
 
 // The same read with the user's grant of one application (by the route it opens) in the session's enterprise:
 // 1 held, 2 withdrawn, null never granted. The grant is found through its unique key (enterprise, user, application).
@@ -114,12 +114,18 @@ const liveSessionHolding = prepared(['hash', 'usedSince', 'appUrl'], (db: Kysely
 export async function findSessionHolding(ctx: AppContext, token: string, appUrl: string): Promise<{ session: Session; standing: AppStanding } | null> {
   const now = ctx.now();
   const hash = tokenHash(token);
-  // Read from the database each time, session and grant alike (a grant withdrawn in the console tells no cache).
+  // The standing is kept with the cached session: every change of a grant ends up in `ctx.sessionsEnded`, which
+  // drops the user's entries on every instance, as an ended session does.
+  const cached = ctx.sessions.get(hash, now, TOUCH_EVERY_MS);
+  const known = cached && ctx.sessions.standing(hash, appUrl);
+  if (cached && known) return { session: cached, standing: known };
   const mark = ctx.sessions.mark();
   const [row] = await liveSessionHolding(ctx.db, { hash, usedSince: now - ctx.config.sessionIdleDays * 86_400_000, appUrl });
   if (!row) return null;
-  const standing = row.standing == null ? 'none' : Number(row.standing) === 1 ? 'held' : 'withdrawn';
-  return { session: await touched(ctx, hash, row, now, mark), standing };
+  const standing: AppStanding = row.standing == null ? 'none' : Number(row.standing) === 1 ? 'held' : 'withdrawn';
+  const session = await touched(ctx, hash, row, now, mark);
+  ctx.sessions.putStanding(hash, appUrl, standing, mark);
+  return { session, standing };
 }
 
 /**

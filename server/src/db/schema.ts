@@ -440,6 +440,24 @@ export interface DoorPassageTable {
   doorName: string;
   areaName: string;
   eventAt: number;
+  /** The controller's own reference of a passage it buffered off line and uploaded later; null otherwise. */
+  readerRef: string | null;
+}
+
+/** The public half of a phone's device key: one per session, ended with it. */
+export interface DeviceKeyTable {
+  id: Generated<number>;
+  /** Random, base64url: what the phone's offline codes name. */
+  keyId: string;
+  sessionId: number;
+  userId: number;
+  tenantCode: string | null;
+  phoneUnique: string;
+  /** The P-256 public key, SPKI DER in base64url. */
+  publicKey: string;
+  createdAt: number;
+  /** When the server marked it ended (its session ended or left the enterprise); null while it may be live. */
+  endedAt: number | null;
 }
 
 export interface LiftBuildingTable {
@@ -552,6 +570,7 @@ export interface Database {
   doorRights: DoorRightTable;
   doorPrefs: DoorPrefTable;
   doorPassages: DoorPassageTable;
+  deviceKeys: DeviceKeyTable;
   liftBuildings: LiftBuildingTable;
   liftFloors: LiftFloorTable;
   lifts: LiftTable;

@@ -4,6 +4,7 @@ import { ApiError, MSG } from './envelope.js';
 import { unstorableField, unstorableMessage } from './validation.js';
 import { answerErrors } from './errors.js';
 import { describeBack } from './openapi.js';
+import { checkAnswers } from './endpoint.js';
 import { answerInRequestLanguage } from '../i18n/answers.js';
 
 // The app may be pointed at any park's server (server selection), so the interface answers other origins
@@ -33,8 +34,11 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
     if (request.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();
     done();
   });
-  answerErrors(app, (reply, { envelope }) => reply.code(200).type('application/json; charset=utf-8').send(envelope), MSG.notFound);
+  // A refusal's envelope is not its route's answer (its data may be anything): it is serialised as it stands.
+  answerErrors(app, (reply, { envelope }) => reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify).send(envelope), MSG.notFound);
   answerInRequestLanguage(app);
+  // After the language hook, so that the answer checked is the one sent.
+  if (app.park.config.checkAnswers) checkAnswers(app);
 
   await app.register(formbody, { bodyLimit: app.park.config.bodyLimit });
   // A POST or PUT without a body is checked as an empty form, so the answer names the missing field.

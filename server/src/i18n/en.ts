@@ -335,4 +335,8 @@ export const EN: Readonly<Record<string, string>> = {
   '备注最多20个字': 'A note has at most 20 characters',
   '备注最多500个字': 'A note has at most 500 characters',
   '留言最多50个字': 'A message has at most 50 characters',
+  '设备密钥格式不正确': 'Malformed device key',
+  '该离线通行码已失效，请重新登录': 'This offline code is no longer valid. Please sign in again',
+  '离线通行码已过期，请刷新后重试': 'The offline code has expired. Please refresh and try again',
+  '离线通行码不能用于支付，请连接网络后使用在线付款码': 'Offline codes cannot pay. Please connect to the network and use the online payment code',
 };

@@ -21,10 +21,16 @@ const HELP = `npm run park -- <command>
   attend <mobile> [--device <name>]         an attendance terminal reads the user's current code (type 1)
   attend --code <scanned text>              ... or a scanned code
   charge <mobile> <amount> [--merchant <name>]      a till charges the user (type 2)
+  charge --code <scanned text> <amount>     ... or the scanned code (offline codes never pay)
   lift-call <mobile> <floorId> [--no-up] [--no-down] [--no-permission]   a lift call offer (type 5)
   lift-car <mobile> <liftId>                a lift car's floor choice (type 6)
   pass-read <passCode> [--door <doorId>]    a visitor's pass read at a door, or at the front desk without one
+  door-offline <doorId> | door-online <doorId>   take a door controller away from the server, or back
+  door-read <doorId> '<code text>'          a code read at a door's controller: opened or why not, on line or not
+  door-sync                                 the key list synced to the controllers on line now (else every minute)
   push <mobile> <json>                      a raw message (demo park only)
+  seed-big [--scale <0..1>]                 write the big park (50,000 accounts, 10 million passages and rides, ...)
+                                            into the database of DATA_DIR / DATABASE_URL itself (SQLite: server stopped)
 
 Settings: PARK_URL (default http://127.0.0.1:8080), PARK_OPERATOR_TOKEN (printed by the server at start; when unset, the token the server keeps in DATA_DIR).`;
 
@@ -136,7 +142,8 @@ function commands(target: ParkTarget): Record<string, Command> {
       );
     },
     charge: (args) => {
-      const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { merchant: { type: 'string' } } });
+      const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { merchant: { type: 'string' }, code: { type: 'string' } } });
+      if (values.code) return post('/till', { qrCode: values.code, amount: need(positionals[0], '金额'), merchantName: values.merchant });
       return post('/till', { mobile: need(positionals[0], '手机号'), amount: need(positionals[1], '金额'), merchantName: values.merchant });
     },
     'lift-call': (args) => {
@@ -157,6 +164,13 @@ function commands(target: ParkTarget): Record<string, Command> {
       const { values, positionals } = parseArgs({ args, allowPositionals: true, options: { door: { type: 'string' } } });
       const doorId = values.door === undefined ? undefined : integer(values.door, '门编号');
       return post('/pass-read', { passCode: need(positionals[0], '通行证内容'), doorId });
+    },
+    'door-offline': ([doorId]) => post(`/equipment/doors/${integer(doorId, '门编号')}/online`, { online: false }),
+    'door-online': ([doorId]) => post(`/equipment/doors/${integer(doorId, '门编号')}/online`, { online: true }),
+    'door-sync': () => post('/equipment/doors/sync'),
+    'door-read': async ([doorId, code]) => {
+      const read = await post(`/equipment/doors/${integer(doorId, '门编号')}/read`, { code: need(code, '通行码') });
+      return { msg: read.msg, data: null };
     },
     'lift-car': ([mobile, liftId]) => post('/lift-car', { mobile: need(mobile, '手机号'), liftId: integer(liftId, '电梯编号') }),
     push: ([mobile, json]) => {

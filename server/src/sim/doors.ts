@@ -21,6 +21,7 @@ export class DoorControllers {
   private readonly offline = new Set<number>();
   private readonly listeners = new Set<(e: DoorOpening) => void>();
   private readonly changed = new Set<(c: DoorChange) => void>();
+  private readonly backOnline = new Set<(doorId: number) => void>();
 
   constructor(
     private readonly now: () => number,
@@ -31,11 +32,17 @@ export class DoorControllers {
   /** Commands the door open for a user; false when its controller does not answer. */
   open(doorId: number, userId: number): boolean {
     if (this.offline.has(doorId)) return false;
+    this.openHere(doorId, userId);
+    return true;
+  }
+
+  /** The controller opens its door by its own decision (an offline code it verified), on line or not; when. */
+  openHere(doorId: number, userId: number): number {
     const at = this.now();
     this.openUntil.set(doorId, at + this.openMs);
     for (const cb of this.listeners) cb({ doorId, userId, at });
     this.tell({ doorId, openUntil: at + this.openMs });
-    return true;
+    return at;
   }
 
   state(doorId: number): DoorState {
@@ -52,7 +59,7 @@ export class DoorControllers {
   apply(change: DoorChange): void {
     const { doorId, openUntil, online } = change;
     if (openUntil !== undefined) this.openUntil.set(doorId, Math.max(openUntil, this.openUntil.get(doorId) ?? 0));
-    if (online === true) this.offline.delete(doorId);
+    if (online === true && this.offline.delete(doorId)) for (const cb of this.backOnline) cb(doorId);
     if (online === false) this.offline.add(doorId);
   }
 
@@ -64,6 +71,12 @@ export class DoorControllers {
 
   private tell(change: DoorChange): void {
     for (const cb of this.changed) cb(change);
+  }
+
+  /** Called when a controller comes back on line (through this instance or another); returns the way to stop. */
+  onBackOnline(cb: (doorId: number) => void): () => void {
+    this.backOnline.add(cb);
+    return () => this.backOnline.delete(cb);
   }
 
   /** Reports every opening; returns the way to stop listening. */

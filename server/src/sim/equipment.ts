@@ -86,7 +86,10 @@ export async function attendanceScan(ctx: AppContext, input: AttendanceInput): P
 }
 
 export interface TillInput {
-  mobile: string;
+  /** The payer, whose phone's code the till reads; or */
+  mobile?: string;
+  /** the code the till scanned. */
+  qrCode?: string;
   /** Yuan, as typed: digits with at most two decimals. */
   amount: string;
   /** The merchant the till books for; the first merchant of the park when empty. */
@@ -98,15 +101,19 @@ export interface TillInput {
  * collection screen does: the payer is charged once and their phones get push type 2.
  */
 export async function tillCharge(ctx: AppContext, input: TillInput): Promise<Delivery> {
-  const user = await userByMobile(ctx, input.mobile);
+  const scanned = input.qrCode?.trim();
+  if (!scanned && !input.mobile?.trim()) throw refuse(EQUIPMENT_MSG.noCode);
   const name = input.merchantName.trim();
   let q = ctx.db.selectFrom('merchants').select(['id', 'name']).orderBy('id').limit(1);
   if (name) q = q.where('name', '=', name);
   const merchant = await q.executeTakeFirst();
   if (!merchant) throw refuse(EQUIPMENT_MSG.unknownMerchant);
-  const paid = await collect(ctx, merchant.id, { qrCode: await currentCodeOf(ctx, user.id), amount: input.amount });
-  ctx.events.emit('push', `向 ${masked(user.mobile)} 推送${KIND_NAMES[PushType.Payment]}（送达 ${paid.delivered} 台设备）`);
-  return { userId: user.id, delivered: paid.delivered };
+  const user = scanned ? null : await userByMobile(ctx, input.mobile ?? '');
+  const qrCode = scanned ?? (await currentCodeOf(ctx, user!.id));
+  const paid = await collect(ctx, merchant.id, { qrCode, amount: input.amount });
+  const mobile = user?.mobile ?? (await ctx.db.selectFrom('users').select('mobile').where('id', '=', paid.payerUserId).executeTakeFirst())?.mobile ?? '';
+  ctx.events.emit('push', `向 ${masked(mobile)} 推送${KIND_NAMES[PushType.Payment]}（送达 ${paid.delivered} 台设备）`);
+  return { userId: paid.payerUserId, delivered: paid.delivered };
 }
 
 export interface LiftCallInput {

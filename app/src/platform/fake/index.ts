@@ -22,6 +22,7 @@ import {
   type ImageChoice,
   type ChatShare,
   type NewBuild,
+  type DeviceKeyBinding,
 } from '../types';
 
 export type HttpAnswer = HttpResponse | TransportError | 'pending';
@@ -162,7 +163,40 @@ export function createFakePlatform() {
     return a;
   };
 
+  /**
+   * The device key the fake keeps (WebCrypto of the test's runtime). A test that wants one sets `supported`;
+   * otherwise the device has none (WebCrypto answers outside the fake timers, so a key made in passing could
+   * land its registration in a later test).
+   */
+  const deviceKey = {
+    supported: false,
+    pending: null as CryptoKeyPair | null,
+    kept: null as { privateKey: CryptoKey; publicKey: CryptoKey; session: string; binding: DeviceKeyBinding } | null,
+    removed: 0,
+  };
+
   const platform: Platform = {
+    keys: {
+      current: async (session) => (deviceKey.kept && deviceKey.kept.session === session ? deviceKey.kept.binding : null),
+      async create() {
+        if (!deviceKey.supported) return null;
+        deviceKey.pending = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, false, ['sign', 'verify']);
+        return Buffer.from(await crypto.subtle.exportKey('spki', deviceKey.pending.publicKey)).toString('base64url');
+      },
+      async bind(session, binding) {
+        if (!deviceKey.pending) return;
+        deviceKey.kept = { ...deviceKey.pending, session, binding };
+        deviceKey.pending = null;
+      },
+      async sign(data) {
+        if (!deviceKey.kept) return null;
+        return new Uint8Array(await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, deviceKey.kept.privateKey, data as Uint8Array<ArrayBuffer>));
+      },
+      async remove() {
+        deviceKey.kept = null;
+        deviceKey.removed++;
+      },
+    },
     storage: {
       get: (key) => (store.has(key) ? JSON.parse(store.get(key)!) : ''),
       set: (key, value) => void store.set(key, JSON.stringify(value === undefined ? null : value)),
@@ -348,6 +382,7 @@ export function createFakePlatform() {
     platform,
     store,
     settings,
+    deviceKey,
     requests,
     uploads,
     downloads,

@@ -12,6 +12,17 @@ import { webPayment, type SandboxCashier } from './payment';
 import { webHistory } from './history';
 import { webSettings } from './settings';
 import { webBuildUpdate } from './build-update';
+import type { DeviceKeyService } from '../types';
+
+// The device key's code (IndexedDB, WebCrypto) is fetched on its first use, not before the first screen.
+const keys = () => import('./keys').then((m) => m.webKeys);
+const webDeviceKeys = (): DeviceKeyService => ({
+  current: (session) => keys().then((k) => k.current(session)),
+  create: () => keys().then((k) => k.create()),
+  bind: (session, binding) => keys().then((k) => k.bind(session, binding)),
+  sign: (data) => keys().then((k) => k.sign(data)),
+  remove: () => keys().then((k) => k.remove()),
+});
 
 /** The network time-outs of the platform's services, in milliseconds. */
 export interface NetworkTimeouts extends HttpTimeouts {
@@ -21,6 +32,7 @@ export interface NetworkTimeouts extends HttpTimeouts {
 export function createWebPlatform(timeouts: NetworkTimeouts, cashier: SandboxCashier): Platform {
   return {
     storage: webStorage(),
+    keys: webDeviceKeys(),
     settings: webSettings(),
     http: webHttp(timeouts),
     socket: webSocketService(timeouts.connectSocket),

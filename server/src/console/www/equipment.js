@@ -12,7 +12,8 @@ function drawDoors(doors) {
     row.dataset.door = d.name;
     cell(row, d.name);
     cell(row, d.area);
-    cell(row, DOOR_STATES[d.state] ?? d.state, `door-${d.state}`);
+    const waiting = d.buffered > 0 ? `（待上传 ${d.buffered} 条通行记录）` : '';
+    cell(row, `${DOOR_STATES[d.state] ?? d.state}${waiting}`, `door-${d.state}`);
     const button = document.createElement('button');
     button.type = 'button';
     button.textContent = d.state === 'offline' ? '恢复在线' : '设为离线';

@@ -20,6 +20,9 @@ import { visitOwners } from './0052_visit_owners.js';
 import { liftEntryTenants } from './0053_lift_entry_tenants.js';
 import { visitArrival } from './0060_visit_arrival.js';
 import { audit } from './0061_audit.js';
+import { deviceKeys } from './0070_device_keys.js';
+import { pagesAtScale } from './0080_pages_at_scale.js';
+import { collectionsInOrder } from './0081_collections_in_order.js';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -44,6 +47,9 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0053_lift_entry_tenants': liftEntryTenants(),
     '0060_visit_arrival': visitArrival(),
     '0061_audit': audit(dialect),
+    '0070_device_keys': deviceKeys(dialect),
+    '0080_pages_at_scale': pagesAtScale(),
+    '0081_collections_in_order': collectionsInOrder(),
   };
 }
 

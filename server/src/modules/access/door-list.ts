@@ -105,13 +105,23 @@ function listQueries(byArea: boolean, bySearch: boolean) {
 
 const LIST_QUERIES = [listQueries(false, false), listQueries(false, true), listQueries(true, false), listQueries(true, true)];
 
-export async function doorPage(db: Db, v: Viewer, f: DoorFilter, page: number, limit: number): Promise<{ list: Door[]; total: number }> {
+/** A total counted before, and where to keep a new one (the session cache: see `listDoors`). */
+export interface KnownTotal {
+  get(): number | undefined;
+  put(total: number): void;
+}
+
+export async function doorPage(db: Db, v: Viewer, f: DoorFilter, page: number, limit: number, known?: KnownTotal): Promise<{ list: Door[]; total: number }> {
   const queries = LIST_QUERIES[(f.areaId === null ? 0 : 2) + (f.search === '' ? 0 : 1)]!;
   const values = { userId: v.userId, tenantCode: v.tenantCode ?? '', areaId: f.areaId, pattern: f.search === '' ? null : containsPattern(f.search.toLowerCase()) };
   const offset = (page - 1) * limit;
   const rows = await queries.page(db, { ...values, limit, offset });
   // A page that holds some rows but fewer than asked for is the last one: its rows tell the total.
-  const total = rows.length > 0 && rows.length < limit ? offset + rows.length : Number((await queries.count(db, values))[0]?.n ?? 0);
+  let total = rows.length > 0 && rows.length < limit ? offset + rows.length : known?.get();
+  if (total === undefined) {
+    total = Number((await queries.count(db, values))[0]?.n ?? 0);
+    known?.put(total);
+  }
   return { list: rows.map(doorRecord), total };
 }
 

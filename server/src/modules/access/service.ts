@@ -31,7 +31,16 @@ export async function areaDoors(ctx: AppContext, s: Session, groupId: string | u
 export async function listDoors(ctx: AppContext, s: Session, q: DoorPageQuery): Promise<DoorPage> {
   const v = viewer(s);
   const filter = { areaId: filterId(q.groupId), search: (q.searchText ?? '').trim() };
-  const pageData = await doorPage(ctx.db, v, filter, q.page ?? 1, q.limit ?? 20);
+  // The count of all the user's doors (no filter) is kept beside the session: it goes with the user's cached
+  // sessions (an ended session, a changed grant, on every instance) and after SESSION_CACHE_AGE_MS. The page's
+  // rows are read each time.
+  const now = ctx.now();
+  const mark = ctx.sessions.mark();
+  const tenantCode = v.tenantCode;
+  const known = filter.areaId === null && filter.search === '' && tenantCode !== null
+    ? { get: () => ctx.sessions.doorTotal(v.userId, tenantCode, now), put: (total: number) => ctx.sessions.putDoorTotal(v.userId, tenantCode, total, now, mark) }
+    : undefined;
+  const pageData = await doorPage(ctx.db, v, filter, q.page ?? 1, q.limit ?? 20, known);
   return { pageData, collectList: await favouriteDoors(ctx.db, v) };
 }
 

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AppApplyforBody, AppApplyJudgeBody, AppApplyListQuery, AppApplyQuery } from '@tessaro/contract/schemas/apps';
-import { path } from '../../http/catalogue.js';
+import { serve } from '../../http/endpoint.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
 import { APPS_MSG, appCentre, grantedApps, judgeApp, requestApp } from './service.js';
@@ -11,20 +10,20 @@ export const appsModule: FastifyPluginAsyncTypebox = async (app) => {
   const guarded = { preHandler: app.requireSession };
 
   // Those granted to the user in the session's enterprise: a list, empty when there are none.
-  app.get(path('AppApply'), { schema: { querystring: AppApplyQuery }, ...guarded }, async (request) => {
+  serve(app, 'AppApply', { ...guarded }, async (request) => {
     return ok(await grantedApps(ctx, currentSession(request)));
   });
 
-  app.get(path('AppApplyList'), { schema: { querystring: AppApplyListQuery }, ...guarded }, async (request) => {
+  serve(app, 'AppApplyList', { ...guarded }, async (request) => {
     return ok(await appCentre(ctx, currentSession(request), request.query.applyName ?? ''));
   });
 
-  app.post(path('AppApplyfor'), { schema: { body: AppApplyforBody }, ...guarded }, async (request) => {
+  serve(app, 'AppApplyfor', { ...guarded }, async (request) => {
     await requestApp(ctx, currentSession(request), request.body);
     return ok(null, APPS_MSG.requested);
   });
 
-  app.post(path('AppApplyJudge'), { schema: { body: AppApplyJudgeBody }, ...guarded }, async (request) => {
+  serve(app, 'AppApplyJudge', { ...guarded }, async (request) => {
     await judgeApp(ctx, currentSession(request), request.body.applicationId);
     return ok(null);
   });

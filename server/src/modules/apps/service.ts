@@ -130,6 +130,8 @@ export async function decideAppRequest(ctx: AppContext, id: number, approve: boo
     const exists = await ctx.db.selectFrom('appRequests').select('id').where('id', '=', id).executeTakeFirst();
     throw refuse(exists ? DECISION_MSG.decided : DECISION_MSG.unknown);
   }
+  // Every instance forgets the standing it keeps with the user's sessions.
+  if (approve) await ctx.sessionsEnded(decided.userId);
   ctx.events.emit('app-request', `${approve ? '通过' : '驳回'}了${decided.name}的申请`);
   if (approve) await ctx.push.publish(decided.userId, { type: PushType.AppApproved, applicationId: decided.applicationId, applicationName: decided.name });
 }
@@ -154,5 +156,7 @@ export async function withdrawGrant(ctx: AppContext, mobile: string, tenantCode:
     return true;
   });
   if (!withdrawn) throw refuse(DECISION_MSG.noGrant);
+  // Refused from the next request on, on every instance: the standing kept with the user's sessions goes.
+  await ctx.sessionsEnded(userId);
   ctx.events.emit('app-request', '收回了一个应用');
 }

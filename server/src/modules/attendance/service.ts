@@ -3,7 +3,7 @@ import type { AttendanceRegistration, AttendanceReport, CalendarDayBody, Registr
 import type { AppContext } from '../../context.js';
 import type { Session } from '../../auth/sessions.js';
 import { refuse } from '../../http/envelope.js';
-import { readPersonalCode } from '../code/index.js';
+import { readScannedCode } from '../code/index.js';
 import { findTenant } from '../tenant/index.js';
 import { isCalendarDay, parkDateTime, parkMonthRange } from '../../park-time.js';
 import { audit, userActor } from '../../audit/trail.js';
@@ -41,7 +41,7 @@ export async function recordAttendance(
 ): Promise<Clocked> {
   const registrar = 'registrar' in by ? by.registrar : null;
   if (registrar && !registrar.tenantCode) throw refuse(ATTENDANCE_MSG.noTenant);
-  const code = readPersonalCode(ctx, text);
+  const code = await readScannedCode(ctx, text);
   if (!code.tenantCode) throw refuse(ATTENDANCE_MSG.notMember);
   if (registrar && code.tenantCode !== registrar.tenantCode) throw refuse(ATTENDANCE_MSG.foreign);
   const member = await memberOf(ctx.db, code.userId, code.tenantCode);

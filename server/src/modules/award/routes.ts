@@ -1,16 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  AwardBody,
-  AwardUserQuery,
-  ChangeMobileBody,
-  ChangePaymentPasswordBody,
-  CheckChangeMobileCodeBody,
-  CheckSetPaymentPasswordBody,
-  NoSecretBody,
-  PasswordModeQuery,
-} from '@tessaro/contract/schemas/award';
-import { MonthPageQuery } from '@tessaro/contract/schemas/wallet';
-import { path } from '../../http/catalogue.js';
+import { serve } from '../../http/endpoint.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
 import { passwordMode } from './password.js';
@@ -33,43 +22,43 @@ export const awardModule: FastifyPluginAsyncTypebox = async (app) => {
   // The payment password and the mobile change belong to the account settings, the records to their owner.
   const awardApp = { preHandler: requireApp(ctx, APP.award) };
 
-  app.get(path('consumptionawarduser'), { schema: { querystring: AwardUserQuery }, ...awardApp }, async (request) =>
+  serve(app, 'consumptionawarduser', { ...awardApp }, async (request) =>
     ok(await awardUser(ctx, currentSession(request), request.query)),
   );
 
-  app.post(path('consumptionaward'), { schema: { body: AwardBody }, ...awardApp }, async (request) =>
+  serve(app, 'consumptionaward', { ...awardApp }, async (request) =>
     ok(await award(ctx, currentSession(request), request.body), '奖励成功'),
   );
 
-  app.get(path('AwardctionPage'), { schema: { querystring: MonthPageQuery }, ...guard }, async (request) =>
+  serve(app, 'AwardctionPage', { ...guard }, async (request) =>
     ok(await awardPage(ctx, currentSession(request), request.query)),
   );
 
-  app.get(path('syspaymentpasswordget'), { schema: { querystring: PasswordModeQuery }, ...guard }, async (request) =>
+  serve(app, 'syspaymentpasswordget', { ...guard }, async (request) =>
     ok(await passwordMode(ctx, currentSession(request).userId)),
   );
 
-  app.put(path('noSecret'), { schema: { body: NoSecretBody }, ...guard }, async (request) => {
+  serve(app, 'noSecret', { ...guard }, async (request) => {
     await noSecret(ctx, currentSession(request), request.body);
     return ok(null, '设置成功');
   });
 
-  app.post(path('checkSetPaymentPassword'), { schema: { body: CheckSetPaymentPasswordBody }, ...guard }, async (request) => {
+  serve(app, 'checkSetPaymentPassword', { ...guard }, async (request) => {
     await checkSetPaymentPassword(ctx, currentSession(request), request.body.phone, request.body.code, request.ip);
     return ok(null);
   });
 
-  app.put(path('changePaymentPassword'), { schema: { body: ChangePaymentPasswordBody }, ...guard }, async (request) => {
+  serve(app, 'changePaymentPassword', { ...guard }, async (request) => {
     await changePaymentPassword(ctx, currentSession(request), request.body.paymentPassword);
     return ok(null, '密码修改成功');
   });
 
-  app.post(path('checkChangeMobileCode'), { schema: { body: CheckChangeMobileCodeBody }, ...guard }, async (request) => {
+  serve(app, 'checkChangeMobileCode', { ...guard }, async (request) => {
     await checkChangeMobileCode(ctx, currentSession(request), request.body.phone, request.body.code, request.ip);
     return ok(null);
   });
 
-  app.post(path('changeMobile'), { schema: { body: ChangeMobileBody }, ...guard }, async (request) => {
+  serve(app, 'changeMobile', { ...guard }, async (request) => {
     await changeMobile(ctx, currentSession(request), request.body.mobile);
     return ok(null, '修改手机号成功');
   });

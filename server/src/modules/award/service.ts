@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { SmsKind } from '@tessaro/contract/sms';
 import { AwardCode, type AwardBody, type AwardPage, type AwardUserQuery, type NoSecretBody } from '@tessaro/contract/schemas/award';
 import type { MonthPageQuery } from '@tessaro/contract/schemas/wallet';
@@ -15,6 +14,7 @@ import { accountSteps, bookSteps, InsufficientFunds, ownerKey, SWITCH_MSG, Trade
 import { parseAmount, toYuan } from '../../shared/money.js';
 import { memberName } from '../../shared/members.js';
 import { parkDateTime, parkMonthRange } from '../../park-time.js';
+import { entryPage } from '../wallet/index.js';
 import { grantPass, usePass } from './passes.js';
 import { awardParties } from './parties.js';
 import {
@@ -130,27 +130,11 @@ export async function award(ctx: AppContext, session: Session, body: AwardBody):
 export async function awardPage(ctx: AppContext, session: Session, q: MonthPageQuery): Promise<AwardPage> {
   const { from, to } = parkMonthRange(q.date);
   const limit = q.limit ?? 10;
-  const base = ctx.db
-    .selectFrom('ledgerEntries as e')
-    .innerJoin('walletAccounts as a', 'a.id', 'e.accountId')
-    .innerJoin('transfers as t', 't.id', 'e.transferId')
-    .where('a.ownerKey', '=', ownerKey(userOwner(session)))
-    .where('e.tradeType', '=', TradeType.AwardGiven)
-    .where('e.createdAt', '>=', from)
-    .where('e.createdAt', '<', to);
-  const [rows, sums] = await Promise.all([
-    base
-      .select(['e.id', 'e.counterparty', 't.remark', 'e.createdAt', 'e.amount', 'a.wallet'])
-      .orderBy('e.createdAt', 'desc')
-      .orderBy('e.id', 'desc')
-      .limit(limit)
-      .offset(((q.page ?? 1) - 1) * limit)
-      .execute(),
-    base.select((eb) => [eb.fn.countAll<number>().as('n'), sql<number>`coalesce(sum(t.amount), 0)`.as('total')]).executeTakeFirstOrThrow(),
-  ]);
+  // The giver's entry of an award is its amount taken out (negative), so the month's total is their sum negated.
+  const { rows, total, sum } = await entryPage(ctx.db, { ownerKey: ownerKey(userOwner(session)), from, to, tradeType: TradeType.AwardGiven, withSum: true }, limit, ((q.page ?? 1) - 1) * limit);
   return {
-    total: Number(sums.n),
-    totalAmount: toYuan(Number(sums.total)),
+    total,
+    totalAmount: toYuan(-sum),
     list: rows.map((r) => ({
       id: r.id,
       merchantName: r.counterparty,

@@ -7,3 +7,5 @@
 // terminals, tills and awards read the code a phone shows).
 export { codeModule } from './routes.js';
 export { issuePersonalCode, readPersonalCode } from './service.js';
+export { readScannedCode } from './read-code.js';
+export { isOfflineCode } from './offline-code.js';

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { SendMessageBody, ServerAttestatQuery, ServerVerifyQuery } from '@tessaro/contract/schemas/common';
-import { path } from '../../http/catalogue.js';
+import { serve } from '../../http/endpoint.js';
 import { ok, refuse } from '../../http/envelope.js';
 import { sessionOf } from '../../auth/sessions.js';
 import { acceptsApp, sendSmsCode, SESSION_KINDS } from './service.js';
@@ -9,7 +8,7 @@ import { acceptsApp, sendSmsCode, SESSION_KINDS } from './service.js';
 export const commonModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
 
-  app.post(path('SendMessage'), { schema: { body: SendMessageBody } }, async (request) => {
+  serve(app, 'SendMessage', {}, async (request) => {
     const { phone, phoneType, phoneUnique } = request.body;
     const session = SESSION_KINDS.has(phoneType) ? await sessionOf(ctx, request) : null;
     await sendSmsCode(ctx, { phone, phoneType, clientIp: request.ip, session, phoneUnique });
@@ -17,9 +16,9 @@ export const commonModule: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The app's connectivity probe. The `url` it sends is the address it typed; it is never fetched.
-  app.get(path('ServerVerify'), { schema: { querystring: ServerVerifyQuery } }, async () => ok(null, 'ok'));
+  serve(app, 'ServerVerify', {}, async () => ok(null, 'ok'));
 
-  app.get(path('ServerAttestat'), { schema: { querystring: ServerAttestatQuery } }, async (request) => {
+  serve(app, 'ServerAttestat', {}, async (request) => {
     if (!acceptsApp(ctx.config.acceptedAppUrls, request.query.url)) throw refuse('服务器认证失败');
     return ok(null, 'ok');
   });

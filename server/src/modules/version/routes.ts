@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { GetIdQuery, VersionQuery } from '@tessaro/contract/schemas/version';
-import { path } from '../../http/catalogue.js';
+import { serve } from '../../http/endpoint.js';
 import { ok } from '../../http/envelope.js';
 import { updateFor, whereToGet } from './service.js';
 
@@ -8,11 +7,11 @@ import { updateFor, whereToGet } from './service.js';
 export const versionModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
 
-  app.get(path('Version'), { schema: { querystring: VersionQuery }, preHandler: app.requireSession }, async (request) => {
+  serve(app, 'Version', { preHandler: app.requireSession }, async (request) => {
     return ok(await updateFor(ctx, request.query.version, request.query.type));
   });
 
-  app.get(path('GetId'), { schema: { querystring: GetIdQuery }, preHandler: app.requireSession }, async (request) => {
+  serve(app, 'GetId', { preHandler: app.requireSession }, async (request) => {
     return ok(await whereToGet(ctx, request.query.id));
   });
 };

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database, Visit } from '../../db/schema.js';
 
 type Db = Kysely<Database>;
@@ -87,16 +87,27 @@ export async function findVisitByPass(db: Db, passCode: string): Promise<VisitRo
 /** Who a list is for: the inviter within an enterprise, or the visitor. */
 export type ListOwner = { inviter: number; tenantCode: string } | { visitor: number };
 
+/** The visits of a list's owner within a month, as a condition on the visits alone. */
+function ownedWithin(owner: ListOwner, from: string, until: string) {
+  return (eb: ExpressionBuilder<Database, 'visits'>) =>
+    eb.and([
+      eb('visits.visitDate', '>=', from),
+      eb('visits.visitDate', '<', until),
+      ...('inviter' in owner
+        ? [eb('visits.tenantCode', '=', owner.tenantCode), eb.or([eb('visits.userId', '=', owner.inviter), eb('visits.createdBy', '=', owner.inviter)])]
+        : [eb('visits.visitorId', '=', owner.visitor)]),
+    ]);
+}
+
 export async function visitPage(db: Db, owner: ListOwner, from: string, until: string, page: number, limit: number) {
-  let q = visitQuery(db).where('visits.visitDate', '>=', from).where('visits.visitDate', '<', until);
-  q =
-    'inviter' in owner
-      ? q
-          .where('visits.tenantCode', '=', owner.tenantCode)
-          .where((eb) => eb.or([eb('visits.userId', '=', owner.inviter), eb('visits.createdBy', '=', owner.inviter)]))
-      : q.where('visits.visitorId', '=', owner.visitor);
-  const counted = await q.clearSelect().select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
-  const rows = await q
+  // The count reads the visits alone: the page's joins, each to at most one row, change no count.
+  const counted = await db
+    .selectFrom('visits')
+    .where(ownedWithin(owner, from, until))
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirst();
+  const rows = await visitQuery(db)
+    .where(ownedWithin(owner, from, until))
     .orderBy('visits.visitDate', 'desc')
     .orderBy('visits.startsAt', 'desc')
     .orderBy('visits.id', 'desc')

@@ -1,20 +1,9 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import {
-  FaceParams,
-  VisitCancelBody,
-  VisitAddForm,
-  VisitCodeQuery,
-  VisitDetailsQuery,
-  VisitForm,
-  VisitInviteUserInfoQuery,
-  VisitLookupQuery,
-  VisitPageQuery,
-  VisitPersonQuery,
-  VisitTokenQuery,
-} from '@tessaro/contract/schemas/visit';
+import { FaceParams, VisitTokenQuery } from '@tessaro/contract/schemas/visit';
 import { path } from '../../http/catalogue.js';
+import { answerSchema, serve } from '../../http/endpoint.js';
 import { ApiError, MSG, ok, refuse } from '../../http/envelope.js';
 import { isMalformedMultipart } from '../../http/multipart.js';
 import { extractToken } from '../../http/token.js';
@@ -51,7 +40,7 @@ export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(multipart, { limits: { fileSize: FACE_MAX_BYTES, files: 1, fields: 10, parts: 12 } });
 
   const lookup = (entry: 'CompanyAddress' | 'VisitType' | 'Wifi', table: LookupTable) =>
-    app.get(path(entry), { schema: { querystring: VisitLookupQuery } }, async (request) => {
+    serve(app, entry, {}, async (request) => {
       const session = await optionalSession(ctx, request);
       return ok(await lookups(ctx, table, lookupTenant(session, request.query.tenantCode)));
     });
@@ -59,55 +48,55 @@ export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
   lookup('VisitType', 'visitTypes');
   lookup('Wifi', 'visitWifis');
 
-  app.get(path('VisitPerson'), { schema: { querystring: VisitPersonQuery }, preHandler: visitsApp }, async (request) => {
+  serve(app, 'VisitPerson', { preHandler: visitsApp }, async (request) => {
     const session = currentSession(request);
     return ok(await directory(ctx, lookupTenant(session, undefined), request.query.userName ?? ''));
   });
 
-  app.get(path('VisitInviteUserInfo'), { schema: { querystring: VisitInviteUserInfoQuery } }, async (request) =>
+  serve(app, 'VisitInviteUserInfo', {}, async (request) =>
     ok(await inviteUserInfo(ctx, request.query.id)),
   );
 
-  app.post(path('VisitInviterAdd'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: visitsApp }, async (request) => {
+  serve(app, 'VisitInviterAdd', { preHandler: visitsApp }, async (request) => {
     await inviterAdd(ctx, currentSession(request), request.body);
     return ok(null, '保存成功');
   });
 
-  app.post(path('VisitAdd'), { schema: { body: VisitAddForm } }, async (request) => {
+  serve(app, 'VisitAdd', {}, async (request) => {
     await visitorAdd(ctx, request.ip, request.body);
     return ok(null, '保存成功');
   });
 
-  app.put(path('VisitCheck'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: visitsApp }, async (request) => {
+  serve(app, 'VisitCheck', { preHandler: visitsApp }, async (request) => {
     await checkVisit(ctx, currentSession(request), request.body);
     return ok(null, '审核成功');
   });
 
-  app.put(path('VisitModify'), { schema: { body: VisitForm, querystring: VisitTokenQuery }, preHandler: visitsApp }, async (request) => {
+  serve(app, 'VisitModify', { preHandler: visitsApp }, async (request) => {
     await modifyVisit(ctx, currentSession(request), request.body);
     return ok(null, '保存成功');
   });
 
-  app.put(path('VisitCancel'), { schema: { body: VisitCancelBody, querystring: VisitTokenQuery }, preHandler: app.requireSession }, async (request) => {
+  serve(app, 'VisitCancel', { preHandler: app.requireSession }, async (request) => {
     await cancelVisit(ctx, currentSession(request), request.body.id);
     return ok(null, '取消成功');
   });
 
-  app.get(path('VisitDetails'), { schema: { querystring: VisitDetailsQuery }, preHandler: app.requireSession }, async (request) =>
+  serve(app, 'VisitDetails', { preHandler: app.requireSession }, async (request) =>
     ok(await visitDetails(ctx, currentSession(request), request.query.id)),
   );
 
-  app.get(path('VisitList'), { schema: { querystring: VisitPageQuery }, preHandler: visitsApp }, async (request) => {
+  serve(app, 'VisitList', { preHandler: visitsApp }, async (request) => {
     const { visitDate, page, limit } = request.query;
     return ok(await listVisits(ctx, currentSession(request), false, visitDate, page, limit));
   });
 
-  app.get(path('myVisitList'), { schema: { querystring: VisitPageQuery }, preHandler: app.requireSession }, async (request) => {
+  serve(app, 'myVisitList', { preHandler: app.requireSession }, async (request) => {
     const { visitDate, page, limit } = request.query;
     return ok(await listVisits(ctx, currentSession(request), true, visitDate, page, limit));
   });
 
-  app.post(`${path('Face')}/:id`, { schema: { params: FaceParams, querystring: VisitTokenQuery }, preHandler: app.requireSession }, async (request) => {
+  app.post(`${path('Face')}/:id`, { schema: { params: FaceParams, querystring: VisitTokenQuery, response: { 200: answerSchema('Face') } }, preHandler: app.requireSession }, async (request) => {
     if (!request.isMultipart()) throw refuse(FACE_MSG.noFile);
     let bytes: Buffer;
     try {
@@ -123,5 +112,5 @@ export const visitModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ imgUrl }, '人脸录入成功');
   });
 
-  app.get(path('VisitCode'), { schema: { querystring: VisitCodeQuery } }, async (request) => ok(await visitPass(ctx, request.query.code)));
+  serve(app, 'VisitCode', {}, async (request) => ok(await visitPass(ctx, request.query.code)));
 };

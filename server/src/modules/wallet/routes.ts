@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { BalanceQuery, BillQuery, CollectionBody, DictQuery, MonthPageQuery, PaymentBody, SandboxOrderQuery, SandboxPayBody } from '@tessaro/contract/schemas/wallet';
-import { path } from '../../http/catalogue.js';
+import { serve } from '../../http/endpoint.js';
 import { ok, refuse } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
 import { parseAmount } from '../../shared/money.js';
@@ -33,17 +32,17 @@ export const walletModule: FastifyPluginAsyncTypebox = async (app) => {
     ...guard,
   };
 
-  app.get(path('Balance'), { schema: { querystring: BalanceQuery }, ...guard }, async (request) => ok(await balances(ctx, currentSession(request))));
+  serve(app, 'Balance', { ...guard }, async (request) => ok(await balances(ctx, currentSession(request))));
 
-  app.get(path('IsShowBtn'), { schema: { querystring: BalanceQuery }, ...guard }, async (request) => ok(await walletConfig(ctx, currentSession(request))));
+  serve(app, 'IsShowBtn', { ...guard }, async (request) => ok(await walletConfig(ctx, currentSession(request))));
 
-  app.get(path('TransactType'), { schema: { querystring: DictQuery }, ...guard }, async (request) => ok(dictionary(request.query.dictType)));
+  serve(app, 'TransactType', { ...guard }, async (request) => ok(dictionary(request.query.dictType)));
 
-  app.get(path('QueryBill'), { schema: { querystring: BillQuery }, ...guard }, async (request) =>
+  serve(app, 'QueryBill', { ...guard }, async (request) =>
     ok(await billPage(ctx, currentSession(request), request.query)),
   );
 
-  app.post(path('Payment'), { schema: { body: PaymentBody }, ...walletApp }, async (request) => {
+  serve(app, 'Payment', { ...walletApp }, async (request) => {
     const session = currentSession(request);
     await refuseSwitchedOff(ctx, session.tenantCode, 'payAble');
     const amount = parseAmount(request.body.tradeAmount, ctx.config.walletMaxFen);
@@ -51,24 +50,24 @@ export const walletModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok(order.orderString);
   });
 
-  app.get(path('SandboxOrder'), { schema: { querystring: SandboxOrderQuery }, ...sandbox }, async (request) =>
+  serve(app, 'SandboxOrder', { ...sandbox }, async (request) =>
     ok(await describeOrder(ctx, request.query.orderString, currentSession(request).userId)),
   );
 
   // The sandbox cashier's confirmation; a second one finds the order paid and books nothing.
-  app.post(path('SandboxPay'), { schema: { body: SandboxPayBody }, ...sandbox }, async (request) => {
+  serve(app, 'SandboxPay', { ...sandbox }, async (request) => {
     const booked = await confirmOrder(ctx, request.body.orderString, currentSession(request).userId);
     return ok({ booked }, booked ? '支付成功' : '订单已支付');
   });
 
-  app.get(path('Merchant'), { schema: { querystring: BalanceQuery }, ...collectionApp }, async (request) => ok(await merchantsOf(ctx, currentSession(request))));
+  serve(app, 'Merchant', { ...collectionApp }, async (request) => ok(await merchantsOf(ctx, currentSession(request))));
 
-  app.post(path('ConsumptionCollection'), { schema: { body: CollectionBody }, ...collectionApp }, async (request) => {
+  serve(app, 'ConsumptionCollection', { ...collectionApp }, async (request) => {
     await collectAsOperator(ctx, currentSession(request), request.body);
     return ok(null, '收款成功');
   });
 
-  app.get(path('ConsumptionCollectionPage'), { schema: { querystring: MonthPageQuery }, ...guard }, async (request) =>
+  serve(app, 'ConsumptionCollectionPage', { ...guard }, async (request) =>
     ok(await collectionPage(ctx, currentSession(request), request.query)),
   );
 };

@@ -6,9 +6,10 @@ import { audit } from '../../audit/trail.js';
 import type { Session } from '../../auth/sessions.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import { refuse } from '../../http/envelope.js';
-import { readPersonalCode } from '../code/index.js';
+import { isOfflineCode, readPersonalCode } from '../code/index.js';
 import { accountId, balanceOf, booking, InsufficientFunds, ownerKey, TRADE_TYPE_NAMES, TradeType, transfer, Wallet, type Owner } from './ledger.js';
 import { parseAmount, toYuan, yuanText } from '../../shared/money.js';
+import { entryPage } from './entry-pages.js';
 import { memberName } from '../../shared/members.js';
 import { parkDateTime, parkMonthRange } from '../../park-time.js';
 
@@ -16,6 +17,7 @@ export const WALLET_MSG = {
   noMerchant: '请选择商户',
   notYourMerchant: '您不是该商户的收款员',
   noCode: '请扫描付款码',
+  offlineCode: '离线通行码不能用于支付，请连接网络后使用在线付款码',
   codeUsed: '该付款码已使用，请刷新付款码后重试',
   notMember: '付款人已不是该企业成员',
   payerInsufficient: '付款人余额不足',
@@ -52,26 +54,9 @@ export async function billPage(ctx: AppContext, session: Session, q: BillQuery):
   const { from, to } = parkMonthRange(q.date);
   const kind = q.tradeType && q.tradeType !== '0' ? Number(q.tradeType) : null;
   const { limit, offset } = paging(q);
-  let base = ctx.db
-    .selectFrom('ledgerEntries as e')
-    .innerJoin('walletAccounts as a', 'a.id', 'e.accountId')
-    .innerJoin('transfers as t', 't.id', 'e.transferId')
-    .where('a.ownerKey', '=', ownerKey(userOwner(session)))
-    .where('e.createdAt', '>=', from)
-    .where('e.createdAt', '<', to);
-  if (kind !== null) base = base.where('e.tradeType', '=', kind);
-  const [rows, count] = await Promise.all([
-    base
-      .select(['e.id', 'e.tradeType', 'a.wallet', 'e.counterparty', 't.remark', 'e.createdAt', 'e.incomeStatus', 'e.amount'])
-      .orderBy('e.createdAt', 'desc')
-      .orderBy('e.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  const { rows, total } = await entryPage(ctx.db, { ownerKey: ownerKey(userOwner(session)), from, to, tradeType: kind }, limit, offset);
   return {
-    total: Number(count.n),
+    total,
     list: rows.map((r) => ({
       id: r.id,
       tradeType: r.tradeType,
@@ -108,6 +93,8 @@ export async function collect(ctx: AppContext, merchantId: number, body: Pick<Co
   const amount = parseAmount(body.amount, ctx.config.walletMaxFen);
   const qr = body.qrCode?.trim();
   if (!qr) throw refuse(WALLET_MSG.noCode);
+  // Money needs the server: a code signed by the phone alone never pays.
+  if (isOfflineCode(qr)) throw refuse(WALLET_MSG.offlineCode);
   const code = readPersonalCode(ctx, qr);
   const payer = await memberName(ctx.db, code.userId, code.tenantCode);
   if (!payer) throw refuse(WALLET_MSG.notMember);
@@ -184,20 +171,30 @@ export async function collectAsOperator(ctx: AppContext, session: Session, body:
 export async function collectionPage(ctx: AppContext, session: Session, q: MonthPageQuery): Promise<CollectionPage> {
   const { from, to } = parkMonthRange(q.date);
   const { limit, offset } = paging(q);
-  const base = ctx.db
-    .selectFrom('collections as c')
-    .innerJoin('merchants as m', 'm.id', 'c.merchantId')
-    .where('m.operatorUserId', '=', session.userId)
-    .where('c.createdAt', '>=', from)
-    .where('c.createdAt', '<', to);
+  const merchants = await ctx.db.selectFrom('merchants').select(['id', 'name']).where('operatorUserId', '=', session.userId).orderBy('id').execute();
+  if (merchants.length === 0) return { total: 0, totalAmount: toYuan(0), list: [] };
+  const names = new Map(merchants.map((m) => [m.id, m.name]));
+  const month = (id: number) =>
+    ctx.db.selectFrom('collections').where('merchantId', '=', id).where('createdAt', '>=', from).where('createdAt', '<', to);
+  // Newest first: each merchant's newest rows up to the page's end, each walked on its own index, then the page
+  // of those; never a sort of a whole month.
+  const newest = merchants
+    .map((m) => ctx.db.selectFrom(month(m.id).select(['id', 'payerName', 'merchantId', 'createdAt', 'amount']).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(offset + limit).as('n')).selectAll())
+    .reduce((all, next) => all.unionAll(next));
   const [rows, sums] = await Promise.all([
-    base.select(['c.id', 'c.payerName', 'm.name', 'c.createdAt', 'c.amount']).orderBy('c.createdAt', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset).execute(),
-    base.select((eb) => [eb.fn.countAll<number>().as('n'), sql<number>`coalesce(sum(c.amount), 0)`.as('total')]).executeTakeFirstOrThrow(),
+    ctx.db.selectFrom(newest.as('c')).selectAll().orderBy('c.createdAt', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset).execute(),
+    ctx.db
+      .selectFrom('collections')
+      .where('merchantId', 'in', [...names.keys()])
+      .where('createdAt', '>=', from)
+      .where('createdAt', '<', to)
+      .select((eb) => [eb.fn.countAll<number>().as('n'), sql<number>`coalesce(sum(amount), 0)`.as('total')])
+      .executeTakeFirstOrThrow(),
   ]);
   return {
     total: Number(sums.n),
     totalAmount: toYuan(Number(sums.total)),
-    list: rows.map((r) => ({ id: r.id, userName: r.payerName, merchantName: r.name, tradeDate: parkDateTime(r.createdAt), amount: toYuan(r.amount) })),
+    list: rows.map((r) => ({ id: r.id, userName: r.payerName, merchantName: names.get(r.merchantId) ?? '', tradeDate: parkDateTime(r.createdAt), amount: toYuan(r.amount) })),
   };
 }
 

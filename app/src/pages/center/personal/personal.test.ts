@@ -73,7 +73,7 @@ describe('the personal centre', () => {
     expect(topRoute()).toBe('pages/index/index/index');
   });
 
-  it('sign-out leaves exactly the four keys and the platform\'s privacy acceptance, then relaunches sign-in', async () => {
+  it('sign-out leaves exactly the four keys and the platform\'s privacy acceptance, forgets the device key, then relaunches sign-in', async () => {
     fake.settings.set(PRIVACY_KEY, '1.10.2');
     await open(CENTRE, {
       phoneUnique: 'abcDEF0123456789abcDEF0123456789',
@@ -93,6 +93,8 @@ describe('the personal centre', () => {
       searchList: JSON.stringify(['https://p2.example/back']),
     });
     expect(fake.settings.get(PRIVACY_KEY)).toBe('1.10.2');
+    // The session's device key goes with it: no offline code can be signed for it any more.
+    expect(fake.deviceKey.removed).toBe(1);
     await settle();
     expect(routes()).toEqual(['pages/login/login/login']);
     expect(stack[0].query).toEqual({ isAgree: 'false' });

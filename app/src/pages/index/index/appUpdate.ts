@@ -2,16 +2,12 @@
 // the web build's own update (a newer build the platform holds ready), offered in the same dialog.
 import { onScopeDispose, ref } from 'vue';
 import { platform } from '@/platform';
-import { apiList } from '@/common/api';
 import { JSON_TYPE, request } from '@/common/request';
 import { useAppStore } from '@/store';
+import type { VersionRecord } from '@tessaro/contract';
 
-export interface VersionRecord {
-  id?: unknown;
-  appVersionname?: string;
-  chineseContent?: string;
-  isForce?: number;
-}
+/** What the dialog offers: a published version, or the web build's own (its name alone). */
+export type OfferedVersion = Partial<VersionRecord>;
 
 /** `type` of `Version`: 1 iOS, 0 Android, -1 anything else. */
 export function platformType(name: string): number {
@@ -32,7 +28,7 @@ export function nextShownPercent(shown: string | number, written: number, total:
 
 export function useAppUpdate() {
   const store = useAppStore();
-  const versionObj = ref<VersionRecord>({});
+  const versionObj = ref<OfferedVersion>({});
   const ifShow = ref(false);
   const ifShows = ref(false);
   const percents = ref<string | number>(0);
@@ -44,7 +40,7 @@ export function useAppUpdate() {
   let stopBuildWatch = () => {};
   onScopeDispose(() => stopBuildWatch());
 
-  function show(record: VersionRecord, ofBuild: boolean) {
+  function show(record: OfferedVersion, ofBuild: boolean) {
     if (shown) return;
     shown = true;
     newBuild = ofBuild;
@@ -55,7 +51,7 @@ export function useAppUpdate() {
   function check() {
     systemInfo.value = platform.device.systemInfo();
     const type = platformType(systemInfo.value.platform);
-    void request<VersionRecord>(apiList.Version, { version: store.appInfo.versionNum, type }, 'GET').then((res) => {
+    void request('Version', { version: store.appInfo.versionNum, type }).then((res) => {
       if (res.code !== 0 || !res.data) return;
       show(res.data, false);
     });
@@ -94,7 +90,7 @@ export function useAppUpdate() {
 
   function update() {
     if (newBuild) return void platform.buildUpdate.apply();
-    void request<string>(apiList.GetId, { id: versionObj.value.id }, 'GET', JSON_TYPE).then((res) => {
+    void request('GetId', { id: versionObj.value.id }, JSON_TYPE).then((res) => {
       if (res.code !== 0) return void platform.ui.toast({ title: res.msg, icon: 'none' });
       const data = String(res.data ?? '');
       if (platformType(systemInfo.value.platform) === 0) download(data);

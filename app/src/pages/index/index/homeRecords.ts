@@ -2,24 +2,19 @@
 // application grid with the check before every opening.
 import { ref } from 'vue';
 import { platform } from '@/platform';
-import { apiList } from '@/common/api';
 import { JSON_TYPE, request } from '@/common/request';
 import { listOrNull, storedRecord } from '@/common/storage';
-import { storeSession, type LoginData } from '@/common/session';
+import { storeSession } from '@/common/session';
 import { useAppStore } from '@/store';
 import { isAddress, push } from '@/runtime';
 import type { App } from '@tessaro/contract/schemas/apps';
 import type { Tenant } from '@tessaro/contract/schemas/tenant';
+import type { User } from '@tessaro/contract';
 
 /** An application of the grid or the app centre (there with the user's standing). */
 export type AppRecord = App & { reviewStatus?: number | null };
 
 export type TenantRecord = Tenant;
-
-export interface UserRecord {
-  id?: number | string;
-  [field: string]: unknown;
-}
 
 export const GREETING = '祝您生活愉快';
 export const GREETING_FROM_TAP = 11;
@@ -34,7 +29,7 @@ const list = <T>(v: unknown): T[] | null => (Array.isArray(v) ? (v as T[]) : nul
  */
 export function useHomeRecords(opts: { onTenantSwitched(): void; holdsToken(): boolean }) {
   const store = useAppStore();
-  const user = ref<UserRecord | null>(storedRecord('user'));
+  const user = ref<Partial<User> | null>(storedRecord('user'));
   const userInfo = ref<{ headUrl?: string } | null>(null);
   const tenant = ref<TenantRecord | null>(null);
   const tenantList = ref<TenantRecord[] | null>(null);
@@ -53,14 +48,14 @@ export function useHomeRecords(opts: { onTenantSwitched(): void; holdsToken(): b
 
   function refreshApps() {
     if (!opts.holdsToken()) return;
-    void request<AppRecord[]>(apiList.AppApply, { version: versionCode }, 'GET').then((res) => {
+    void request('AppApply', { version: versionCode }).then((res) => {
       if (res.code !== 0 || res.data === null || res.data === undefined) return;
       apps.value = list(res.data) ?? [];
       platform.storage.set('apps', listOrNull(res.data));
     });
   }
 
-  const fetchTenantList = () => request<TenantRecord[]>(apiList.TenantList, { userId: user.value?.id }, 'GET');
+  const fetchTenantList = () => request('TenantList', { userId: user.value?.id });
 
   function takeTenantList(data: unknown) {
     tenantList.value = list(data);
@@ -86,7 +81,7 @@ export function useHomeRecords(opts: { onTenantSwitched(): void; holdsToken(): b
     const chosen = tenantList.value?.[index];
     if (!chosen) return;
     pickerIdx.value = index;
-    void request<LoginData>(apiList.ChoiceTenant, { tenantCode: chosen.tenantCode, type: 3 }, 'POST').then((res) => {
+    void request('ChoiceTenant', { tenantCode: chosen.tenantCode, type: 3 }).then((res) => {
       if (res.code !== 0) return toast(res.msg);
       tenant.value = (res.data?.tenant as TenantRecord | undefined) ?? null;
       storeSession(res.data);
@@ -97,7 +92,7 @@ export function useHomeRecords(opts: { onTenantSwitched(): void; holdsToken(): b
 
   function openApp(app: AppRecord) {
     platform.ui.showLoading({ title: '正在跳转', mask: true });
-    void request(apiList.AppApplyJudge, { applicationId: app.id }, 'POST', JSON_TYPE).then((res) => {
+    void request('AppApplyJudge', { applicationId: app.id }, JSON_TYPE).then((res) => {
       platform.ui.hideLoading();
       if (res.code !== 0) return toast(res.msg);
       // The address comes from the server: only a screen of this app is opened.

@@ -1,17 +1,13 @@
 // The lift call panel raised by a lift terminal's offer: the directions it allows, the one chosen, the call.
 import { ref } from 'vue';
 import { platform } from '@/platform';
-import { apiList } from '@/common/api';
 import { request } from '@/common/request';
 import { storedText } from '@/common/storage';
 import { commandOf, type Direction } from '@/components/lift-call/direction';
+import type { CallPanel } from '@tessaro/contract';
 
-export interface CallPanel {
-  havePermission?: number;
-  floorId?: unknown;
-  buttonUp?: { enable?: number };
-  buttonDown?: { enable?: number };
-}
+/** The panel of a lift terminal's offer, as far as the push carried it. */
+type OfferedPanel = Partial<CallPanel>;
 
 
 export const NO_PERMISSION = '您没有乘坐本电梯的权限';
@@ -19,13 +15,13 @@ export const CHOOSE_DIRECTION = '请选择上行或者下行';
 
 export function useLiftCall() {
   const lifiboxtc = ref(false);
-  const callPanel = ref<CallPanel>({ buttonUp: { enable: 1 }, buttonDown: { enable: 1 } });
+  const callPanel = ref<OfferedPanel>({ buttonUp: { enable: 1 }, buttonDown: { enable: 1 } });
   const buttonDownshow = ref<Direction>(false);
 
   /** A lift terminal offers a call. The choice made before survives. */
   function offer(panel: unknown) {
     lifiboxtc.value = false;
-    const p = (panel && typeof panel === 'object' ? panel : {}) as CallPanel;
+    const p = (panel && typeof panel === 'object' ? panel : {}) as OfferedPanel;
     if (p.havePermission === 0) return void platform.ui.toast({ title: NO_PERMISSION, icon: 'none' });
     callPanel.value = p;
     lifiboxtc.value = true;
@@ -35,7 +31,7 @@ export function useLiftCall() {
     const command = commandOf(buttonDownshow.value);
     if (command === null) return void platform.ui.toast({ title: CHOOSE_DIRECTION, icon: 'none' });
     const fields = { token: storedText('token'), floorId: callPanel.value.floorId, command };
-    void request(apiList.floorcall, fields, 'post').then((res) => {
+    void request('floorcall', fields).then((res) => {
       if (res.code !== 0) return void platform.ui.toast({ title: res.msg, icon: 'none' });
       if (res.data === null || res.data === undefined) return;
       void platform.ui.toast({ title: '呼梯成功', icon: 'success', duration: 500 });

@@ -1,15 +1,20 @@
 // The personal code of the home screen: fetched straight from the server, renewed every minute, drawn as a
-// QR code, enlarged and shrunk; and the screen brightness that makes it easy to scan.
+// QR code, enlarged and shrunk; and the screen brightness that makes it easy to scan. While the server cannot be
+// reached (no network, a time-out, a 5xx) the offline code signed by the device key is drawn instead, renewed
+// every 30 s, until the server answers again.
 import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { apiList } from '@/common/api';
 import { FORM } from '@/common/request';
 import { storedText } from '@/common/storage';
 import { LOGO } from './codeLogo';
+import { dropDeviceKey, ensureDeviceKey } from '@/common/device-key';
 
 export { LOGO };
 
 export const RENEWAL_MS = 60000;
+/** The offline code's renewal: one time step. */
+export const OFFLINE_RENEWAL_MS = 30000;
 export const NORMAL = { canvasId: 'couponQrcode', size: 130 } as const;
 export const ENLARGED = { canvasId: 'BigcouponQrcode', size: 225 } as const;
 export const QR_DARK = '#333333';
@@ -38,6 +43,46 @@ export function usePersonalCode(opts: PersonalCodeOptions) {
   const QRopacity = ref(1);
   const light = ref(0.6);
   let timer: ReturnType<typeof setInterval> | null = null;
+  /** Whether the code on screen is the offline code. */
+  const offline = ref(false);
+  let offlineTimer: ReturnType<typeof setInterval> | null = null;
+  // Each online answer starts a new turn: an offline code signed before it never replaces it.
+  let turn = 0;
+
+  function drawOffline() {
+    const mine = turn;
+    void import('./offlineCode')
+      .then((m) => m.offlineCode(Date.now()))
+      .then((text) => {
+        if (!text || mine !== turn || timer === null) return;
+        val.value = text;
+        offline.value = true;
+        couponQrCode();
+      })
+      // Without a device key the code on screen stays.
+      .catch(() => undefined);
+  }
+
+  function stopOffline() {
+    if (offlineTimer !== null) clearInterval(offlineTimer);
+    offlineTimer = null;
+  }
+
+  /** The server did not answer: the offline code now and every 30 s, each renewal asking the server again. */
+  function unreachable() {
+    if (timer === null || offlineTimer !== null) return;
+    drawOffline();
+    offlineTimer = setInterval(() => {
+      drawOffline();
+      getEncryptContent();
+    }, OFFLINE_RENEWAL_MS);
+  }
+
+  function answered() {
+    turn++;
+    offline.value = false;
+    stopOffline();
+  }
 
   function couponQrCode() {
     const canvas = opts.canvases[canvasId.value]?.value;
@@ -56,6 +101,7 @@ export function usePersonalCode(opts: PersonalCodeOptions) {
   function stopRenewal() {
     if (timer !== null) clearInterval(timer);
     timer = null;
+    stopOffline();
   }
 
   function getEncryptContent() {
@@ -68,18 +114,24 @@ export function usePersonalCode(opts: PersonalCodeOptions) {
         header: { 'Content-Type': FORM, token },
       })
       .then((res) => {
+        if (res.statusCode >= 500 || (res.data && typeof res.data === 'object' && res.data.code === 503)) return unreachable();
         if (res.statusCode !== 200 || !res.data || typeof res.data !== 'object') return;
+        answered();
         if (res.data.code === 401) {
           platform.storage.set('token', '');
+          void dropDeviceKey();
           opts.onLostSession();
           stopRenewal();
+        } else if (res.data.code === 0) {
+          // A session without a device key yet (signed in off line, or before keys existed) gets one now.
+          void ensureDeviceKey();
         }
         const data = res.data.data;
         val.value = data === null || data === undefined ? '' : String(data);
         couponQrCode();
       })
-      // Without an answer the code on screen stays until the next renewal.
-      .catch(() => undefined);
+      // No answer: the offline code, while the online one cannot be renewed.
+      .catch(unreachable);
   }
 
   function startRenewal() {
@@ -115,5 +167,22 @@ export function usePersonalCode(opts: PersonalCodeOptions) {
     QRopacity.value = 1;
   }
 
-  return { val, size, canvasId, isEnlarge, QRopacity, light, couponQrCode, getEncryptContent, startRenewal, stopRenewal, enlarge, unenlarge, getDateTime, luminance };
+  return {
+    val,
+    size,
+    canvasId,
+    isEnlarge,
+    QRopacity,
+    light,
+    offline,
+    couponQrCode,
+    getEncryptContent,
+    startRenewal,
+    stopRenewal,
+    unreachable,
+    enlarge,
+    unenlarge,
+    getDateTime,
+    luminance,
+  };
 }

@@ -1,7 +1,9 @@
 // The visitor screens' direct calls: they bypass the request layer, send no token header (the token, where one
 // is sent, travels in the query) and report nothing themselves.
-import { platform, type HttpMethod } from '@/platform';
-import type { Envelope } from '@/common/request';
+import { apiMethods, type EndpointName } from '@tessaro/contract/paths';
+import { platform } from '@/platform';
+import { apiList } from '@/common/api';
+import type { Answer, Envelope, RequestFields } from '@/common/request';
 import { storedText } from '@/common/storage';
 import { readText } from '@/common/query';
 import { languageHeader } from '@/common/language';
@@ -11,25 +13,26 @@ function isEnvelope(x: unknown): x is Envelope {
 }
 
 /** A GET with query fields; the envelope, or null when the request failed or the answer was none. */
-export async function directGet<T = unknown>(url: string, fields: Record<string, unknown> = {}): Promise<Envelope<T> | null> {
+export async function directGet<N extends EndpointName>(name: N, fields: RequestFields<N>): Promise<Answer<N> | null> {
   try {
-    const res = await platform.http.request({ url, method: 'GET', data: fields, header: { ...languageHeader() } });
-    return isEnvelope(res.data) ? (res.data as Envelope<T>) : null;
+    const res = await platform.http.request({ url: apiList[name], method: 'GET', data: fields as Record<string, unknown>, header: { ...languageHeader() } });
+    return isEnvelope(res.data) ? (res.data as Answer<N>) : null;
   } catch {
     return null;
   }
 }
 
 /** A JSON POST or PUT; `withToken` appends "?token=" and the stored token to the address. */
-export async function directJson(url: string, method: HttpMethod, body: unknown, withToken: boolean): Promise<Envelope | null> {
+export async function directJson<N extends EndpointName>(name: N, body: RequestFields<N>, withToken: boolean): Promise<Answer<N> | null> {
+  const url = apiList[name];
   try {
     const res = await platform.http.request({
       url: withToken ? `${url}?token=${storedText('token')}` : url,
-      method,
+      method: apiMethods[name],
       data: body as Record<string, unknown>,
       header: { 'Content-Type': 'application/json', ...languageHeader() },
     });
-    return isEnvelope(res.data) ? res.data : null;
+    return isEnvelope(res.data) ? (res.data as Answer<N>) : null;
   } catch {
     return null;
   }

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { collectMatches, type DirEntry } from './directory';
+import type { DirectoryEntry } from '@tessaro/contract';
+import { collectMatches } from './directory';
 
-const person = (id: number, name: string, userNo: string): DirEntry => ({ id, name, user: true, userNo, children: [] });
-const tree: DirEntry[] = [
-  { id: 1, name: '研发部', user: false, children: [person(11, '王小明', 'XH0001'), { id: 2, name: '测试组', user: false, children: [person(12, '李XH', 'XH0005')] }] },
-  { id: 3, name: '市场部', user: false, children: [person(13, '陈静', 'XH0003')] },
+const person = (id: number, name: string, userNo: string): DirectoryEntry => ({ id, name, user: true, userNo, appImgUrl: null, children: [] });
+const department = (id: number, name: string, children: DirectoryEntry[]): DirectoryEntry => ({ id, name, user: false, userNo: null, appImgUrl: null, children });
+const tree: DirectoryEntry[] = [
+  department(1, '研发部', [person(11, '王小明', 'XH0001'), department(2, '测试组', [person(12, '李XH', 'XH0005')])]),
+  department(3, '市场部', [person(13, '陈静', 'XH0003')]),
 ];
-const names = (list: DirEntry[]) => list.map((e) => e.name);
+const names = (list: DirectoryEntry[]) => list.map((e) => e.name);
 
 describe('the person search', () => {
   it.each([

@@ -37,18 +37,3 @@ export function tint(color: string, alpha: number): string {
   const n = parseInt(color.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
-
-export interface VisitRow {
-  id: number;
-  imgUrl?: string;
-  name?: string;
-  userName?: string;
-  overdueStatus: number;
-  visitorCompany?: string;
-  visitDate?: string;
-  stayTime?: number | string;
-  siteName?: string;
-  /** When the visitor's pass was first read, and where. */
-  arrivedAt?: string | null;
-  arrivedDoor?: string | null;
-}

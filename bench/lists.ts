@@ -1,0 +1,154 @@
+// How cost grows with the park: each paged list a user opens, the personal code and an award, for the demo user
+// 13800000001 on the demo park and on the big park (`npm run park -- seed-big`, BENCH_BIG_SCALE, default the
+// full size), both servers running at once and loaded in turns. The figure is the mean latency at a few
+// connections (a page's own cost, not the machine's throughput); the goal holds it within 1.3× of the demo
+// park's. The seed time and both databases' sizes are rows of the table, and the query plan of every statement
+// each list ran on the big park is written to results/lists-plans.md.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { median, root, signIn, startPark, type Child } from './lib';
+import { row, type Row } from './report';
+import { listPlans } from './list-plans';
+
+const SCALE = process.env.BENCH_BIG_SCALE ?? '1';
+const CONNECTIONS = 4;
+const SECONDS = Number(process.env.BENCH_LIST_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? 3);
+
+export interface List {
+  name: string;
+  what: string;
+  method?: 'POST';
+  path: string;
+  query?: Record<string, string>;
+  body?: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The month before this one, park time, where both parks have history. */
+function lastMonth(): string {
+  const d = new Date(Date.now() + 8 * 3_600_000);
+  d.setUTCDate(1);
+  d.setUTCMonth(d.getUTCMonth() - 1);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}`;
+}
+
+export function lists(): List[] {
+  const month = lastMonth();
+  const page = { page: '1', limit: '20' };
+  return [
+    { name: 'AccessLogPage', what: 'door records, a month', path: '/qtp/app/access/log/page', query: { date: month, ...page } },
+    { name: 'Liftloglist', what: 'ride records, a month', path: '/qtp/app/lift/log/page', query: { date: month, ...page } },
+    { name: 'AttendancePage', what: 'attendance, a month', path: '/qtp/app/attendance/report/page', query: { date: month, ...page } },
+    { name: 'QueryBill', what: 'bills, a month', path: '/qtp/app/consumption/bill/page', query: { date: month, ...page } },
+    { name: 'AwardctionPage', what: 'award records, a month', path: '/qtp/app/consumption/award/page', query: { date: month, ...page } },
+    { name: 'ConsumptionCollectionPage', what: 'collection records, a month', path: '/qtp/app/consumption/collection/page', query: { date: month, ...page } },
+    { name: 'VisitList', what: 'visitor list, a month', path: '/qtp/app/visit/inviter/record/page', query: { visitDate: month, ...page } },
+    { name: 'myVisitList', what: 'my visits, a month', path: '/qtp/app/visit/visitor/record/page', query: { visitDate: month, ...page } },
+    { name: 'V3AccessDoors', what: 'door list, page of 20', path: '/qtp/app/access/v3/doors', query: page },
+    { name: 'Department', what: 'enterprise search', path: '/qtp/app/contact/department', query: { tenantName: '星河' } },
+    { name: 'VisitPerson', what: 'person picker, by name', path: '/qtp/app/visit/users', query: { userName: '王' } },
+    { name: 'GetEncryptContent', what: 'the personal code', path: '/qtp/app/code/getEncryptContent' },
+    { name: 'consumptionaward', what: 'an award of 0.01 to a colleague', method: 'POST', path: '/qtp/app/consumption/award', body: JSON.stringify({ phone: '13800000002', amount: '0.01', walletType: 2 }) },
+  ];
+}
+
+const url = (base: string, l: List) => `${base}/back${l.path}${l.query ? `?${new URLSearchParams(l.query)}` : ''}`;
+
+async function meanLatency(base: string, l: List, token: string): Promise<number> {
+  const result = await autocannon({
+    url: url(base, l),
+    method: l.method ?? 'GET',
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: { token, ...(l.body ? { 'content-type': 'application/json' } : {}) },
+    body: l.body,
+  });
+  if (result.non2xx || result.errors) throw new Error(`${l.name}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
+  return result.latency.average;
+}
+
+/** The award's giver in password-free mode with coin enough for every round (a bench park only). */
+function prepareAwards(dataDir: string): void {
+  const db = new Database(join(dataDir, 'park.db'));
+  db.pragma('busy_timeout = 5000');
+  const { id } = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number };
+  db.prepare('UPDATE payment_passwords SET no_secret = 1 WHERE user_id = ?').run(id);
+  db.prepare("UPDATE wallet_accounts SET balance = balance + 100000000 WHERE user_id = ? AND wallet = 2 AND tenant_code = 'T1001'").run(id);
+  db.close();
+}
+
+const size = (dir: string) => ['park.db', 'park.db-wal'].map((f) => join(dir, f)).filter(existsSync).reduce((s, f) => s + statSync(f).size, 0);
+
+function seedBig(dataDir: string): Promise<number> {
+  const began = performance.now();
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/sim/park.ts', 'seed-big', '--scale', SCALE], { cwd: root, env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.once('exit', (code) => (code === 0 ? resolve(performance.now() - began) : reject(new Error(`seed-big exited with ${code}`))));
+  });
+}
+
+async function check(base: string, token: string, l: List): Promise<void> {
+  const res = await fetch(url(base, l), { method: l.method ?? 'GET', headers: { token, ...(l.body ? { 'content-type': 'application/json' } : {}) }, body: l.body });
+  const body = (await res.json()) as { code: number; msg: string };
+  if (body.code !== 0) throw new Error(`${l.name} on ${base}: ${body.code} ${body.msg}`);
+}
+
+export async function listCost(): Promise<Row[]> {
+  const demoDir = mkdtempSync(join(tmpdir(), 'tessaro-bench-demo-'));
+  const bigDir = process.env.BENCH_BIG_DIR ?? mkdtempSync(join(tmpdir(), 'tessaro-bench-big-'));
+  const servers: Child[] = [];
+  try {
+    // The demo park as the first start seeds it; the big park written beside a demo park, server stopped.
+    await (await startPark(demoDir)).stop();
+    const seedMs = existsSync(join(bigDir, 'park.db')) ? NaN : await seedBig(bigDir);
+    for (const dir of [demoDir, bigDir]) prepareAwards(dir);
+    const sizes = { demo: size(demoDir), big: size(bigDir) };
+    const demo = await startPark(demoDir);
+    servers.push(demo);
+    const big = await startPark(bigDir);
+    servers.push(big);
+    const parks = [
+      { base: `http://127.0.0.1:${demo.port}`, token: '', times: new Map<string, number[]>() },
+      { base: `http://127.0.0.1:${big.port}`, token: '', times: new Map<string, number[]>() },
+    ];
+    for (const p of parks) p.token = await signIn(p.base);
+    const all = lists();
+    const only = process.env.BENCH_ONLY;
+    const measured = only ? all.filter((l) => l.name === only) : all;
+    for (const p of parks) for (const l of measured) await check(p.base, p.token, l);
+    for (const l of measured) for (const p of parks) await meanLatency(p.base, l, p.token); // warm-up
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const l of measured) {
+        // Alternate which park goes first.
+        for (const p of round % 2 ? [...parks].reverse() : parks) {
+          const times = p.times.get(l.name) ?? [];
+          times.push(await meanLatency(p.base, l, p.token));
+          p.times.set(l.name, times);
+        }
+      }
+      console.log(`lists ${round + 1}/${ROUNDS}: ${measured.map((l) => `${l.name} ${parks[0]!.times.get(l.name)!.at(-1)!.toFixed(2)}/${parks[1]!.times.get(l.name)!.at(-1)!.toFixed(2)} ms`).join(', ')}`);
+    }
+    const tokens = { big: parks[1]!.token };
+    for (const s of servers.splice(0)) await s.stop();
+    // The plans are written beside the table; a failure to write them keeps the figures.
+    await listPlans(bigDir, tokens.big, measured)
+      .then((plans) => writeFileSync(join(root, 'bench', 'results', 'lists-plans.md'), plans))
+      .catch((e: unknown) => console.error(`lists: the query plans were not written: ${String(e)}`));
+    const scale = SCALE === '1' ? 'big park' : `big park at scale ${SCALE}`;
+    const rows = measured.map((l) =>
+      row(`\`${l.name}\` (${l.what}), ${CONNECTIONS} connections`, `mean latency, ${scale} vs demo park`, 'ms', median(parks[1]!.times.get(l.name)!), median(parks[0]!.times.get(l.name)!), { atMost: 1.3 }),
+    );
+    rows.push({ ...row(`${scale}: the database`, 'size, SQLite (big vs demo park)', 'MB', sizes.big / 2 ** 20, sizes.demo / 2 ** 20, { atMost: 1 }), goal: null, met: null });
+    if (!Number.isNaN(seedMs)) rows.push({ ...row(`${scale}: \`npm run park -- seed-big\``, 'seed time, SQLite', 's', seedMs / 1000, NaN, { atMost: 1 }), baseline: null, ratio: null, goal: null, met: null, note: 'no baseline' });
+    return rows;
+  } finally {
+    for (const s of servers) await s.stop();
+    rmSync(demoDir, { recursive: true, force: true });
+    if (!process.env.BENCH_BIG_DIR) rmSync(bigDir, { recursive: true, force: true });
+  }
+}
