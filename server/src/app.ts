@@ -41,7 +41,7 @@ import { faceFiles, FACE_PREFIX } from './modules/visit/index.js';
 import { CALLBACK_PREFIX, paymentCallback, paymentProvider } from './modules/wallet/index.js';
 import { withRequestScope } from './audit/scope.js';
 import { purgeAudit } from './audit/retention.js';
-import { endKeys } from './modules/code/device-keys.js';
+import { endKeys } from './modules/code/index.js';
 import { linkReaders } from './sim/door-link.js';
 
 declare module 'fastify' {

@@ -6,3 +6,7 @@
  */
 // What the rest of the server may use of the doors: the module's routes.
 export { accessModule } from './routes.js';
+// What the simulated door controllers use: whether a user may open a door, a passage recorded, and the
+// passages a controller kept while cut off, uploaded once each.
+export { openableDoor, recordPassage } from './records.js';
+export { recordUploadedPassages } from './uploaded-passages.js';

@@ -8,4 +8,7 @@
 export { codeModule } from './routes.js';
 export { issuePersonalCode, readPersonalCode } from './service.js';
 export { readScannedCode } from './read-code.js';
-export { isOfflineCode } from './offline-code.js';
+export { devicePublicKey, isOfflineCode, parseOfflineCode, signedBy, stepOf } from './offline-code.js';
+// The door readers' key list (signed by the server, synced by the readers) and the end of a session's key.
+export { buildKeyList, keyListPublicKey, openKeyList, type KeyEntry, type KeyList, type SignedKeyList } from './key-list.js';
+export { endKeys } from './device-keys.js';

@@ -35,3 +35,4 @@ export {
 } from './ledger.js';
 export { collect, listWalletSettings, setWalletSettings, userOwner } from './service.js';
 export { SWITCH_MSG, switchedOn } from './switches.js';
+export { entryPage } from './entry-pages.js';
