@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+const MODULE_FACE_MESSAGE = "Import another server module through its index.ts (what several modules share goes to server/src/shared).";
+/** An import of a file inside a server module other than its index.ts, from wherever. */
+const INNER_FILE_OF_A_MODULE = { regex: '(^|/)modules/[^/]+/(?!index\\.js$)', message: MODULE_FACE_MESSAGE };
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/shots/**'] },
   js.configs.recommended,
@@ -53,6 +57,38 @@ export default tseslint.config(
             { regex: '^typebox', message: 'TypeBox stays out of the app bundle.' },
           ],
         },
+      ],
+    },
+  },
+  {
+    // A server module is used only through its index.ts, its public face: what it holds inside is its own.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/modules/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [INNER_FILE_OF_A_MODULE] }] },
+  },
+  {
+    // Inside a module: `./` is the module's own; `../<module>/` is another module, reached through its face.
+    files: ['server/src/modules/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            INNER_FILE_OF_A_MODULE,
+            { regex: '^\\.\\./(?!\\.\\./)[^/]+/(?!index\\.js$)', message: MODULE_FACE_MESSAGE },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The http layer and the shared helpers sit below the modules: what they need of a module they are given
+    // where the server is composed (app.ts).
+    files: ['server/src/http/**/*.ts', 'server/src/shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)modules/', message: 'The http layer and server/src/shared import no module: modules are composed in app.ts (modules/index.ts).' }] },
       ],
     },
   },

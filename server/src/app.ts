@@ -15,6 +15,7 @@ import { MSG } from './http/envelope.js';
 import { loggerOptions } from './http/logging.js';
 import { messagePage } from './http/pages.js';
 import { backInterface } from './http/back.js';
+import { backModules } from './modules/index.js';
 import { pictures } from './http/pictures.js';
 import { webPages } from './http/static.js';
 import { probes } from './http/probes.js';
@@ -34,14 +35,13 @@ import { RedisPushHub } from './push/redis.js';
 import { RedisOutage } from './redis/outage.js';
 import { ParkEvents } from './push/events.js';
 import { pushChannel } from './push/routes.js';
-import { packages } from './modules/version/packages.js';
-import { avatars, AVATAR_PREFIX } from './modules/account/avatars.js';
-import { faceFiles, FACE_PREFIX } from './modules/visit/faces.js';
-import { CALLBACK_PREFIX, paymentCallback } from './modules/wallet/signed-provider.js';
-import { paymentProvider } from './modules/wallet/routes.js';
+import { packages } from './modules/version/index.js';
+import { avatars, AVATAR_PREFIX } from './modules/account/index.js';
+import { faceFiles, FACE_PREFIX } from './modules/visit/index.js';
+import { CALLBACK_PREFIX, paymentCallback, paymentProvider } from './modules/wallet/index.js';
 import { withRequestScope } from './audit/scope.js';
 import { purgeAudit } from './audit/retention.js';
-import { endKeys } from './modules/code/device-keys.js';
+import { endKeys } from './modules/code/index.js';
 import { linkReaders } from './sim/door-link.js';
 
 declare module 'fastify' {
@@ -258,7 +258,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   await app.register(websocket, { options: { maxPayload: 4096 } });
   await app.register(pushChannel, { prefix: '/wss', hub });
-  await app.register(backInterface, { prefix: BASE, extraRoutes: options.backRoutes });
+  await app.register(backInterface, { prefix: BASE, modules: options.backRoutes ? [...backModules, options.backRoutes] : backModules });
   await app.register(pictures, { prefix: `${BASE}/img` });
   await app.register(packages, { prefix: `${BASE}/packages` });
   await app.register(avatars, { prefix: `${BASE}${AVATAR_PREFIX}` });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { literalPattern } from '../src/modules/tenant/records.js';
+import { containsPattern } from '../src/shared/lists.js';
 import { parkDateTime } from '../src/park-time.js';
 import { route } from '../src/http/catalogue.js';
 import { call, LI, makePark, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
@@ -35,7 +35,7 @@ describe('joining and leaving enterprises', () => {
     const zhao = await signInBySms(park, ZHAO);
     const hits = (await call(park, 'GET', 'Department', { tenantName: '科技' }, { token: zhao })).body.data;
     expect(hits).toEqual([expect.objectContaining({ tenantCode: 'T1001', isOwnCompany: 0 })]);
-    expect(literalPattern('a%b_c\\')).toBe('%a\\%b\\_c\\\\%');
+    expect(containsPattern('a%b_c\\')).toBe('%a\\%b\\_c\\\\%');
   });
 
   it('ApplyDepartment files one open application per enterprise, refuses members and unknown enterprises', async () => {

@@ -59,7 +59,7 @@ const get = (entry: Entry, fields: (t: Things) => Record<string, string | number
 const form = (method: 'POST' | 'PUT', entry: Entry, fields: (t: Things) => Promise<Record<string, string | number>> | Record<string, string | number>): Send =>
   async (token, t) => (await call(park, method, entry, await fields(t), { token })).body;
 
-// Every endpoint that belongs to one application alone (docs/architecture.md has the same table).
+// Every endpoint that belongs to one application alone (docs/security.md has the same table).
 const ENDPOINTS: [Entry, AppRoute, Send][] = [
   ['V3AccessDoors', APP.doors, get('V3AccessDoors', () => ({ page: 1, limit: 20 }))],
   ['AccessRemotes', APP.doors, form('POST', 'AccessRemotes', async (t) => ({ qrCode: await codeOf(wang), doorId: t.door.id }))],

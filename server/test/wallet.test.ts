@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { route } from '../src/http/catalogue.js';
-import { parseAmount } from '../src/modules/wallet/money.js';
+import { parseAmount } from '../src/shared/money.js';
 import { correctTransfer } from '../src/modules/wallet/ledger.js';
 import { parkMonthRange } from '../src/park-time.js';
 import { call, LI, makePark, signInBySms, WANG, type TestPark } from './helpers.js';

@@ -23,19 +23,17 @@ import { Value } from 'typebox/value';
 import { pausedNumbers } from '../auth/sms-codes.js';
 import { answerErrors } from '../http/errors.js';
 import { ok, refuse } from '../http/envelope.js';
-import { decideAppRequest, withdrawGrant } from '../modules/apps/service.js';
-import { listGrants } from '../modules/apps/records.js';
-import { listRequests } from '../modules/apps/records.js';
-import { decideTenantApplication, listTenantApplications } from '../modules/tenant/applications.js';
-import { packageTempFile, publishVersion, versionListing, type UploadedPackage } from '../modules/version/service.js';
-import { calendarListing, changeCalendarDay, changeWorkWeek } from '../modules/attendance/service.js';
+import { decideAppRequest, listGrants, listRequests, withdrawGrant } from '../modules/apps/index.js';
+import { decideTenantApplication, listTenantApplications } from '../modules/tenant/index.js';
+import { packageTempFile, publishVersion, versionListing, type UploadedPackage } from '../modules/version/index.js';
+import { calendarListing, changeCalendarDay, changeWorkWeek } from '../modules/attendance/index.js';
 import { attendanceScan, liftCallOffer, liftCarOffer, rawPush, tillCharge } from '../sim/equipment.js';
 import { listAccounts } from './accounts.js';
-import { readPassAt } from '../modules/visit/arrival.js';
+import { readPassAt } from '../modules/visit/index.js';
 import { checkInByHand, deskDay, deskToday } from './desk.js';
 import { auditApi, recordOperatorActions } from './audit-api.js';
 import { operatorOnly } from './operator-gate.js';
-import { listWalletSettings, setWalletSettings } from '../modules/wallet/service.js';
+import { listWalletSettings, setWalletSettings } from '../modules/wallet/index.js';
 
 export const CONSOLE_MSG = {
   notFound: '接口不存在',

@@ -1,9 +1,7 @@
 import type { AppContext } from '../context.js';
 import { refuse } from '../http/envelope.js';
 import { clockText, parkClockOf, parkDate, parkDateTime } from '../park-time.js';
-import { visitQuery, type VisitRow } from '../modules/visit/records.js';
-import { VisitState } from '../modules/visit/state.js';
-import { readPassAt, type PassRead } from '../modules/visit/arrival.js';
+import { type PassRead, readPassAt, visitQuery, type VisitRow, VisitState } from '../modules/visit/index.js';
 
 /*
  * The front desk: the park's visitors of one day, by enterprise and hour, with where each stands; a visitor

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { answerErrors } from '../http/errors.js';
 import { ok, refuse } from '../http/envelope.js';
-import { LIFT_MSG, allCars } from '../modules/lift/service.js';
+import { LIFT_MSG, allCars } from '../modules/lift/index.js';
 import { operatorOnly } from './operator-gate.js';
 import { recordOperatorActions } from './audit-api.js';
 import { readAtDoor, syncReaders } from '../sim/door-link.js';

@@ -6,18 +6,6 @@ import { answerErrors } from './errors.js';
 import { describeBack } from './openapi.js';
 import { checkAnswers } from './endpoint.js';
 import { answerInRequestLanguage } from '../i18n/answers.js';
-import { accountModule } from '../modules/account/routes.js';
-import { appsModule } from '../modules/apps/routes.js';
-import { commonModule } from '../modules/common/routes.js';
-import { tenantModule } from '../modules/tenant/routes.js';
-import { codeModule } from '../modules/code/routes.js';
-import { versionModule } from '../modules/version/routes.js';
-import { accessModule } from '../modules/access/routes.js';
-import { liftModule } from '../modules/lift/routes.js';
-import { visitModule } from '../modules/visit/routes.js';
-import { attendanceModule } from '../modules/attendance/routes.js';
-import { walletModule } from '../modules/wallet/routes.js';
-import { awardModule } from '../modules/award/routes.js';
 
 // The app may be pointed at any park's server (server selection), so the interface answers other origins
 // too. Sessions travel in the `token` header, never in cookies, so no origin gains anything from the
@@ -31,13 +19,14 @@ const PREFLIGHT = {
 };
 
 export interface BackOptions {
-  /** More routes inside the interface (tests add failing ones). */
-  extraRoutes?: FastifyPluginAsyncTypebox;
+  /** The plugins that add the endpoints, in order: the domain modules, then any a test adds. */
+  modules: readonly FastifyPluginAsyncTypebox[];
 }
 
 /**
  * The interface the app calls, registered below /back: every answer is HTTP 200 with the envelope
- * `{code, msg, data}`, errors included; each domain module is a plugin inside it.
+ * `{code, msg, data}`, errors included. The endpoints come from the plugins it is given (the domain modules,
+ * composed where the application is built): this layer knows none of them.
  */
 export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app, options) => {
   app.addHook('onRequest', (request, reply, done) => {
@@ -73,17 +62,5 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
   // Before the modules, so that it sees every route they add.
   await describeBack(app, app.requireSession);
 
-  await app.register(accountModule);
-  await app.register(commonModule);
-  await app.register(tenantModule);
-  await app.register(appsModule);
-  await app.register(codeModule);
-  await app.register(versionModule);
-  await app.register(accessModule);
-  await app.register(liftModule);
-  await app.register(visitModule);
-  await app.register(attendanceModule);
-  await app.register(walletModule);
-  await app.register(awardModule);
-  if (options.extraRoutes) await app.register(options.extraRoutes);
+  for (const module of options.modules) await app.register(module);
 };

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { apiPaths } from '@tessaro/contract/paths';
 import { BASE, route } from '../http/catalogue.js';
-import { CALLBACK_PREFIX } from '../modules/wallet/signed-provider.js';
+import { CALLBACK_PREFIX } from '../modules/wallet/index.js';
 import type { ParkMetrics } from './park-metrics.js';
 
 export const METRICS_PATH = '/metrics';

@@ -4,8 +4,7 @@
  */
 import type { Insertable, Transaction } from 'kysely';
 import type { ClockingTable, Database } from '../db/schema.js';
-import { calendarOf } from '../modules/attendance/records.js';
-import { attendanceDay } from '../modules/attendance/calendar.js';
+import { attendanceDay, calendarOf } from '../modules/attendance/index.js';
 import { DAY_MS, parkDate, parkDayStart, parkMonth, parkMonthRange } from '../park-time.js';
 import { CLOCKING_MONTHS, WORK_WEEKS, holidaysOf } from './data.js';
 

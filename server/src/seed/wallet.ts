@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { accountId, OUTSIDE, TradeType, transfer, Wallet, type Owner } from '../modules/wallet/ledger.js';
-import { storePaymentPassword } from '../modules/award/password.js';
+import { accountId, OUTSIDE, TradeType, transfer, Wallet, type Owner } from '../modules/wallet/index.js';
+import { storePaymentPassword } from '../modules/award/index.js';
 
 /*
  * The demo park's wallets: settings per enterprise, the canteen run by 13800000001, balances for every member

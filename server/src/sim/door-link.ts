@@ -5,11 +5,8 @@
  */
 import type { AppContext } from '../context.js';
 import { ApiError } from '../http/envelope.js';
-import { isOfflineCode } from '../modules/code/offline-code.js';
-import { buildKeyList, keyListPublicKey } from '../modules/code/key-list.js';
-import { readPersonalCode } from '../modules/code/service.js';
-import { openableDoor, recordPassage } from '../modules/access/records.js';
-import { recordUploadedPassages } from '../modules/access/uploaded-passages.js';
+import { buildKeyList, isOfflineCode, keyListPublicKey, readPersonalCode } from '../modules/code/index.js';
+import { openableDoor, recordPassage, recordUploadedPassages } from '../modules/access/index.js';
 
 export const SYNC_EVERY_MS = 60_000;
 

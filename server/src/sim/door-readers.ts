@@ -5,8 +5,7 @@
  * uploaded. None of this asks the server: a controller cut off from it decides alone.
  */
 import { randomBytes, type KeyObject } from 'node:crypto';
-import { devicePublicKey, parseOfflineCode, signedBy, stepOf } from '../modules/code/offline-code.js';
-import { openKeyList, type KeyEntry, type KeyList, type SignedKeyList } from '../modules/code/key-list.js';
+import { devicePublicKey, openKeyList, parseOfflineCode, signedBy, stepOf, type KeyEntry, type KeyList, type SignedKeyList } from '../modules/code/index.js';
 
 export const READER_MSG = {
   invalid: '无效的通行码',

@@ -6,9 +6,9 @@ import { PushType, type CallPanel } from '@tessaro/contract/schemas/push';
 import type { AppContext } from '../context.js';
 import { refuse } from '../http/envelope.js';
 import type { Publishable } from '../push/hub.js';
-import { issuePersonalCode } from '../modules/code/service.js';
-import { recordAttendance } from '../modules/attendance/service.js';
-import { collect } from '../modules/wallet/service.js';
+import { issuePersonalCode } from '../modules/code/index.js';
+import { recordAttendance } from '../modules/attendance/index.js';
+import { collect } from '../modules/wallet/index.js';
 
 export const EQUIPMENT_MSG = {
   unknownUser: '该手机号未注册',

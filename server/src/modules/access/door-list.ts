@@ -1,23 +1,14 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { prepared } from '../../db/prepared.js';
+import { containsPattern, type Viewer } from '../../shared/lists.js';
 import type { Door } from '@tessaro/contract/schemas/access';
 
 type Db = Kysely<Database>;
 
-export interface Viewer {
-  userId: number;
-  tenantCode: string | null;
-}
-
 export interface DoorFilter {
   areaId: number | null;
   search: string;
-}
-
-/** A LIKE pattern that finds the text anywhere, with the pattern's own characters taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /**
@@ -122,7 +113,7 @@ export interface KnownTotal {
 
 export async function doorPage(db: Db, v: Viewer, f: DoorFilter, page: number, limit: number, known?: KnownTotal): Promise<{ list: Door[]; total: number }> {
   const queries = LIST_QUERIES[(f.areaId === null ? 0 : 2) + (f.search === '' ? 0 : 1)]!;
-  const values = { userId: v.userId, tenantCode: v.tenantCode ?? '', areaId: f.areaId, pattern: f.search === '' ? null : containsPattern(f.search) };
+  const values = { userId: v.userId, tenantCode: v.tenantCode ?? '', areaId: f.areaId, pattern: f.search === '' ? null : containsPattern(f.search.toLowerCase()) };
   const offset = (page - 1) * limit;
   const rows = await queries.page(db, { ...values, limit, offset });
   // A page that holds some rows but fewer than asked for is the last one: its rows tell the total.

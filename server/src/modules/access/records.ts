@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Door, DoorGroup, DoorPassage } from '@tessaro/contract/schemas/access';
-import { DOOR_COLUMNS, doorRecord, openable, type Viewer } from './door-list.js';
+import { DOOR_COLUMNS, doorRecord, openable } from './door-list.js';
+import type { Viewer } from '../../shared/lists.js';
 import { parkDateTime, parkMonthRange } from '../../park-time.js';
 
 type Db = Kysely<Database>;

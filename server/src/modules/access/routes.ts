@@ -2,10 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { serve } from '../../http/endpoint.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
-import { doorPage } from './door-list.js';
-import { areasOf } from './records.js';
-import { APP, requireApp } from '../apps/grants.js';
-import { collectDoor, doorLog, filterId, listDoors, openRemotely, renameDoor } from './service.js';
+import { APP, requireApp } from '../apps/index.js';
+import { areaDoors, collectDoor, doorAreas, doorLog, listDoors, openRemotely, renameDoor } from './service.js';
 
 /** Doors: areas, the doors a user may open, favourites and aliases, remote opening and the passages. */
 export const accessModule: FastifyPluginAsyncTypebox = async (app) => {
@@ -15,8 +13,7 @@ export const accessModule: FastifyPluginAsyncTypebox = async (app) => {
   const doorsApp = { preHandler: requireApp(park, APP.doors) };
 
   serve(app, 'AccessDoorGroups', { ...guard }, async (request) => {
-    const s = currentSession(request);
-    return ok(await areasOf(park.db, { userId: s.userId, tenantCode: s.tenantCode }));
+    return ok(await doorAreas(park, currentSession(request)));
   });
 
   serve(app, 'V3AccessDoors', { ...doorsApp }, async (request) => {
@@ -25,9 +22,7 @@ export const accessModule: FastifyPluginAsyncTypebox = async (app) => {
 
   // The doors of an area for the record screen's door picker (all of them, no pages).
   serve(app, 'AccessDoors', { ...guard }, async (request) => {
-    const s = currentSession(request);
-    const { list } = await doorPage(park.db, { userId: s.userId, tenantCode: s.tenantCode }, { areaId: filterId(request.query.groupId), search: '' }, 1, 1000);
-    return ok({ list: list.map((d) => ({ id: d.id, name: d.name })) });
+    return ok(await areaDoors(park, currentSession(request), request.query.groupId));
   });
 
   serve(app, 'AccessRemotes', { ...doorsApp }, async (request) => {

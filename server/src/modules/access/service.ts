@@ -1,11 +1,12 @@
 import type { AppContext } from '../../context.js';
 import type { Session } from '../../auth/sessions.js';
 import { refuse } from '../../http/envelope.js';
-import type { DoorLogQuery, DoorPage, DoorPageQuery } from '@tessaro/contract/schemas/access';
-import { doorPage, favouriteDoors, type Viewer } from './door-list.js';
-import { openableDoor, passagePage, recordPassage, setAlias, setFavourite } from './records.js';
-import { readPersonalCode } from '../code/service.js';
+import type { AreaDoors, DoorLogQuery, DoorPage, DoorPageQuery } from '@tessaro/contract/schemas/access';
+import { doorPage, favouriteDoors } from './door-list.js';
+import { areasOf, openableDoor, passagePage, recordPassage, setAlias, setFavourite } from './records.js';
+import { readPersonalCode } from '../code/index.js';
 import { audit, userActor } from '../../audit/trail.js';
+import { filterId, type Viewer } from '../../shared/lists.js';
 
 export const ACCESS_MSG = {
   noRight: '无权限开此门',
@@ -16,10 +17,15 @@ export const ACCESS_MSG = {
 
 const viewer = (s: Session): Viewer => ({ userId: s.userId, tenantCode: s.tenantCode });
 
-/** A picker's id: empty text and 0 stand for no filter. */
-export function filterId(text: string | undefined): number | null {
-  const n = Number(text ?? '');
-  return text === undefined || text === '' || n === 0 ? null : n;
+/** The areas of the doors the user may open. */
+export function doorAreas(ctx: AppContext, s: Session) {
+  return areasOf(ctx.db, viewer(s));
+}
+
+/** The doors of an area (all areas without one) for the record screen's door picker: all of them, no pages. */
+export async function areaDoors(ctx: AppContext, s: Session, groupId: string | undefined): Promise<AreaDoors> {
+  const { list } = await doorPage(ctx.db, viewer(s), { areaId: filterId(groupId), search: '' }, 1, 1000);
+  return { list: list.map((d) => ({ id: d.id, name: d.name })) };
 }
 
 export async function listDoors(ctx: AppContext, s: Session, q: DoorPageQuery): Promise<DoorPage> {

@@ -1,9 +1,11 @@
+import { PHONE_MSG } from '../../shared/messages.js';
+
 export const ACCOUNT_MSG = {
   badCredentials: '手机号或密码错误',
   newDevice: '首次或新设备登录时，仅支持短信验证码方式',
   noSecret: '请输入密码或验证码',
-  notRegistered: '该手机号未注册',
-  registered: '该手机号已注册',
+  notRegistered: PHONE_MSG.notRegistered,
+  registered: PHONE_MSG.registered,
   registeredOk: '注册成功',
   loginOk: '登录成功',
   deviceOk: '更换手机设备成功',
@@ -12,7 +14,7 @@ export const ACCOUNT_MSG = {
   recoveryFirst: '请先完成短信验证',
   oldPasswordMissing: '请输入原密码',
   oldPasswordWrong: '原密码错误',
-  notOwnPhone: '手机号与当前登录账号不一致',
+  notOwnPhone: PHONE_MSG.notOwnPhone,
   avatarMissing: '请选择头像图片',
   avatarNotImage: '头像须为PNG、JPEG、GIF或WebP图片',
   avatarOneFile: '一次只能上传一张头像图片',

@@ -3,7 +3,7 @@ import type { User, UserDetail, UserInfo } from '@tessaro/contract/schemas/accou
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { prepared } from '../../db/prepared.js';
-import { findTenant, type TenantRecord } from '../tenant/records.js';
+import { findTenant, type TenantRecord } from '../tenant/index.js';
 
 export type UserRecord = User;
 export type UserDetailRecord = UserDetail;

@@ -6,8 +6,7 @@ import { ok } from '../../http/envelope.js';
 import { extractToken } from '../../http/token.js';
 import { currentSession, sessionOf } from '../../auth/sessions.js';
 import { ACCOUNT_MSG } from './messages.js';
-import { findUserInfo } from './records.js';
-import { changePassword, checkRecoveryCode, confirmDevice, login, register, resetByRecovery } from './service.js';
+import { changePassword, checkRecoveryCode, confirmDevice, login, register, resetByRecovery, userInfo } from './service.js';
 import { readAvatar, replaceAvatar } from './profile.js';
 
 /** Sign-in, registration, devices, passwords and the personal record. */
@@ -51,7 +50,7 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
 
   serve(app, 'UserInfo', { preHandler: app.requireSession }, async (request) => {
     const session = currentSession(request);
-    return ok(await findUserInfo(ctx.db, session.userId, session.tenantCode));
+    return ok(await userInfo(ctx, session));
   });
 
   // A new avatar: a multipart form with one image under "avatar" and the `token` header.
@@ -59,6 +58,6 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
     const session = currentSession(request);
     const image = await readAvatar(request, ctx.config.avatarLimit);
     await replaceAvatar(ctx, session.userId, image);
-    return ok(await findUserInfo(ctx.db, session.userId, session.tenantCode), ACCOUNT_MSG.avatarChanged);
+    return ok(await userInfo(ctx, session), ACCOUNT_MSG.avatarChanged);
   });
 };

@@ -9,10 +9,10 @@ import { knowsDevice, mayAdoptFirstDevice, recordDevice } from '../../auth/devic
 import { clearPasswordTries, takeAddressTry, withPasswordTry } from '../../auth/login-throttle.js';
 import { checkRecoveryPass, consumeRecoveryPass, grantRecovery, RECOVERY_FIRST_MSG } from '../../auth/recovery.js';
 import { issueSession, revokeSessions, type Session } from '../../auth/sessions.js';
-import { startingTenant } from '../tenant/records.js';
-import { signInRecords, type SignInRecords } from './records.js';
+import { startingTenant } from '../tenant/index.js';
+import { findUserInfo, signInRecords, type SignInRecords } from './records.js';
 import { ACCOUNT_MSG } from './messages.js';
-import { claimVisits } from '../visit/records.js';
+import { claimVisits } from '../visit/index.js';
 
 export interface SignInResult extends SignInRecords {
   token: string;
@@ -149,4 +149,9 @@ export async function changePassword(ctx: AppContext, session: Session, input: C
     await revokeSessions(trx, user.id, session.tokenId);
   });
   await ctx.sessionsEnded(user.id);
+}
+
+/** The signed-in user's record, in the session's enterprise. */
+export function userInfo(ctx: AppContext, session: Session) {
+  return findUserInfo(ctx.db, session.userId, session.tenantCode);
 }

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { App } from '@tessaro/contract/schemas/apps';
 import type { Database, RequestStatus } from '../../db/schema.js';
+import { containsPattern } from '../../shared/lists.js';
 
 const APP_COLUMNS = ['applications.id', 'applications.name', 'applications.icon', 'applications.url', 'applications.introduce'] as const;
 
@@ -18,15 +19,10 @@ export async function liveGrants(db: Kysely<Database>, userId: number, tenantCod
     .execute();
 }
 
-/** `%`, `_` and the escape itself stand for themselves in a LIKE pattern. */
-function likeContaining(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The catalogue, or the applications whose name contains a text. */
 export async function applications(db: Kysely<Database>, nameContains: string): Promise<App[]> {
   let query = db.selectFrom('applications').select(APP_COLUMNS).orderBy('sort').orderBy('id');
-  if (nameContains) query = query.where(sql<boolean>`name like ${likeContaining(nameContains)} escape '\\'`);
+  if (nameContains) query = query.where(sql<boolean>`name like ${containsPattern(nameContains)} escape '\\'`);
   return query.execute();
 }
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { serve } from '../../http/endpoint.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
-import { APP, requireApp } from '../apps/grants.js';
+import { APP, requireApp } from '../apps/index.js';
 import { attendanceReport, recordAttendance, registrantReport } from './service.js';
 
 /** Attendance: check-in by a registrar's phone, the member's days of a month, the registrar's check-ins. */

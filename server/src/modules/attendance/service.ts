@@ -3,8 +3,8 @@ import type { AttendanceRegistration, AttendanceReport, CalendarDayBody, Registr
 import type { AppContext } from '../../context.js';
 import type { Session } from '../../auth/sessions.js';
 import { refuse } from '../../http/envelope.js';
-import { readScannedCode } from '../code/read-code.js';
-import { findTenant } from '../tenant/records.js';
+import { readScannedCode } from '../code/index.js';
+import { findTenant } from '../tenant/index.js';
 import { isCalendarDay, parkDateTime, parkMonthRange } from '../../park-time.js';
 import { audit, userActor } from '../../audit/trail.js';
 import { clockText, monthDays } from './calendar.js';

@@ -3,9 +3,7 @@ import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 import type { Session } from '../../auth/sessions.js';
 import { prepared } from '../../db/prepared.js';
-import { ownerKey, Wallet } from '../wallet/ledger.js';
-import { userOwner } from '../wallet/service.js';
-import { switchedOn } from '../wallet/switches.js';
+import { ownerKey, switchedOn, userOwner, Wallet } from '../wallet/index.js';
 
 /** Who takes part in an award and what is known of them before it is booked. */
 export interface AwardParties {

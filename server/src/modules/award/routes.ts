@@ -3,7 +3,7 @@ import { serve } from '../../http/endpoint.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
 import { passwordMode } from './password.js';
-import { APP, requireApp } from '../apps/grants.js';
+import { APP, requireApp } from '../apps/index.js';
 import {
   award,
   awardPage,

@@ -8,15 +8,13 @@ import type { Session } from '../../auth/sessions.js';
 import { consumeCode } from '../../auth/sms-codes.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import { ApiError, refuse } from '../../http/envelope.js';
-import { readPersonalCode } from '../code/service.js';
-import { ACCOUNT_MSG } from '../account/messages.js';
-import { accountSteps, bookSteps, InsufficientFunds, ownerKey, TradeType, transferSteps, Wallet } from '../wallet/ledger.js';
-import { parseAmount, toYuan } from '../wallet/money.js';
-import { memberName } from '../wallet/people.js';
+import { readPersonalCode } from '../code/index.js';
+import { PHONE_MSG } from '../../shared/messages.js';
+import { accountSteps, bookSteps, InsufficientFunds, ownerKey, SWITCH_MSG, TradeType, transferSteps, userOwner, Wallet } from '../wallet/index.js';
+import { parseAmount, toYuan } from '../../shared/money.js';
+import { memberName } from '../../shared/members.js';
 import { parkDateTime, parkMonthRange } from '../../park-time.js';
-import { userOwner } from '../wallet/service.js';
-import { entryPage } from '../wallet/entry-pages.js';
-import { SWITCH_MSG } from '../wallet/switches.js';
+import { entryPage } from '../wallet/index.js';
 import { grantPass, usePass } from './passes.js';
 import { awardParties } from './parties.js';
 import {
@@ -161,7 +159,7 @@ export async function noSecret(ctx: AppContext, session: Session, body: NoSecret
 }
 
 export async function checkSetPaymentPassword(ctx: AppContext, session: Session, phone: string, code: string, clientIp: string): Promise<void> {
-  if ((await mobileOf(ctx, session.userId)) !== phone) throw refuse(ACCOUNT_MSG.notOwnPhone);
+  if ((await mobileOf(ctx, session.userId)) !== phone) throw refuse(PHONE_MSG.notOwnPhone);
   await consumeCode(ctx, { phone, phoneType: SmsKind.PaymentPassword, code, clientIp });
   await grantPass(ctx, session, SmsKind.PaymentPassword, phone);
 }

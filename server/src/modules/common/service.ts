@@ -5,7 +5,7 @@ import type { Session } from '../../auth/sessions.js';
 import { sendCode, type SmsType } from '../../auth/sms-codes.js';
 import { knowsDeviceOfNumber } from '../../auth/devices.js';
 import { takeAddressTry } from '../../auth/login-throttle.js';
-import { ACCOUNT_MSG } from '../account/messages.js';
+import { PHONE_MSG } from '../../shared/messages.js';
 
 /** Kinds of code sent for the signed-in user's own account. */
 export const SESSION_KINDS = new Set<SmsType>([SmsKind.PaymentPassword, SmsKind.MobileChangeCurrent, SmsKind.MobileChangeNew]);
@@ -30,12 +30,12 @@ export async function sendSmsCode(ctx: AppContext, { phone, phoneType, clientIp,
   if (session) {
     const user = await ctx.db.selectFrom('users').select('mobile').where('id', '=', session.userId).executeTakeFirst();
     // The payment password and the current number take the account's own number; the new number must be free.
-    if (phoneType !== SmsKind.MobileChangeNew && user?.mobile !== phone) throw refuse(ACCOUNT_MSG.notOwnPhone);
+    if (phoneType !== SmsKind.MobileChangeNew && user?.mobile !== phone) throw refuse(PHONE_MSG.notOwnPhone);
   }
 
   const exists = (await ctx.db.selectFrom('users').select('id').where('mobile', '=', phone).executeTakeFirst()) !== undefined;
-  if (FREE_NUMBER_KINDS.has(phoneType) && exists) throw refuse(ACCOUNT_MSG.registered);
-  if (ACCOUNT_KINDS.has(phoneType) && !exists) throw refuse(ACCOUNT_MSG.notRegistered);
+  if (FREE_NUMBER_KINDS.has(phoneType) && exists) throw refuse(PHONE_MSG.registered);
+  if (ACCOUNT_KINDS.has(phoneType) && !exists) throw refuse(PHONE_MSG.notRegistered);
 
   const knownDevice = await knowsDeviceOfNumber(ctx, phone, phoneUnique);
   await sendCode(ctx, { phone, phoneType, clientIp, knownDevice });

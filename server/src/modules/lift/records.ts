@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { Booking, Building, CommonFloor, PanelFloor, Ride } from '@tessaro/contract/schemas/lift';
-import { containsPattern, type Viewer } from '../access/door-list.js';
+import { containsPattern, type Viewer } from '../../shared/lists.js';
 import { parkDateTime, parkMonthRange } from '../../park-time.js';
 
 type Db = Kysely<Database>;
@@ -30,7 +30,7 @@ function entries(db: Db, v: Viewer, f: LiftFilter) {
     .where('uf.enable', '=', 1);
   if (f.buildingId !== null) q = q.where('b.id', '=', f.buildingId);
   if (f.search !== '') {
-    const p = containsPattern(f.search);
+    const p = containsPattern(f.search.toLowerCase());
     const like = (column: string) => sql<boolean>`lower(coalesce(${sql.ref(column)}, '')) like ${p} escape '\\'`;
     q = q.where((eb) => eb.or([like('l.name'), like('l.code'), like('f.name'), like('uf.remark'), like('b.name')]));
   }

@@ -2,10 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { serve } from '../../http/endpoint.js';
 import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
-import { filterId } from '../access/service.js';
-import { buildingFloors, buildingsOf, commonFloors } from './records.js';
 import * as lift from './service.js';
-import { APP, requireApp } from '../apps/grants.js';
+import { APP, requireApp } from '../apps/index.js';
 
 /** Lifts: the user's floors and lifts, calls, bookings and choices, the live state of the cars, rides. */
 export const liftModule: FastifyPluginAsyncTypebox = async (app) => {
@@ -18,10 +16,10 @@ export const liftModule: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onClose', async () => stopArrivals());
 
   serve(app, 'Buildinglist', { ...guard }, async (request) => {
-    return ok(await buildingsOf(park.db, currentSession(request)));
+    return ok(await lift.buildings(park, currentSession(request)));
   });
   serve(app, 'Buildingfloorlist', { ...guard }, async (request) => {
-    return ok({ list: await buildingFloors(park.db, filterId(request.query.buildingId)) });
+    return ok(await lift.buildingFloors(park, request.query.buildingId));
   });
   serve(app, 'Liftlist', { ...liftCallApp }, async (request) => {
     return ok(await lift.liftList(park, currentSession(request), request.query));
@@ -42,7 +40,7 @@ export const liftModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await lift.elevatorList(park, currentSession(request), request.query));
   });
   serve(app, 'commonfloors', { ...elevatorApp }, async (request) => {
-    return ok(await commonFloors(park.db, currentSession(request).userId));
+    return ok(await lift.commonFloors(park, currentSession(request)));
   });
   serve(app, 'floorlist', { ...guard }, async (request) => {
     return ok(await lift.floorPanel(park, currentSession(request), request.query.liftId));

@@ -4,7 +4,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refuse } from '../../http/envelope.js';
 import type { ElevatorList, FloorBooked, FloorCall, FloorEntry, FloorPanel, LiftGroup, LiftList, LiftListQuery, LiftRecord, LiftState, RideLogQuery } from '@tessaro/contract/schemas/lift';
-import { filterId } from '../access/service.js';
+import { filterId } from '../../shared/lists.js';
 import * as rec from './records.js';
 import { audit, userActor } from '../../audit/trail.js';
 
@@ -30,6 +30,21 @@ async function ensureCars(ctx: AppContext, liftIds: number[]): Promise<void> {
     const ground = list.findIndex((s) => s.floorNo === 1);
     cars.install(liftId, list.map((s) => ({ floorId: s.floorId, name: s.name })), ground < 0 ? 0 : ground);
   }
+}
+
+/** The buildings where the user holds floor entries. */
+export function buildings(ctx: AppContext, s: Session) {
+  return rec.buildingsOf(ctx.db, s);
+}
+
+/** A building's floors (every building's without one): the ride records' floor picker. */
+export async function buildingFloors(ctx: AppContext, buildingId: string | undefined) {
+  return { list: await rec.buildingFloors(ctx.db, filterId(buildingId)) };
+}
+
+/** The floors the user has ridden to most, by lift. */
+export function commonFloors(ctx: AppContext, s: Session) {
+  return rec.commonFloors(ctx.db, s.userId);
 }
 
 /** Every lift's car in service (the console shows them all). */

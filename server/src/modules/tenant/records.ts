@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Tenant } from '@tessaro/contract/schemas/tenant';
 import type { Database } from '../../db/schema.js';
+import { containsPattern } from '../../shared/lists.js';
 
 export type TenantRecord = Tenant;
 
@@ -66,11 +67,6 @@ export async function rememberTenant(db: Kysely<Database>, userId: number, tenan
   await db.updateTable('users').set({ lastTenantCode: tenantCode }).where('id', '=', userId).execute();
 }
 
-/** `like` pattern for a text taken literally: its wildcards and the escape character are escaped with `\`. */
-export function literalPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export interface TenantHit extends Tenant {
   isOwnCompany: number;
 }
@@ -82,7 +78,7 @@ export async function searchTenants(db: Kysely<Database>, userId: number, text: 
     .leftJoin('memberships', (join) => join.onRef('memberships.tenantCode', '=', 'tenants.tenantCode').on('memberships.userId', '=', userId))
     .select(TENANT_COLUMNS)
     .select('memberships.id as membershipId');
-  if (text) query = query.where(sql<boolean>`${sql.ref('tenants.tenantName')} like ${literalPattern(text)} escape '\\'`);
+  if (text) query = query.where(sql<boolean>`${sql.ref('tenants.tenantName')} like ${containsPattern(text)} escape '\\'`);
   const rows = await query.orderBy('tenants.id').limit(limit).execute();
   return rows.map(({ membershipId, ...tenant }) => ({ ...tenant, isOwnCompany: membershipId === null ? 0 : 1 }));
 }

@@ -1,29 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { serve } from '../../http/endpoint.js';
-import { ApiError, MSG, ok } from '../../http/envelope.js';
+import { ok } from '../../http/envelope.js';
 import { currentSession } from '../../auth/sessions.js';
-import { findTenant, searchTenants, tenantsOf } from './records.js';
-import { applyToTenant, quitTenant, switchTenant, TENANT_MSG } from './service.js';
-
-/** Search results at most. */
-const SEARCH_LIMIT = 50;
+import { applyToTenant, currentTenant, findTenants, quitTenant, switchTenant, TENANT_MSG, tenantsOfUser } from './service.js';
 
 /** The enterprises of the signed-in user. */
 export const tenantModule: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.park;
-
   // The enterprise the session stands for, or null.
   serve(app, 'Tenant', { preHandler: app.requireSession }, async (request) => {
-    return ok(await findTenant(db, currentSession(request).tenantCode));
+    return ok(await currentTenant(app.park, currentSession(request)));
   });
 
   // The session user's enterprises, or null when there are none. `userId`, when sent, must be the user's own.
   serve(app, 'TenantList', { preHandler: app.requireSession }, async (request) => {
-    const session = currentSession(request);
-    const asked = request.query.userId?.trim();
-    if (asked && asked !== String(session.userId)) throw new ApiError(403, MSG.forbidden);
-    const list = await tenantsOf(db, session.userId);
-    return ok(list.length > 0 ? list : null);
+    return ok(await tenantsOfUser(app.park, currentSession(request), request.query.userId));
   });
 
   // A new token for the chosen enterprise (also the current one); the old token and its push channels end.
@@ -36,8 +26,7 @@ export const tenantModule: FastifyPluginAsyncTypebox = async (app) => {
 
   // The park's enterprises by name, each with whether the user already belongs to it.
   serve(app, 'Department', { preHandler: app.requireSession }, async (request) => {
-    const session = currentSession(request);
-    return ok(await searchTenants(db, session.userId, request.query.tenantName?.trim() ?? '', SEARCH_LIMIT));
+    return ok(await findTenants(app.park, currentSession(request), request.query.tenantName ?? ''));
   });
 
   // An application to join, decided in the operator console.

@@ -1,10 +1,21 @@
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/connect.js';
-import { refuse } from '../../http/envelope.js';
+import { ApiError, MSG, refuse } from '../../http/envelope.js';
 import { issueSession, sessionLost, type Session } from '../../auth/sessions.js';
 import { audit, userActor } from '../../audit/trail.js';
-import { signInRecords, type SignInRecords } from '../account/records.js';
-import { detachFromTenant, endMembership, endSession, fileApplication, findTenant, isAdmin, isMember, rememberTenant } from './records.js';
+import { signInRecords, type SignInRecords } from '../account/index.js';
+import {
+  detachFromTenant,
+  endMembership,
+  endSession,
+  fileApplication,
+  findTenant,
+  isAdmin,
+  isMember,
+  rememberTenant,
+  searchTenants,
+  tenantsOf,
+} from './records.js';
 
 export const TENANT_MSG = {
   notMember: '您不是该企业的成员',
@@ -16,6 +27,27 @@ export const TENANT_MSG = {
   adminStays: '主管理员不能退出企业',
   quit: '已退出企业',
 } as const;
+
+/** Search results at most. */
+const SEARCH_LIMIT = 50;
+
+/** The enterprise the session stands for, or null. */
+export function currentTenant(ctx: AppContext, session: Session) {
+  return findTenant(ctx.db, session.tenantCode);
+}
+
+/** The session user's enterprises, or null when there are none. `userId`, when sent, must be the user's own. */
+export async function tenantsOfUser(ctx: AppContext, session: Session, userId: string | undefined) {
+  const asked = userId?.trim();
+  if (asked && asked !== String(session.userId)) throw new ApiError(403, MSG.forbidden);
+  const list = await tenantsOf(ctx.db, session.userId);
+  return list.length > 0 ? list : null;
+}
+
+/** The park's enterprises whose name holds the text, each with whether the user already belongs to it. */
+export function findTenants(ctx: AppContext, session: Session, name: string) {
+  return searchTenants(ctx.db, session.userId, name.trim(), SEARCH_LIMIT);
+}
 
 export interface SwitchResult extends SignInRecords {
   token: string;

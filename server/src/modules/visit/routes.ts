@@ -11,7 +11,7 @@ import { currentSession, sessionOf, type Session } from '../../auth/sessions.js'
 import type { AppContext } from '../../context.js';
 import { FACE_MAX_BYTES, FACE_MSG, uploadFace } from './faces.js';
 import type { LookupTable } from './records.js';
-import { APP, requireApp } from '../apps/grants.js';
+import { APP, requireApp } from '../apps/index.js';
 import {
   cancelVisit,
   checkVisit,

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context.js';
 import { refuse } from '../../http/envelope.js';
 import { booking } from './ledger.js';
-import { yuanText } from './money.js';
+import { yuanText } from '../../shared/money.js';
 import { bookPaidOrder, findOrder, type PaymentProvider } from './payments.js';
 
 /*

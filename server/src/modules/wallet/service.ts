@@ -6,12 +6,11 @@ import { audit } from '../../audit/trail.js';
 import type { Session } from '../../auth/sessions.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import { refuse } from '../../http/envelope.js';
-import { readPersonalCode } from '../code/service.js';
-import { isOfflineCode } from '../code/offline-code.js';
+import { isOfflineCode, readPersonalCode } from '../code/index.js';
 import { accountId, balanceOf, booking, InsufficientFunds, ownerKey, TRADE_TYPE_NAMES, TradeType, transfer, Wallet, type Owner } from './ledger.js';
-import { parseAmount, toYuan, yuanText } from './money.js';
+import { parseAmount, toYuan, yuanText } from '../../shared/money.js';
 import { entryPage } from './entry-pages.js';
-import { memberName } from './people.js';
+import { memberName } from '../../shared/members.js';
 import { parkDateTime, parkMonthRange } from '../../park-time.js';
 
 export const WALLET_MSG = {

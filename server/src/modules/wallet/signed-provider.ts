@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.js';
 import { answerErrors } from '../../http/errors.js';
 import { bodySignature, SIGNATURE_HEADER, signatureMatches } from '../../http/signatures.js';
 import { booking } from './ledger.js';
-import { yuanText } from './money.js';
+import { yuanText } from '../../shared/money.js';
 import { bookPaidOrder, findOrder, type PaymentOrder, type PaymentProvider } from './payments.js';
 
 /*

@@ -14,7 +14,7 @@ import type { DialectName } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
 import { hashPassword } from '../../auth/password.js';
 import { DAY_MS, parkClockOf, parkDate, clockText } from '../../park-time.js';
-import { TradeType, Wallet } from '../../modules/wallet/ledger.js';
+import { TradeType, Wallet } from '../../modules/wallet/index.js';
 import { BulkWriter, type Value } from './bulk.js';
 
 export const FULL_SCALE = {

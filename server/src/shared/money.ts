@@ -1,4 +1,4 @@
-import { refuse } from '../../http/envelope.js';
+import { refuse } from '../http/envelope.js';
 
 /** Money is kept in fen (integers); the app types and reads yuan. */
 

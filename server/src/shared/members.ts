@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Database } from '../db/schema.js';
 
 /** The name a member goes by in an enterprise: the membership's name, else the profile's, else the number. */
 export async function memberName(db: Kysely<Database>, userId: number, tenantCode: string | null): Promise<{ name: string; mobile: string } | null> {
