@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { SmsKind } from '@tessaro/contract/sms';
-import { DEMO_PASSWORD, screen, shot, useJourney, waitForRoute, withContext } from './harness';
+import { DEMO_PASSWORD, phone, screen, shot, useJourney, waitForRoute, withContext } from './harness';
 import { agree, button, goTo, HOME, openApp, SIGN_IN, typeCode } from './flows';
 
 const j = useJourney();
 const DEMO = '13800000002';
 
 /** A phone whose system speaks English. */
-const englishPhone = () =>
-  j.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', timezoneId: 'Asia/Shanghai' });
+const englishPhone = () => phone(j.browser, { locale: 'en-US' });
 
 describe('the app in English', () => {
   it('follows the phone: sign-in and the personal centre in English, the server’s refusals too; a choice of Chinese outlives sign-out', async () => {
@@ -33,6 +32,15 @@ describe('the app in English', () => {
       await shot(page, 'english-sign-in-code');
       await typeCode(page, await j.server.smsCode(DEMO, SmsKind.SignIn));
       await waitForRoute(page, HOME);
+      await expect.poll(() => screen(page).locator('.home__apps-title').textContent()).toBe('My apps');
+      await expect.poll(() => screen(page).locator('.home__qr-hint').textContent()).toBe('Tap the code to refresh it');
+      await screen(page).locator('.home__qr').waitFor();
+      await shot(page, 'english-home');
+
+      await goTo(page, j.server, 'pages/index/access/doors');
+      await expect.poll(() => screen(page).locator('.doors__section-title').allTextContents()).toEqual(['My favourites', 'Doors']);
+      await expect.poll(() => screen(page).locator('.title-bar__title').textContent()).toBe('Doors');
+      await shot(page, 'english-doors');
 
       await goTo(page, j.server, 'pages/center/personal/personal');
       const centre = screen(page);

@@ -36,6 +36,15 @@ const FROM_THE_CATALOGUE = [
   'pages/login/pwd/forgetPwd.vue',
   'pages/login/reg/reg.vue',
   'components/SmsCodeButton.vue',
+  'pages/index/index/index.vue',
+  'pages/index/index/appUpdate.ts',
+  'pages/index/index/homeRecords.ts',
+  'pages/index/index/liftCall.ts',
+  'components/home/NoticeStrip.vue',
+  'components/home/UpdateDialog.vue',
+  'pages/index/access/doors.vue',
+  'components/RenameDialog.vue',
+  'pages/index/access/parts/DoorRow.vue',
 ];
 
 describe('the message catalogues', () => {

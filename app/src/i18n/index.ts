@@ -96,5 +96,5 @@ export function t(key: MessageKey, params?: Record<string, unknown>): string {
 /** As `t`, for a key built at run time. */
 export function textOf(key: string, params?: Record<string, unknown>): string {
   const text = lookup(catalogues[shown.value], key) ?? lookup(zhCN, key) ?? key;
-  return params ? text.replace(/\{(\w+)\}/g, (all, name: string) => (name in params ? String(params[name]) : all)) : text;
+  return params ? text.replace(/\{(\w+)\}/g, (all, name: string) => (name in params ? String(params[name] ?? '') : all)) : text;
 }

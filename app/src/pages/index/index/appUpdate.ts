@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import { JSON_TYPE, request } from '@/common/request';
 import { useAppStore } from '@/store';
 import type { VersionRecord } from '@tessaro/contract';
+import { t } from '@/i18n';
 
 /** What the dialog offers: a published version, or the web build's own (its name alone). */
 export type OfferedVersion = Partial<VersionRecord>;
@@ -60,12 +61,12 @@ export function useAppUpdate() {
   }
 
   function close() {
-    if (ifShows.value) void platform.ui.toast({ title: '应用已转入后台下载', icon: 'none' });
+    if (ifShows.value) void platform.ui.toast({ title: t('home.downloadingInBackground'), icon: 'none' });
     ifShow.value = false;
   }
 
   function installFailed() {
-    void platform.ui.modal({ content: '应用更新出现错误，请重试下载', confirmText: '重新下载' }).then((r) => {
+    void platform.ui.modal({ content: t('home.updateError'), confirmText: t('home.downloadAgain') }).then((r) => {
       if (r.confirm) update();
     });
   }
@@ -80,11 +81,11 @@ export function useAppUpdate() {
       })
       .then(
         (res) => {
-          if (res.statusCode !== 200) return void platform.ui.toast({ title: '更新失败', icon: 'success', duration: 1500 });
+          if (res.statusCode !== 200) return void platform.ui.toast({ title: t('home.updateFailed'), icon: 'success', duration: 1500 });
           ifShows.value = false;
           platform.installer.install({ filePath: res.filePath, url }).catch(installFailed);
         },
-        () => void platform.ui.toast({ title: '更新失败', icon: 'success', duration: 1500 }),
+        () => void platform.ui.toast({ title: t('home.updateFailed'), icon: 'success', duration: 1500 }),
       );
   }
 

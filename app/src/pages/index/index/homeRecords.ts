@@ -10,15 +10,14 @@ import { isAddress, push } from '@/runtime';
 import type { App } from '@tessaro/contract/schemas/apps';
 import type { Tenant } from '@tessaro/contract/schemas/tenant';
 import type { User } from '@tessaro/contract';
+import { t } from '@/i18n';
 
 /** An application of the grid or the app centre (there with the user's standing). */
 export type AppRecord = App & { reviewStatus?: number | null };
 
 export type TenantRecord = Tenant;
 
-export const GREETING = '祝您生活愉快';
 export const GREETING_FROM_TAP = 11;
-export const UNKNOWN_APP = '该应用暂不可用';
 
 const toast = (title: string) => void platform.ui.toast({ title, icon: 'none' });
 const list = <T>(v: unknown): T[] | null => (Array.isArray(v) ? (v as T[]) : null);
@@ -91,19 +90,19 @@ export function useHomeRecords(opts: { onTenantSwitched(): void; holdsToken(): b
   }
 
   function openApp(app: AppRecord) {
-    platform.ui.showLoading({ title: '正在跳转', mask: true });
+    platform.ui.showLoading({ title: t('home.opening'), mask: true });
     void request('AppApplyJudge', { applicationId: app.id }, JSON_TYPE).then((res) => {
       platform.ui.hideLoading();
       if (res.code !== 0) return toast(res.msg);
       // The address comes from the server: only a screen of this app is opened.
       if (isAddress(app.url)) void push(app.url);
-      else toast(UNKNOWN_APP);
+      else toast(t('home.appUnavailable'));
     });
   }
 
   function tapTitle() {
     caidan.value++;
-    if (caidan.value >= GREETING_FROM_TAP) platform.speech.speak(GREETING);
+    if (caidan.value >= GREETING_FROM_TAP) platform.speech.speak(t('home.greeting'));
   }
 
   readStored();

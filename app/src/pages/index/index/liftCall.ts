@@ -5,13 +5,12 @@ import { request } from '@/common/request';
 import { storedText } from '@/common/storage';
 import { commandOf, type Direction } from '@/components/lift-call/direction';
 import type { CallPanel } from '@tessaro/contract';
+import { t } from '@/i18n';
 
 /** The panel of a lift terminal's offer, as far as the push carried it. */
 type OfferedPanel = Partial<CallPanel>;
 
 
-export const NO_PERMISSION = '您没有乘坐本电梯的权限';
-export const CHOOSE_DIRECTION = '请选择上行或者下行';
 
 export function useLiftCall() {
   const lifiboxtc = ref(false);
@@ -22,19 +21,19 @@ export function useLiftCall() {
   function offer(panel: unknown) {
     lifiboxtc.value = false;
     const p = (panel && typeof panel === 'object' ? panel : {}) as OfferedPanel;
-    if (p.havePermission === 0) return void platform.ui.toast({ title: NO_PERMISSION, icon: 'none' });
+    if (p.havePermission === 0) return void platform.ui.toast({ title: t('home.noLiftRight'), icon: 'none' });
     callPanel.value = p;
     lifiboxtc.value = true;
   }
 
   function floorcall() {
     const command = commandOf(buttonDownshow.value);
-    if (command === null) return void platform.ui.toast({ title: CHOOSE_DIRECTION, icon: 'none' });
+    if (command === null) return void platform.ui.toast({ title: t('home.chooseDirection'), icon: 'none' });
     const fields = { token: storedText('token'), floorId: callPanel.value.floorId, command };
     void request('floorcall', fields).then((res) => {
       if (res.code !== 0) return void platform.ui.toast({ title: res.msg, icon: 'none' });
       if (res.data === null || res.data === undefined) return;
-      void platform.ui.toast({ title: '呼梯成功', icon: 'success', duration: 500 });
+      void platform.ui.toast({ title: t('home.liftCalled'), icon: 'success', duration: 500 });
       lifiboxtc.value = false;
     });
   }
