@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import zhCN from './locales/zh-CN.json';
-import en from './locales/en.json';
+import zhCN from './locales/zh-CN';
+import en from './locales/en';
 
 type Tree = { [key: string]: string | Tree };
 
@@ -18,34 +18,103 @@ function leaves(tree: Tree, prefix = ''): Map<string, string> {
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 const CJK = /[\u4e00-\u9fff]/;
 
-/** The screens and layers whose every text comes from the catalogue. */
-const FROM_THE_CATALOGUE = [
-  'common/request.ts',
-  'common/session.ts',
-  'pages/login/login/login.vue',
-  'pages/center/personal/personal.vue',
-  'pages/center/language/language.vue',
-  'runtime/PageHost.vue',
-  'pages/index/visit/visitAdd.vue',
-  'pages/index/visit/visitForm.ts',
-  'pages/index/visit/states.ts',
-  'pages/index/consumption/moneybag.vue',
-  'pages/login/login/loginVerification.vue',
-  'pages/login/login/loginWelcome.vue',
-  'pages/login/phoneUnique/phoneUnique.vue',
-  'pages/login/pwd/forgetPwd.vue',
-  'pages/login/reg/reg.vue',
-  'components/SmsCodeButton.vue',
-  'pages/index/index/index.vue',
-  'pages/index/index/appUpdate.ts',
-  'pages/index/index/homeRecords.ts',
-  'pages/index/index/liftCall.ts',
-  'components/home/NoticeStrip.vue',
-  'components/home/UpdateDialog.vue',
-  'pages/index/access/doors.vue',
-  'components/RenameDialog.vue',
-  'pages/index/access/parts/DoorRow.vue',
+const SOURCES = join(import.meta.dirname, '..');
+const FOLDERS = ['pages', 'components', 'common', 'runtime', 'platform', 'i18n'];
+
+/** Files that keep Chinese on purpose: each language named in itself. */
+const OWN_CHINESE = ['i18n/index.ts'];
+
+/**
+ * Files whose texts are still written in place, not yet taken from the catalogue. Each still has a Chinese text
+ * (a file that lost its last one leaves the list), and no other file may gain one.
+ */
+const NOT_YET = [
+  // lifts, elevator control, the door scanner and passage records
+  'components/PassageList.vue',
+  'components/lift-call/LiftCallPanel.vue',
+  'pages/index/access/doorRecord.vue',
+  'pages/index/access/doorScan.vue',
+  'pages/index/elevatorControl/elevatorIndex.vue',
+  'pages/index/liftControl/doorRecord.vue',
+  'pages/index/liftControl/lift.vue',
+  'pages/index/liftControl/liftindex.vue',
+  // money: awards, collections, recharge, bills, the payment password
+  'common/cashier.ts',
+  'components/PasswordPanel.vue',
+  'components/WalletRecords.vue',
+  'pages/center/accountSet/awardSet.vue',
+  'pages/center/accountSet/awardiPhone.vue',
+  'pages/center/accountSet/awardpad.vue',
+  'pages/center/bill/bill.vue',
+  'pages/center/bill/billResult.vue',
+  'pages/index/award/awardIndex.vue',
+  'pages/index/award/awardRecord.vue',
+  'pages/index/award/fail.vue',
+  'pages/index/award/success.vue',
+  'pages/index/consumption/collection.vue',
+  'pages/index/consumption/collectionRecord.vue',
+  'pages/index/consumption/recharge.vue',
+  'pages/index/consumption/rechargeScan.vue',
+  'platform/web/payment.ts',
+  // visits, attendance, the application centre
+  'pages/index/appCenter/appCenter.vue',
+  'pages/index/attendance/MonthRecords.vue',
+  'pages/index/attendance/ResultCard.vue',
+  'pages/index/attendance/attendancePage.vue',
+  'pages/index/attendance/attendanceRegistrant.vue',
+  'pages/index/attendance/attendanceRegistrantPage.vue',
+  'pages/index/attendance/attendanceRegistrantResult.vue',
+  'pages/index/attendance/attendanceResult.vue',
+  'pages/index/visit/CancelDialog.vue',
+  'pages/index/visit/VisitRowItem.vue',
+  'pages/index/visit/index.vue',
+  'pages/index/visit/invitation.ts',
+  'pages/index/visit/visitIndex.vue',
+  'pages/index/visit/visitPerson.vue',
+  'pages/index/visit/visitScan.vue',
+  // the personal centre's screens, enterprises, settings and the shared pieces
+  'common/common.ts',
+  'common/format.ts',
+  'common/paged-list.ts',
+  'common/tenants.ts',
+  'components/CodeBoxes.vue',
+  'components/MonthPicker.vue',
+  'components/PasswordField.vue',
+  'components/PrivacyPrompt.vue',
+  'components/SearchBar.vue',
+  'pages/center/about/about.vue',
+  'pages/center/about/privacyPolicy.vue',
+  'pages/center/about/userAgreement.vue',
+  'pages/center/accountSet/accountSet.vue',
+  'pages/center/business/businessApply.vue',
+  'pages/center/business/businessSearch.vue',
+  'pages/center/business/myBusiness.vue',
+  'pages/center/business/myBusinessItem.vue',
+  'pages/center/personal/personalInfo.vue',
+  'pages/login/pwd/resetPassword.vue',
+  'pages/server/serverSet.vue',
+  'platform/web/browser.ts',
+  'platform/web/camera.ts',
+  'platform/web/crop.ts',
+  'platform/web/ui.ts',
+  'runtime/TitleBar.vue',
+  'runtime/registry.ts',
 ];
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(join(SOURCES, folder), { recursive: true, encoding: 'utf8' })
+    .map((name) => `${folder}/${name.replaceAll('\\', '/')}`)
+    .filter((file) => /\.(vue|ts)$/.test(file) && !/\.test\.ts$/.test(file));
+}
+
+/** The lines of a file that hold Chinese, comments left out. */
+function chineseLines(file: string): string[] {
+  const source = readFileSync(join(SOURCES, file), 'utf8')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
+  return source.split('\n').filter((line) => CJK.test(line));
+}
 
 describe('the message catalogues', () => {
   const zh = leaves(zhCN as Tree);
@@ -60,11 +129,13 @@ describe('the message catalogues', () => {
     expect([...english].filter(([, text]) => CJK.test(text) || text.trim() === '')).toEqual([]);
   });
 
-  it.each(FROM_THE_CATALOGUE)('%s has no Chinese text of its own', (file) => {
-    const source = readFileSync(join(import.meta.dirname, '..', file), 'utf8')
-      .replace(/<!--[\s\S]*?-->/g, '')
-      .replace(/\/\*[\s\S]*?\*\//g, '')
-      .replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
-    expect(source.split('\n').filter((line) => CJK.test(line))).toEqual([]);
+  it('no screen or layer has a Chinese text of its own beyond those still listed', () => {
+    const files = FOLDERS.flatMap(sourceFiles).filter((file) => !OWN_CHINESE.includes(file) && !NOT_YET.includes(file));
+    expect(files.length).toBeGreaterThan(50);
+    expect(Object.fromEntries(files.map((file) => [file, chineseLines(file)]).filter(([, lines]) => lines.length))).toEqual({});
+  });
+
+  it.each(NOT_YET)('%s is still to be converted (take it off the list once it is)', (file) => {
+    expect(chineseLines(file).length).toBeGreaterThan(0);
   });
 });

@@ -7,7 +7,7 @@ import { ref } from 'vue';
 import { Locale } from 'vant/es/locale';
 import vantChinese from 'vant/es/locale/lang/zh-CN';
 import { platform } from '@/platform';
-import zhCN from './locales/zh-CN.json';
+import zhCN from './locales/zh-CN';
 
 export type MessageSchema = typeof zhCN;
 export type Language = 'zh-CN' | 'en';
@@ -31,7 +31,7 @@ const catalogues: Partial<Record<Language, Tree>> = { 'zh-CN': zhCN };
 
 // Each language's catalogue with the texts of the Vant controls in it (the pickers' buttons, for one).
 const loaders: Record<Exclude<Language, 'zh-CN'>, () => Promise<[{ default: MessageSchema }, { default: Record<string, unknown> }]>> = {
-  en: () => Promise.all([import('./locales/en.json'), import('vant/es/locale/lang/en-US')]),
+  en: () => Promise.all([import('./locales/en'), import('vant/es/locale/lang/en-US')]),
 };
 const vantTexts: Partial<Record<Language, Record<string, unknown>>> = { 'zh-CN': vantChinese };
 

@@ -1,0 +1,28 @@
+// One file per part of the app, so that each can be edited on its own.
+import common from './common.json';
+import login from './login.json';
+import personal from './personal.json';
+import titles from './titles.json';
+import language from './language.json';
+import visitForm from './visitForm.json';
+import visitStates from './visitStates.json';
+import wallet from './wallet.json';
+import auth from './auth.json';
+import home from './home.json';
+import doors from './doors.json';
+import doorRow from './doorRow.json';
+
+export default {
+  common,
+  login,
+  personal,
+  titles,
+  language,
+  visitForm,
+  visitStates,
+  wallet,
+  auth,
+  home,
+  doors,
+  doorRow,
+};
