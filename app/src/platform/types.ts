@@ -175,7 +175,7 @@ export interface ShareService {
 }
 
 export interface SpeechService {
-  /** Speaks a short Chinese text (zh-CN). */
+  /** Speaks a short text in the language the app shows. */
   speak(text: string): void;
 }
 

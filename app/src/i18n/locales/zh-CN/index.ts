@@ -11,6 +11,9 @@ import auth from './auth.json';
 import home from './home.json';
 import doors from './doors.json';
 import doorRow from './doorRow.json';
+import visits from './visits.json';
+import attendance from './attendance.json';
+import appCenter from './appCenter.json';
 
 export default {
   common,
@@ -25,4 +28,7 @@ export default {
   home,
   doors,
   doorRow,
+  visits,
+  attendance,
+  appCenter,
 };
