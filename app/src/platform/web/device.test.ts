@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { modelOf } from './device';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { modelOf, webSpeech } from './device';
 
 describe('the device model of the web build', () => {
   it.each([
@@ -13,4 +13,23 @@ describe('the device model of the web build', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36', ''],
     ['', ''],
   ])('%s → %j', (ua, model) => expect(modelOf(ua)).toBe(model));
+});
+
+describe('the speech of the web build', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each(['zh-CN', 'en'])('speaks in the language the page is shown in (%s)', (language) => {
+    const said: { text: string; lang: string }[] = [];
+    vi.stubGlobal('speechSynthesis', { cancel: () => undefined, speak: (u: { text: string; lang: string }) => said.push(u) });
+    vi.stubGlobal(
+      'SpeechSynthesisUtterance',
+      class {
+        lang = '';
+        constructor(public text: string) {}
+      },
+    );
+    document.documentElement.lang = language;
+    webSpeech().speak('08:59:30');
+    expect(said).toEqual([expect.objectContaining({ text: '08:59:30', lang: language })]);
+  });
 });
