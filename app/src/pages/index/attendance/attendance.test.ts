@@ -294,7 +294,7 @@ describe('attendance in English', () => {
       'Scan',
       'Place the personal code inside the frame to scan it automatically',
       'Tap for light',
-      'Check-in records',
+      'Attendance registrations',
     ]);
     fake.openScan()!.show('TQ1.abc');
     await settle();
@@ -304,7 +304,7 @@ describe('attendance in English', () => {
       '李娜',
       '08:59:30',
       'Attendance registered!',
-      'View check-in records',
+      'View attendance registrations',
     ]);
     expect(result.find('.result__close').attributes('alt')).toBe('Close');
   });
@@ -342,7 +342,7 @@ describe('attendance in English', () => {
     ]);
     expect(['.day__start', '.day__end', '.day__sum'].map((s) => rows[0].find(s).text())).toEqual(['In: Jan 8, 08:51', 'Out: Jan 8, 18:02', 'Clock-ins: 2\u00a0\u00a0|\u00a0\u00a0Hours: 9.2']);
     expect(rows[1].find('.day__start').text()).toBe('In: -');
-    expect(records.find('.records__count').text()).toBe('Check-ins this month: 1');
+    expect(records.find('.records__count').text()).toBe('Registrations this month: 1');
 
     const checkins = await open(CHECKINS);
     expect([checkins.find('.checkin__time').text(), checkins.find('.checkin__date').text()]).toEqual(['09:00:00', 'Jan 5, 2026']);
@@ -350,7 +350,7 @@ describe('attendance in English', () => {
 
   it.each([
     [RECORDS, 'No attendance records yet...'],
-    [CHECKINS, 'No check-ins yet...'],
+    [CHECKINS, 'No attendance registrations yet...'],
   ])('%s in English says "%s" for an empty month', async (route, text) => {
     await showLanguage('en');
     answerBy({});
