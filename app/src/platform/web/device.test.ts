@@ -15,21 +15,25 @@ describe('the device model of the web build', () => {
   ])('%s → %j', (ua, model) => expect(modelOf(ua)).toBe(model));
 });
 
-describe('the speech of the web build', () => {
-  afterEach(() => vi.unstubAllGlobals());
+describe('the speech service of the web build', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.documentElement.lang = '';
+  });
 
-  it.each(['zh-CN', 'en'])('speaks in the language the page is shown in (%s)', (language) => {
-    const said: { text: string; lang: string }[] = [];
-    vi.stubGlobal('speechSynthesis', { cancel: () => undefined, speak: (u: { text: string; lang: string }) => said.push(u) });
-    vi.stubGlobal(
-      'SpeechSynthesisUtterance',
-      class {
-        lang = '';
-        constructor(public text: string) {}
-      },
-    );
-    document.documentElement.lang = language;
-    webSpeech().speak('08:59:30');
-    expect(said).toEqual([expect.objectContaining({ text: '08:59:30', lang: language })]);
+  it.each([
+    ['en', 'en'],
+    ['zh-CN', 'zh-CN'],
+    ['', 'zh-CN'],
+  ])('a page in %j speaks in %j', (page, voice) => {
+    const spoken: { text: string; lang: string }[] = [];
+    vi.stubGlobal('SpeechSynthesisUtterance', class {
+      lang = '';
+      constructor(public text: string) {}
+    });
+    vi.stubGlobal('speechSynthesis', { cancel() {}, speak: (u: { text: string; lang: string }) => spoken.push(u) });
+    document.documentElement.lang = page;
+    webSpeech().speak('Collected 12.50 yuan');
+    expect(spoken).toEqual([expect.objectContaining({ text: 'Collected 12.50 yuan', lang: voice })]);
   });
 });

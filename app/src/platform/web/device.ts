@@ -85,7 +85,7 @@ export function webSpeech(): SpeechService {
       const synth = globalThis.speechSynthesis;
       if (!synth) return;
       const u = new SpeechSynthesisUtterance(text);
-      // Spoken in the language the app shows (the page's own language).
+      // in the language the app shows (the page's own), so that an English text gets an English voice
       u.lang = document.documentElement.lang || 'zh-CN';
       synth.cancel();
       synth.speak(u);

@@ -14,6 +14,12 @@ import doorRow from './doorRow.json';
 import visits from './visits.json';
 import attendance from './attendance.json';
 import appCenter from './appCenter.json';
+import payPassword from './payPassword.json';
+import award from './award.json';
+import collection from './collection.json';
+import recharge from './recharge.json';
+import bill from './bill.json';
+import cashier from './cashier.json';
 
 export default {
   common,
@@ -31,4 +37,10 @@ export default {
   visits,
   attendance,
   appCenter,
+  payPassword,
+  award,
+  collection,
+  recharge,
+  bill,
+  cashier,
 };
