@@ -39,31 +39,22 @@ export async function entryPage(db: Kysely<Database>, f: EntryFilter, limit: num
     if (f.tradeType !== null) q = q.where('tradeType', '=', f.tradeType);
     return q.where('createdAt', '>=', from).where('createdAt', '<', to);
   };
+  // Each account's newest entries up to the page's end off its index alone (the id and the time), merged; only
+  // the page's entries are then read with their transfer's remark.
   const newest = accounts
-    .map((a) =>
-      db
-        .selectFrom(
-          month(a.id)
-            .select(['id', 'transferId', 'accountId', 'tradeType', 'counterparty', 'createdAt', 'incomeStatus', 'amount'])
-            .orderBy('createdAt', 'desc')
-            .orderBy('id', 'desc')
-            .limit(offset + limit)
-            .as('n'),
-        )
-        .selectAll(),
-    )
+    .map((a) => db.selectFrom(month(a.id).select(['id', 'createdAt']).orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(offset + limit).as('n')).selectAll())
     .reduce((all, next) => all.unionAll(next));
+  const page = db.selectFrom(newest.as('m')).select('m.id').orderBy('m.createdAt', 'desc').orderBy('m.id', 'desc').limit(limit).offset(offset);
   let counted = db.selectFrom('ledgerMonths').where('accountId', 'in', [...wallets.keys()]).where('month', '=', monthKey(f.month));
   if (f.tradeType !== null) counted = counted.where('tradeType', '=', f.tradeType);
   const [rows, sums] = await Promise.all([
     db
-      .selectFrom(newest.as('e'))
+      .selectFrom(page.as('p'))
+      .innerJoin('ledgerEntries as e', 'e.id', 'p.id')
       .innerJoin('transfers as t', 't.id', 'e.transferId')
       .select(['e.id', 'e.accountId', 'e.tradeType', 'e.counterparty', 't.remark', 'e.createdAt', 'e.incomeStatus', 'e.amount'])
       .orderBy('e.createdAt', 'desc')
       .orderBy('e.id', 'desc')
-      .limit(limit)
-      .offset(offset)
       .execute(),
     counted.select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'), eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('sum')]).executeTakeFirstOrThrow(),
   ]);
