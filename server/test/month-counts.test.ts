@@ -4,49 +4,22 @@
  * rolled back, some repeated), rows removed and moved, the months' edges on the park's clock, and the rows a
  * database held before the counts existed.
  */
-import { CompiledQuery, Migrator, type Kysely } from 'kysely';
+import { Migrator, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePark, ownDatabase, WANG, LI, ZHAO, type TestPark } from './helpers.js';
 import type { Database } from '../src/db/schema.js';
+
+type Db = Kysely<Database>;
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { migrationProvider } from '../src/db/migrations/index.js';
-import { MONTH_COUNTS, monthKey } from '../src/db/month-counts.js';
+import { MONTH_COUNTS } from '../src/db/month-counts.js';
+import { keptAndFresh } from './month-count-helpers.js';
 import { seedIfEmpty } from '../src/seed/index.js';
 import { recordPassage, recordUploadedPassages } from '../src/modules/access/index.js';
 import { book, endBookings } from '../src/modules/lift/records.js';
 import { accountId, booking, correctTransfer, transfer, TradeType, Wallet } from '../src/modules/wallet/ledger.js';
-import { parkMonth, parkMonthRange } from '../src/park-time.js';
-
-type Db = Kysely<Database>;
-type Figures = Record<string, { n: number; amount: number }>;
-
-const raw = async <T,>(db: Db, text: string) => (await db.executeQuery<T>(CompiledQuery.raw(text, []))).rows;
-/** A column of a row as the connection's camel-case plugin names it. */
-const col = (r: Record<string, unknown>, name: string) => Number(r[name.replace(/_(\w)/g, (_m, ch: string) => ch.toUpperCase())]);
-
-/** Every kept count that is not empty, and the same counted afresh from the rows (months by the server's clock). */
-async function keptAndFresh(db: Db): Promise<{ kept: Record<string, Figures>; fresh: Record<string, Figures> }> {
-  const kept: Record<string, Figures> = {};
-  const fresh: Record<string, Figures> = {};
-  for (const c of MONTH_COUNTS) {
-    const others = c.key.filter((k) => k !== 'month');
-    const k: Figures = (kept[c.table] = {});
-    for (const r of await raw<Record<string, unknown>>(db, `select * from ${c.table}`)) {
-      expect(Number(r.n), `${c.table} below zero`).toBeGreaterThanOrEqual(0);
-      if (Number(r.n) === 0) expect(Number(r.amount ?? 0)).toBe(0);
-      else k[c.key.map((name) => col(r, name)).join('/')] = { n: Number(r.n), amount: Number(r.amount ?? 0) };
-    }
-    const f: Figures = (fresh[c.table] = {});
-    for (const r of await raw<Record<string, unknown>>(db, `select ${[...others, c.at, c.sum ?? '0 as none'].join(', ')} from ${c.source}`)) {
-      const key = c.key.map((name) => (name === 'month' ? monthKey(parkMonth(col(r, c.at))) : col(r, name))).join('/');
-      const e = (f[key] ??= { n: 0, amount: 0 });
-      e.n += 1;
-      e.amount += c.sum ? col(r, c.sum) : 0;
-    }
-  }
-  return { kept, fresh };
-}
+import { parkMonthRange } from '../src/park-time.js';
 
 describe('the month counts', () => {
   let park: TestPark;
