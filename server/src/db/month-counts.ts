@@ -66,7 +66,8 @@ const moving = (c: MonthCount) => [...owners(c), c.at, ...(c.sum ? [c.sum] : [])
 /** The statements that make the counts' table (empty) and the triggers that keep it. */
 export function monthCountDdl(dialect: DialectName, c: MonthCount): string[] {
   const columns = [...c.key.map((k) => `${k} integer not null`), 'n bigint not null', ...(c.sum ? ['amount bigint not null'] : [])];
-  const table = `create table ${c.table} (${columns.join(', ')}, primary key (${c.key.join(', ')}))`;
+  // On SQLite the key is the table itself (one b-tree, no rowid beside it).
+  const table = `create table ${c.table} (${columns.join(', ')}, primary key (${c.key.join(', ')}))${dialect === 'sqlite' ? ' without rowid' : ''}`;
   if (dialect === 'postgres') {
     return [
       table,
