@@ -81,11 +81,11 @@ export function webVisibility(): VisibilityService {
 
 export function webSpeech(): SpeechService {
   return {
-    speak(text) {
+    speak(text, language = 'zh-CN') {
       const synth = globalThis.speechSynthesis;
       if (!synth) return;
       const u = new SpeechSynthesisUtterance(text);
-      u.lang = 'zh-CN';
+      u.lang = language;
       synth.cancel();
       synth.speak(u);
     },

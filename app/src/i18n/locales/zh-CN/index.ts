@@ -11,6 +11,10 @@ import auth from './auth.json';
 import home from './home.json';
 import doors from './doors.json';
 import doorRow from './doorRow.json';
+import lifts from './lifts.json';
+import elevator from './elevator.json';
+import doorScan from './doorScan.json';
+import passages from './passages.json';
 
 export default {
   common,
@@ -25,4 +29,8 @@ export default {
   home,
   doors,
   doorRow,
+  lifts,
+  elevator,
+  doorScan,
+  passages,
 };
