@@ -110,6 +110,7 @@ describe('the lifts in English', () => {
         await page.keyboard.press('Tab');
         expect(await focusWithin(page, '.rename-dialog__box')).toBe(true);
       }
+      await tabTo(page, 'OK');
       await shot(page, 'english-lifts-note');
       await tabTo(page, 'Close');
       await page.keyboard.press('Enter');
