@@ -29,24 +29,6 @@ const OWN_CHINESE = ['i18n/index.ts'];
  * (a file that lost its last one leaves the list), and no other file may gain one.
  */
 const NOT_YET = [
-  // money: awards, collections, recharge, bills, the payment password
-  'common/cashier.ts',
-  'components/PasswordPanel.vue',
-  'components/WalletRecords.vue',
-  'pages/center/accountSet/awardSet.vue',
-  'pages/center/accountSet/awardiPhone.vue',
-  'pages/center/accountSet/awardpad.vue',
-  'pages/center/bill/bill.vue',
-  'pages/center/bill/billResult.vue',
-  'pages/index/award/awardIndex.vue',
-  'pages/index/award/awardRecord.vue',
-  'pages/index/award/fail.vue',
-  'pages/index/award/success.vue',
-  'pages/index/consumption/collection.vue',
-  'pages/index/consumption/collectionRecord.vue',
-  'pages/index/consumption/recharge.vue',
-  'pages/index/consumption/rechargeScan.vue',
-  'platform/web/payment.ts',
   // visits, attendance, the application centre
   'pages/index/appCenter/appCenter.vue',
   'pages/index/attendance/MonthRecords.vue',

@@ -175,7 +175,7 @@ export interface ShareService {
 }
 
 export interface SpeechService {
-  /** Speaks a short text aloud in its language (a tag such as "zh-CN" or "en"; Chinese when none is given). */
+  /** Speaks a short text aloud in its language (a tag such as "zh-CN" or "en"; the app's shown one when none is given). */
   speak(text: string, language?: string): void;
 }
 

@@ -320,7 +320,7 @@ export function createFakePlatform() {
       },
     },
     speech: {
-      speak: (text, language = 'zh-CN') => {
+      speak: (text, language = document.documentElement.lang || 'zh-CN') => {
         spoken.push(text);
         spokenIn.push(language);
       },

@@ -81,11 +81,12 @@ export function webVisibility(): VisibilityService {
 
 export function webSpeech(): SpeechService {
   return {
-    speak(text, language = 'zh-CN') {
+    speak(text, language) {
       const synth = globalThis.speechSynthesis;
       if (!synth) return;
       const u = new SpeechSynthesisUtterance(text);
-      u.lang = language;
+      // in the language given, else the one the app shows (the page's own): an English text gets an English voice
+      u.lang = language ?? (document.documentElement.lang || 'zh-CN');
       synth.cancel();
       synth.speak(u);
     },

@@ -15,6 +15,12 @@ import lifts from './lifts.json';
 import elevator from './elevator.json';
 import doorScan from './doorScan.json';
 import passages from './passages.json';
+import payPassword from './payPassword.json';
+import award from './award.json';
+import collection from './collection.json';
+import recharge from './recharge.json';
+import bill from './bill.json';
+import cashier from './cashier.json';
 
 export default {
   common,
@@ -33,4 +39,10 @@ export default {
   elevator,
   doorScan,
   passages,
+  payPassword,
+  award,
+  collection,
+  recharge,
+  bill,
+  cashier,
 };
