@@ -14,6 +14,10 @@ import doorRow from './doorRow.json';
 import visits from './visits.json';
 import attendance from './attendance.json';
 import appCenter from './appCenter.json';
+import lifts from './lifts.json';
+import elevator from './elevator.json';
+import doorScan from './doorScan.json';
+import passages from './passages.json';
 import payPassword from './payPassword.json';
 import award from './award.json';
 import collection from './collection.json';
@@ -37,6 +41,10 @@ export default {
   visits,
   attendance,
   appCenter,
+  lifts,
+  elevator,
+  doorScan,
+  passages,
   payPassword,
   award,
   collection,
