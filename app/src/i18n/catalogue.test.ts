@@ -29,22 +29,6 @@ const OWN_CHINESE = ['i18n/index.ts'];
  * (a file that lost its last one leaves the list), and no other file may gain one.
  */
 const NOT_YET = [
-  // visits, attendance, the application centre
-  'pages/index/appCenter/appCenter.vue',
-  'pages/index/attendance/MonthRecords.vue',
-  'pages/index/attendance/ResultCard.vue',
-  'pages/index/attendance/attendancePage.vue',
-  'pages/index/attendance/attendanceRegistrant.vue',
-  'pages/index/attendance/attendanceRegistrantPage.vue',
-  'pages/index/attendance/attendanceRegistrantResult.vue',
-  'pages/index/attendance/attendanceResult.vue',
-  'pages/index/visit/CancelDialog.vue',
-  'pages/index/visit/VisitRowItem.vue',
-  'pages/index/visit/index.vue',
-  'pages/index/visit/invitation.ts',
-  'pages/index/visit/visitIndex.vue',
-  'pages/index/visit/visitPerson.vue',
-  'pages/index/visit/visitScan.vue',
   // the personal centre's screens, enterprises, settings and the shared pieces
   'common/common.ts',
   'common/format.ts',
