@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type preHandlerHookHandler } from 'fastify';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
@@ -49,7 +49,7 @@ declare module 'fastify' {
     /** The services' shared context (tests reach the database and the clock through it). */
     park: AppContext;
     /** preHandler that admits only requests with a live session and sets `request.session`. */
-    requireSession: preHandlerAsyncHookHandler;
+    requireSession: preHandlerHookHandler;
     /** The push channels of this server (tests and the console's session checks reach it). */
     pushHub: ChannelHub;
     /** Whether this instance should get traffic (stopping, and the checks of what it needs). */
