@@ -7,7 +7,11 @@ export interface RequestScope {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** false: the route writes no audit line, so its requests run without a request scope (see withRequestScope). */
+    /**
+     * false: the route's requests run without a request scope (see withRequestScope), as the route writes no
+     * audit line or names the request in its lines itself. Also for upgraded (WebSocket) routes, whose answer
+     * never closes and would keep the scope's storage on.
+     */
     auditScope?: boolean;
   }
 }
