@@ -10,7 +10,7 @@ declare module 'fastify' {
     /**
      * false: the route's requests run without a request scope (see withRequestScope), as the route writes no
      * audit line or names the request in its lines itself. Also for upgraded (WebSocket) routes, whose answer
-     * never closes and would keep the scope's storage on.
+     * closes only with the channel and would keep the scope's storage on meanwhile.
      */
     auditScope?: boolean;
   }

@@ -21,8 +21,8 @@ export const consoleLive: FastifyPluginAsync = async (app) => {
   const signedIn = (ok: boolean, requestId: string, clientIp: string) =>
     audit(ctx.db, { at: ctx.now(), kind: 'operator.signin', outcome: ok ? 'ok' : 'refused', actorKind: 'operator', place: `控制台 ${clientIp}`, requestId, detail: ok ? '' : '令牌无效' });
 
-  // Its lines name the channel's request themselves; an upgraded request's answer is never closed, so a scope
-  // would stay open.
+  // Its lines name the channel's request themselves; an upgraded request's answer closes only with its channel,
+  // so a scope would stay open as long as the channel does.
   app.get('/live', { websocket: true, config: { auditScope: false } }, (socket: WebSocket, request) => {
     let stop: (() => void) | null = null;
     const timer = setTimeout(() => socket.close(NOT_OPERATOR, 'sign in first'), SIGN_IN_MS);
