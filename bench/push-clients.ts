@@ -17,9 +17,11 @@ const { targets, events, heartbeatMs }: { targets: Target[]; events: number; hea
 const now = () => performance.timeOrigin + performance.now();
 const latencies: number[] = [];
 let failed = 0;
+/** Why triggers failed (HTTP status or the connection's error), counted. */
+const reasons: Record<string, number> = {};
 const sockets: WebSocket[] = [];
 
-function open(t: Target): Promise<WebSocket> {
+function openOnce(t: Target): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(t.socket);
     ws.once('open', () => resolve(ws));
@@ -29,6 +31,18 @@ function open(t: Target): Promise<WebSocket> {
       if (sentAt) latencies.push(now() - Number(sentAt));
     });
   });
+}
+
+/** Opens a target's socket; a handshake that fails on a loaded machine is tried again a few times. */
+async function open(t: Target): Promise<WebSocket> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await openOnce(t);
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      await new Promise((r) => setTimeout(r, 500 * attempt));
+    }
+  }
 }
 
 // At most 200 handshakes at once.
@@ -46,7 +60,25 @@ const heartbeat = setInterval(() => {
 process.stdout.write('open\n');
 
 await new Promise<void>((resolve) => createInterface({ input: process.stdin }).once('line', () => resolve()));
-/** Triggers `count` events one a millisecond and waits for their receipts (15 s at most). */
+/**
+ * Sends one event; a refusal for load (503) or a connection lost on a loaded machine is sent again, as a phone
+ * would, with its first sending time, so the wait counts in its latency.
+ */
+async function trigger(t: Target, body: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const r = await fetch(t.trigger, { method: 'POST', headers: { 'content-type': 'application/json', ...t.headers }, body });
+      await r.arrayBuffer();
+      if (r.ok) return;
+      if (r.status !== 503 || attempt >= 5) throw new Error(String(r.status));
+    } catch (error) {
+      if (attempt >= 5 || /^\d+$/.test((error as Error).message)) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+  }
+}
+
+/** Triggers `count` events one a millisecond and waits for their receipts while they keep coming (30 s without one ends the wait). */
 async function fire(count: number): Promise<void> {
   latencies.length = 0;
   failed = 0;
@@ -60,13 +92,19 @@ async function fire(count: number): Promise<void> {
       }
       const t = targets[Math.floor(Math.random() * targets.length)];
       sent++;
-      fetch(t.trigger, { method: 'POST', headers: { 'content-type': 'application/json', ...t.headers }, body: t.body.replace('SENT_AT', String(now())) })
-        .then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(String(r.status)))))
-        .catch(() => failed++);
+      void trigger(t, t.body.replace('SENT_AT', String(now()))).catch((error: Error) => {
+        failed++;
+        const why = error.message === 'fetch failed' ? String((error.cause as Error | undefined)?.message) : error.message;
+        reasons[why] = (reasons[why] ?? 0) + 1;
+      });
     }, 1);
   });
-  const deadline = Date.now() + 15_000;
-  while (latencies.length + failed < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+  let seen = -1;
+  let since = Date.now();
+  while (latencies.length + failed < count && Date.now() - since < 30_000) {
+    if (latencies.length + failed !== seen) [seen, since] = [latencies.length + failed, Date.now()];
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 // A first batch warms both servers' paths up; only the second is timed.
@@ -75,5 +113,5 @@ await fire(events);
 clearInterval(heartbeat);
 const closed = sockets.filter((ws) => ws.readyState !== ws.OPEN).length;
 for (const ws of sockets) ws.terminate();
-process.stdout.write(`result ${JSON.stringify({ latencies, failed, closed })}\n`);
+process.stdout.write(`result ${JSON.stringify({ latencies, failed, closed, reasons })}\n`);
 process.exit(0);

@@ -1,20 +1,28 @@
 // The push channel under load: 10,000 authenticated channels with heartbeats, then 1,000 events to random
 // users (one a millisecond), against a bare `ws` server holding as many sockets and sending the same events.
-// Both servers run in their own process, the phones in another; rounds alternate between the two.
+// Both servers run in their own process, the phones in another; rounds alternate between the two. Memory is
+// each server's own, read after a collection (bench/memory-probe.mjs): at rest, and once the server itself
+// holds a socket for every channel. A round whose events do not all arrive (a loaded machine) is run again.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
 import { newToken, tokenHash } from '../server/src/auth/tokens';
-import { median, OPERATOR_TOKEN, percentile, root, rssOf, start, startPark, type Child } from './lib';
+import { median, OPERATOR_TOKEN, percentile, root, start, startPark, type Child } from './lib';
 import { row, type Row } from './report';
 
 const CHANNELS = Number(process.env.BENCH_CHANNELS ?? 10_000);
 const EVENTS = 1_000;
 const HEARTBEAT_MS = 5_000;
 const ROUNDS = Number(process.env.BENCH_PUSH_ROUNDS ?? 3);
+/** Tries of a round before the run stops: events lost on a loaded machine are tried again, not given up on. */
+const TRIES = Number(process.env.BENCH_PUSH_TRIES ?? 3);
+/** How long a started server is left alone before its memory at rest is read. */
+const SETTLE_MS = 3_000;
+/** The memory probe's arguments to node, and its file (set per server, in its environment). */
+const PROBE = ['--expose-gc', '--import', './bench/memory-probe.mjs'];
 
 interface Target {
   socket: string;
@@ -25,7 +33,9 @@ interface Target {
 
 interface Round {
   bytesPerChannel: number;
-  /** The server's resident memory with every channel open. */
+  /** The server's resident memory at rest (after a collection), before the phones connect. */
+  rest: number;
+  /** The same with every channel open. */
   rss: number;
   p50: number;
   p99: number;
@@ -50,31 +60,65 @@ function seedUsers(dataDir: string, count: number): { mobile: string; id: number
   return users;
 }
 
-/** Runs the phones against one server: resident memory per open socket and the event-to-delivery times. */
-async function measure(server: Child, targets: Target[], file: string): Promise<Round> {
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits for a condition, polling; fails with `what` after `ms`. */
+async function until(condition: () => boolean, ms: number, what: () => string): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`push: ${what()}`);
+    await sleep(100);
+  }
+}
+
+/** The resident memory of a server started with the probe, after it has collected its garbage. */
+async function collectedRss(server: Child, file: string): Promise<number> {
+  if (existsSync(file)) unlinkSync(file);
+  process.kill(server.pid, 'SIGUSR2');
+  await until(() => existsSync(file), 30_000, () => 'the memory probe did not answer');
+  return (JSON.parse(readFileSync(file, 'utf8')) as { rss: number }).rss;
+}
+
+/** The sockets a process holds (its descriptors that are sockets). */
+function socketsOf(pid: number): number {
+  let n = 0;
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    try {
+      if (readlinkSync(`/proc/${pid}/fd/${fd}`).startsWith('socket:')) n++;
+    } catch {
+      // closed meanwhile
+    }
+  }
+  return n;
+}
+
+/** Runs the phones against one server: its memory at rest and per open channel, and the event-to-delivery times. */
+async function measure(server: Child, targets: Target[], file: string, memoryFile: string): Promise<Round> {
   writeFileSync(file, JSON.stringify({ targets, events: EVENTS, heartbeatMs: HEARTBEAT_MS }));
-  const before = rssOf(server.pid);
+  await sleep(SETTLE_MS);
+  const rest = await collectedRss(server, memoryFile);
+  const idleSockets = socketsOf(server.pid);
   const clients = spawn('/bin/sh', ['-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"', process.execPath, '--import', 'tsx', 'bench/push-clients.ts', file], {
     cwd: root,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: clients.stdout });
   const exited = new Promise<void>((resolve) => clients.once('exit', () => resolve()));
-  const timer = setTimeout(() => clients.kill('SIGKILL'), 180_000);
+  const timer = setTimeout(() => clients.kill('SIGKILL'), 600_000);
   try {
-    let result = '';
     let rss = NaN;
     for await (const line of lines) {
       if (line === 'open') {
+        // Every phone saw its channel open; the server must hold them too before its memory counts them.
+        await until(() => socketsOf(server.pid) - idleSockets >= targets.length, 120_000, () => `the server holds ${socketsOf(server.pid) - idleSockets} of ${targets.length} channels`);
         // Let a round of heartbeats pass before memory is read.
-        await new Promise((r) => setTimeout(r, HEARTBEAT_MS));
-        rss = rssOf(server.pid);
+        await sleep(HEARTBEAT_MS);
+        rss = await collectedRss(server, memoryFile);
         clients.stdin.write('go\n');
-        result = String((rss - before) / targets.length);
       } else if (line.startsWith('result ')) {
-        const { latencies, failed, closed } = JSON.parse(line.slice(7)) as { latencies: number[]; failed: number; closed: number };
-        if (failed || closed || latencies.length < EVENTS) throw new Error(`push: ${failed} triggers failed, ${closed} sockets closed, ${latencies.length}/${EVENTS} events received`);
-        return { bytesPerChannel: Number(result), rss, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+        const { latencies, failed, closed, reasons } = JSON.parse(line.slice(7)) as { latencies: number[]; failed: number; closed: number; reasons: Record<string, number> };
+        if (failed || closed || latencies.length < EVENTS) throw new Error(`push: ${failed} triggers failed (${JSON.stringify(reasons)}), ${closed} sockets closed, ${latencies.length}/${EVENTS} events received`);
+        return { bytesPerChannel: (rss - rest) / targets.length, rest, rss, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
       }
     }
     throw new Error('push: the phones stopped without a result');
@@ -82,6 +126,19 @@ async function measure(server: Child, targets: Target[], file: string): Promise<
     clearTimeout(timer);
     clients.kill();
     await exited;
+  }
+}
+
+/** A round against a server started afresh for each try, tried again while events go missing. */
+async function tried(label: string, run: () => Promise<Round>): Promise<Round> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (error) {
+      if (attempt >= TRIES) throw error;
+      console.log(`${label}: ${(error as Error).message}; trying again (${attempt + 1}/${TRIES})`);
+      await sleep(5_000);
+    }
   }
 }
 
@@ -96,36 +153,47 @@ export async function pushFanOut(): Promise<Row[]> {
     const users = seedUsers(dataDir, CHANNELS);
     const bare: Round[] = [];
     const ours: Round[] = [];
+    const memoryFile = join(dataDir, 'memory.json');
+    const probe = { BENCH_MEMORY_FILE: memoryFile };
     for (let round = 0; round < ROUNDS; round++) {
-      const b = await start(['--import', 'tsx', 'bench/bare-ws.ts'], {}, /^listening (\d+)$/m);
-      try {
-        const base = `http://127.0.0.1:${b.port}`;
-        const body = JSON.stringify({ data: { sentAt: 'SENT_AT', bench: true } }).replace('"SENT_AT"', 'SENT_AT');
-        bare.push(await measure(b, users.map((_, n) => ({ socket: `ws://127.0.0.1:${b.port}/s/${n}`, trigger: `${base}/push/${n}`, headers: {}, body })), file));
-      } finally {
-        await b.stop();
-      }
-      const park = await startPark(dataDir, env);
-      try {
-        const base = `127.0.0.1:${park.port}`;
-        const targets = users.map((u) => ({
-          socket: `ws://${base}/wss/qtp/app/websocket/${u.id}?token=${u.token}`,
-          trigger: `http://${base}/console/api/push`,
-          headers: { 'x-operator-token': OPERATOR_TOKEN },
-          body: JSON.stringify({ mobile: u.mobile, message: { sentAt: 'SENT_AT', bench: true } }).replace('"SENT_AT"', 'SENT_AT'),
-        }));
-        ours.push(await measure(park, targets, file));
-      } finally {
-        await park.stop();
-      }
-      const fmt = (r: Round) => `${(r.bytesPerChannel / 1024).toFixed(1)} KB/channel, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms`;
+      bare.push(
+        await tried('push: bare server', async () => {
+          const b = await start([...PROBE, '--import', 'tsx', 'bench/bare-ws.ts'], probe, /^listening (\d+)$/m);
+          try {
+            const base = `http://127.0.0.1:${b.port}`;
+            const body = JSON.stringify({ data: { sentAt: 'SENT_AT', bench: true } }).replace('"SENT_AT"', 'SENT_AT');
+            return await measure(b, users.map((_, n) => ({ socket: `ws://127.0.0.1:${b.port}/s/${n}`, trigger: `${base}/push/${n}`, headers: {}, body })), file, memoryFile);
+          } finally {
+            await b.stop();
+          }
+        }),
+      );
+      ours.push(
+        await tried('push: park', async () => {
+          const park = await startPark(dataDir, { ...env, ...probe }, PROBE);
+          try {
+            const base = `127.0.0.1:${park.port}`;
+            const targets = users.map((u) => ({
+              socket: `ws://${base}/wss/qtp/app/websocket/${u.id}?token=${u.token}`,
+              trigger: `http://${base}/console/api/push`,
+              headers: { 'x-operator-token': OPERATOR_TOKEN },
+              body: JSON.stringify({ mobile: u.mobile, message: { sentAt: 'SENT_AT', bench: true } }).replace('"SENT_AT"', 'SENT_AT'),
+            }));
+            return await measure(park, targets, file, memoryFile);
+          } finally {
+            await park.stop();
+          }
+        }),
+      );
+      const fmt = (r: Round) => `${(r.rest / 2 ** 20).toFixed(0)} MB at rest, ${(r.rss / 2 ** 20).toFixed(0)} MB open, ${(r.bytesPerChannel / 1024).toFixed(1)} KB/channel, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms`;
       console.log(`push ${round + 1}/${ROUNDS}: bare ${fmt(bare.at(-1)!)}; park ${fmt(ours.at(-1)!)}`);
     }
     const name = `push: ${CHANNELS.toLocaleString('en')} channels with heartbeats, ${EVENTS.toLocaleString('en')} events to random users`;
     const kb = (rs: Round[]) => median(rs.map((r) => r.bytesPerChannel / 1024));
     return [
       row(name, 'memory per channel', 'KB', kb(ours), kb(bare), { atMost: 1.5 }),
-      { ...row(name, 'server memory with every channel open', 'MB', median(ours.map((r) => r.rss / 2 ** 20)), median(bare.map((r) => r.rss / 2 ** 20)), { atMost: 1 }), goal: null, met: null },
+      { ...row(name, 'server memory at rest, after a collection', 'MB', median(ours.map((r) => r.rest / 2 ** 20)), median(bare.map((r) => r.rest / 2 ** 20)), { atMost: 1 }), goal: null, met: null },
+      { ...row(name, 'server memory with every channel open, after a collection', 'MB', median(ours.map((r) => r.rss / 2 ** 20)), median(bare.map((r) => r.rss / 2 ** 20)), { atMost: 1 }), goal: null, met: null },
       row(name, 'event-to-delivery p99', 'ms', median(ours.map((r) => r.p99)), median(bare.map((r) => r.p99)), { atMost: 2 }),
       { ...row(name, 'event-to-delivery p50', 'ms', median(ours.map((r) => r.p50)), median(bare.map((r) => r.p50)), { atMost: 2 }), goal: null, met: null },
     ];

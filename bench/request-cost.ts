@@ -27,7 +27,7 @@ async function load(url: string, headers: Record<string, string> = {}): Promise<
 }
 
 /** 200 doors of the session's enterprise, each one granted to the session's user, written beside the running server. */
-function seedDoors(dataDir: string, token: string): void {
+export function seedDoors(dataDir: string, token: string): void {
   const db = new Database(join(dataDir, 'park.db'));
   db.pragma('busy_timeout = 5000');
   const session = db.prepare('SELECT user_id AS userId, tenant_code AS tenantCode FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as { userId: number; tenantCode: string };

@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type preHandlerAsyncHookHandler } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type preHandlerHookHandler } from 'fastify';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
@@ -13,6 +13,7 @@ import { SessionCache } from './auth/session-cache.js';
 import { BASE } from './http/catalogue.js';
 import { MSG } from './http/envelope.js';
 import { loggerOptions } from './http/logging.js';
+import { requestLogger } from './http/request-log.js';
 import { messagePage } from './http/pages.js';
 import { backInterface } from './http/back.js';
 import { backModules } from './modules/index.js';
@@ -49,7 +50,7 @@ declare module 'fastify' {
     /** The services' shared context (tests reach the database and the clock through it). */
     park: AppContext;
     /** preHandler that admits only requests with a live session and sets `request.session`. */
-    requireSession: preHandlerAsyncHookHandler;
+    requireSession: preHandlerHookHandler;
     /** The push channels of this server (tests and the console's session checks reach it). */
     pushHub: ChannelHub;
     /** Whether this instance should get traffic (stopping, and the checks of what it needs). */
@@ -150,6 +151,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: loggerOptions({ level: config.logLevel, stream: options.logStream, pretty: !options.logStream && process.stdout.isTTY }),
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    childLoggerFactory: requestLogger,
     bodyLimit: config.bodyLimit,
     ...serverTimeouts(config),
     // Behind a reverse proxy the client's address (and so the per-address SMS caps) comes from X-Forwarded-For.
@@ -166,18 +168,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   capConnections(app, config.maxConnections);
   park.useLog(app.log);
   const saturated = saturation(app, { maxEventLoopDelayMs: config.maxEventLoopDelayMs, sampleMs: config.pressureSampleMs });
-  // One hook for every request: its id in the answer, and a refusal at once while the event loop is saturated
-  // (the probes and the metrics answer all the same: they are how one finds out).
+  // One hook for every request: its id in the answer; a refusal at once while the event loop is saturated
+  // (the probes and the metrics answer all the same: they are how one finds out); the scope by which the audit
+  // trail names the request each action ran in, unless the route writes no audit line.
   app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
     if (saturated() && !UNSHED.has(request.routeOptions.url ?? '')) return answerBusy(reply);
-    done();
+    if (request.routeOptions.config.auditScope === false) return done();
+    reply.raw.once('close', withRequestScope({ requestId: String(request.id) }, done));
   });
   if (!config.demoPark && config.payment.provider === 'sandbox') {
     app.log.warn('PAYMENT_SANDBOX=1: recharges go through the SANDBOX in production mode; every recharge a user confirms is booked and no money arrives. Not for a real park.');
   }
-  // The audit trail names the request each action ran in.
-  app.addHook('onRequest', (request, _reply, done) => withRequestScope({ requestId: String(request.id) }, done));
   app.decorate('park', ctx);
   app.decorate('requireSession', requireSessionHook(ctx));
   app.decorateRequest('session', null);

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Database } from '../db/schema.js';
@@ -152,10 +152,19 @@ export async function sessionOf(ctx: AppContext, request: FastifyRequest): Promi
   return session;
 }
 
-/** A preHandler that lets only requests with a live session through and sets `request.session`. */
-export function requireSessionHook(ctx: AppContext) {
-  return async function requireSession(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    await sessionOf(ctx, request);
+/**
+ * A preHandler that lets only requests with a live session through and sets `request.session`. A session the
+ * cache holds is taken at once, without a promise on the request's path; any other goes through `sessionOf`.
+ */
+export function requireSessionHook(ctx: AppContext): preHandlerHookHandler {
+  return function requireSession(request, _reply, done) {
+    const token = extractToken(request);
+    const cached = token ? ctx.sessions.get(tokenHash(token), ctx.now(), TOUCH_EVERY_MS) : undefined;
+    if (cached) {
+      request.session = cached;
+      return done();
+    }
+    sessionOf(ctx, request).then(() => done(), done);
   };
 }
 

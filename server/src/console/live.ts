@@ -21,7 +21,9 @@ export const consoleLive: FastifyPluginAsync = async (app) => {
   const signedIn = (ok: boolean, requestId: string, clientIp: string) =>
     audit(ctx.db, { at: ctx.now(), kind: 'operator.signin', outcome: ok ? 'ok' : 'refused', actorKind: 'operator', place: `控制台 ${clientIp}`, requestId, detail: ok ? '' : '令牌无效' });
 
-  app.get('/live', { websocket: true }, (socket: WebSocket, request) => {
+  // Its lines name the channel's request themselves; an upgraded request's answer closes only with its channel,
+  // so a scope would stay open as long as the channel does.
+  app.get('/live', { websocket: true, config: { auditScope: false } }, (socket: WebSocket, request) => {
     let stop: (() => void) | null = null;
     const timer = setTimeout(() => socket.close(NOT_OPERATOR, 'sign in first'), SIGN_IN_MS);
     const signIn = async (given: unknown) => {

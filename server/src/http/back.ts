@@ -10,7 +10,6 @@ import { answerInRequestLanguage } from '../i18n/answers.js';
 // The app may be pointed at any park's server (server selection), so the interface answers other origins
 // too. Sessions travel in the `token` header, never in cookies, so no origin gains anything from the
 // browser it would not have otherwise.
-const CORS = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'token' };
 /** The browser asks these only before a call (the preflight). */
 const PREFLIGHT = {
   'access-control-allow-headers': 'content-type, token',
@@ -30,7 +29,7 @@ export interface BackOptions {
  */
 export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app, options) => {
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(CORS);
+    reply.header('access-control-allow-origin', '*').header('access-control-expose-headers', 'token');
     if (request.method === 'OPTIONS') return reply.code(204).headers(PREFLIGHT).send();
     done();
   });
@@ -48,15 +47,11 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
   });
   // What the validator lets through but nothing can keep (Infinity, a text with NUL) is refused like a bad field.
   app.addHook('preHandler', (request, _reply, done) => {
+    const inQuery = unstorableField(request.query);
+    const bad = inQuery ?? unstorableField(request.body);
+    if (!bad) return done();
     const schema = request.routeOptions.schema;
-    for (const [fields, fieldSchema] of [
-      [request.query, schema?.querystring],
-      [request.body, schema?.body],
-    ] as const) {
-      const bad = unstorableField(fields);
-      if (bad) return done(new ApiError(400, unstorableMessage(fieldSchema, bad)));
-    }
-    done();
+    done(new ApiError(400, unstorableMessage(inQuery ? schema?.querystring : schema?.body, bad)));
   });
 
   // Before the modules, so that it sees every route they add.

@@ -101,7 +101,9 @@ function unstorable(value: unknown): 'range' | 'format' | undefined {
  */
 export function unstorableField(fields: unknown): { field: string; problem: 'range' | 'format' } | undefined {
   if (!fields || typeof fields !== 'object') return undefined;
-  for (const [field, value] of Object.entries(fields)) {
+  for (const field in fields) {
+    if (!Object.hasOwn(fields, field)) continue;
+    const value = (fields as Record<string, unknown>)[field];
     const problem = Array.isArray(value) ? value.map(unstorable).find(Boolean) : unstorable(value);
     if (problem) return { field, problem };
   }

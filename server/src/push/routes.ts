@@ -42,6 +42,9 @@ export const pushChannel: FastifyPluginAsync<PushChannelOptions> = async (app, {
     '/qtp/app/websocket/:userId',
     {
       websocket: true,
+      // A channel writes no audit line; and an upgraded request's answer closes only with its channel, so a scope
+      // would stay open as long as the channel does.
+      config: { auditScope: false },
       preValidation: async (request, reply) => {
         const token = tokenOf(request.query, request.headers.token);
         const session = token ? await findSession(ctx, token) : null;

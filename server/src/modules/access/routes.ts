@@ -16,7 +16,7 @@ export const accessModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await doorAreas(park, currentSession(request)));
   });
 
-  serve(app, 'V3AccessDoors', { ...doorsApp }, async (request) => {
+  serve(app, 'V3AccessDoors', { ...doorsApp, config: { auditScope: false } }, async (request) => {
     return ok(await listDoors(park, currentSession(request), request.query));
   });
 

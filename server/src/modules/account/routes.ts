@@ -48,7 +48,7 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, ACCOUNT_MSG.passwordChanged);
   });
 
-  serve(app, 'UserInfo', { preHandler: app.requireSession }, async (request) => {
+  serve(app, 'UserInfo', { preHandler: app.requireSession, config: { auditScope: false } }, async (request) => {
     const session = currentSession(request);
     return ok(await userInfo(ctx, session));
   });

@@ -1,8 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { extractToken } from '../../http/token.js';
 import { refuse } from '../../http/envelope.js';
-import { findSessionHolding, sessionLost } from '../../auth/sessions.js';
+import { findSessionHolding, sessionLost, TOUCH_EVERY_MS, type AppStanding, type Session } from '../../auth/sessions.js';
+import { tokenHash } from '../../auth/tokens.js';
 import { APPS_MSG } from './service.js';
 
 /**
@@ -22,19 +23,39 @@ export const APP = {
 
 export type AppRoute = (typeof APP)[keyof typeof APP];
 
+/** Why a session may not use the application, or null where it may. */
+function refusal(session: Session, standing: AppStanding): Error | null {
+  if (!session.tenantCode) return refuse(APPS_MSG.noTenant);
+  if (standing === 'withdrawn') return refuse(APPS_MSG.withdrawn);
+  if (standing === 'none') return refuse(APPS_MSG.notGranted);
+  return null;
+}
+
 /**
  * A preHandler for an application's endpoint: a live session whose user holds the application in the session's
  * enterprise. The grant is read in the statement that finds the session, so an application the console
- * withdraws is refused from the next request on.
+ * withdraws is refused from the next request on. A session the cache holds with its standing is decided at
+ * once, without a promise on the request's path.
  */
-export function requireApp(ctx: AppContext, appUrl: AppRoute) {
-  return async function requireApp(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const token = extractToken(request);
+export function requireApp(ctx: AppContext, appUrl: AppRoute): preHandlerHookHandler {
+  const fromDatabase = async (request: FastifyRequest, token: string | undefined) => {
     const found = token ? await findSessionHolding(ctx, token, appUrl) : null;
     if (!found) throw sessionLost();
     request.session = found.session;
-    if (!found.session.tenantCode) throw refuse(APPS_MSG.noTenant);
-    if (found.standing === 'withdrawn') throw refuse(APPS_MSG.withdrawn);
-    if (found.standing === 'none') throw refuse(APPS_MSG.notGranted);
+    const refused = refusal(found.session, found.standing);
+    if (refused) throw refused;
+  };
+  return function requireApp(request, _reply, done) {
+    const token = extractToken(request);
+    if (token) {
+      const hash = tokenHash(token);
+      const cached = ctx.sessions.get(hash, ctx.now(), TOUCH_EVERY_MS);
+      const standing = cached && ctx.sessions.standing(hash, appUrl);
+      if (cached && standing) {
+        request.session = cached;
+        return done(refusal(cached, standing) ?? undefined);
+      }
+    }
+    fromDatabase(request, token).then(() => done(), done);
   };
 }

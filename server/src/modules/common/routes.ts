@@ -16,7 +16,7 @@ export const commonModule: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The app's connectivity probe. The `url` it sends is the address it typed; it is never fetched.
-  serve(app, 'ServerVerify', {}, async () => ok(null, 'ok'));
+  serve(app, 'ServerVerify', { config: { auditScope: false } }, async () => ok(null, 'ok'));
 
   serve(app, 'ServerAttestat', {}, async (request) => {
     if (!acceptsApp(ctx.config.acceptedAppUrls, request.query.url)) throw refuse('服务器认证失败');
