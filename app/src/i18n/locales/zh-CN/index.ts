@@ -11,6 +11,10 @@ import auth from './auth.json';
 import home from './home.json';
 import doors from './doors.json';
 import doorRow from './doorRow.json';
+import shared from './shared.json';
+import centre from './centre.json';
+import business from './business.json';
+import server from './server.json';
 
 export default {
   common,
@@ -25,4 +29,8 @@ export default {
   home,
   doors,
   doorRow,
+  shared,
+  centre,
+  business,
+  server,
 };
