@@ -2,14 +2,13 @@
 // scroll indicator or refreshes on a pull: PageHost draws every page so. A screen's title is the one the Chinese
 // catalogue's `titles` gives its route (none where it gives none), and a title-bar button's text is a text of the
 // catalogue too: the options hold the Chinese (what a shell registers), the title bar shows the language shown.
-import type { MessageKey } from '../i18n';
 import titles from '../i18n/locales/zh-CN/titles.json';
 import shared from '../i18n/locales/zh-CN/shared.json';
 
 export interface TitleButton {
   text: string;
-  /** The catalogue's key of the text, for the title bar to show it in the language shown. */
-  key?: MessageKey;
+  /** The catalogue's key of the text ("shared.done"), for the title bar to show it in the language shown. */
+  key?: string;
   color?: string;
   fontSize?: number;
 }
