@@ -1,9 +1,12 @@
-// The sandbox cashier's way to the park server: the order's amount and its confirmation, with the session token.
+// The sandbox cashier's way to the park server: the order's amount (as the language shown writes it) and its
+// confirmation, with the session token.
 import { apiMethods } from '@tessaro/contract/paths';
 import { platform } from '@/platform';
 import type { SandboxCashier } from '@/platform/web/payment';
 import { apiList } from './api';
 import { FORM, type Answer } from './request';
+import { amountText } from './wallet';
+import { t } from '@/i18n';
 
 type Cashier = 'SandboxOrder' | 'SandboxPay';
 
@@ -14,9 +17,9 @@ async function call<N extends Cashier>(name: N, data: Record<string, string>): P
     const res = await platform.http.request<Answer<N>>({ url: apiList[name], method, data: { ...data, token }, header: method === 'POST' ? { token, 'Content-Type': FORM } : { token } });
     if (res.statusCode === 200 && typeof res.data?.code === 'number') return res.data;
   } catch {
-    return { error: '网络异常，支付未完成' };
+    return { error: t('cashier.networkFailed') };
   }
-  return { error: '服务器异常，支付未完成' };
+  return { error: t('cashier.serverFailed') };
 }
 
 export const sandboxCashier: SandboxCashier = {
@@ -24,7 +27,7 @@ export const sandboxCashier: SandboxCashier = {
     const res = await call('SandboxOrder', { orderString: orderInfo });
     if ('error' in res) return res;
     if (res.code !== 0) return { error: res.msg };
-    return { amount: String(res.data?.amount) };
+    return { amount: amountText(res.data?.amount) };
   },
   async confirm(orderInfo) {
     const res = await call('SandboxPay', { orderString: orderInfo });

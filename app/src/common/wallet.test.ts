@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { amountRule, billIcon, money } from './wallet';
+import { afterEach, describe, expect, it } from 'vitest';
+import { showLanguage } from '@/i18n';
+import { amountRule, amountText, billIcon, money } from './wallet';
 
 describe('the amount rule', () => {
   it.each([
@@ -40,4 +41,30 @@ describe('money', () => {
     [3, '3.00'],
     ['12.5', '12.50'],
   ])('%j shows %s', (v, shown) => expect(money(v)).toBe(shown));
+});
+
+describe('amounts in the language shown', () => {
+  afterEach(() => showLanguage('zh-CN'));
+
+  it.each([
+    [1234.5, '1234.50', '1,234.50'],
+    [null, '0.00', '0.00'],
+  ])('money(%j): %s in Chinese, %s in English', async (v, zh, en) => {
+    expect(money(v)).toBe(zh);
+    await showLanguage('en');
+    expect(money(v)).toBe(en);
+  });
+
+  it.each([
+    ['12.5', '12.5', '12.50'],
+    [1234.5, '1234.5', '1,234.50'],
+    ['007', '007', '7.00'],
+    ['', '', ''],
+    ['.', '.', '.'],
+    [null, '', ''],
+  ])('amountText(%j): %j in Chinese, %j in English', async (v, zh, en) => {
+    expect(amountText(v)).toBe(zh);
+    await showLanguage('en');
+    expect(amountText(v)).toBe(en);
+  });
 });

@@ -1,7 +1,8 @@
-// What the wallet screens share: the amount rule, the direct calls that bypass the request layer, money with
-// two decimals, the icons of the transaction kinds.
+// What the wallet screens share: the amount rule, the direct calls that bypass the request layer, amounts as
+// the language shown writes them, the icons of the transaction kinds.
 import { apiMethods, type EndpointName } from '@tessaro/contract/paths';
 import { platform } from '@/platform';
+import { currentLanguage } from '@/i18n';
 import { apiList } from './api';
 import type { Answer, RequestFields } from './request';
 import { languageHeader } from './language';
@@ -14,10 +15,26 @@ export function amountRule(text: string): string {
   return /^\d*(\.\d{0,2})?/.exec(text)?.[0] ?? '';
 }
 
+// Chinese writes an amount as it has always been shown (no group separators); another language as `Intl` does.
+const twoDecimals = (language: string) => new Intl.NumberFormat(language, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
 /** Exactly two decimals; null, absent or not a number shows as 0.00. */
 export function money(value: unknown): string {
-  const n = Number(value ?? 0);
-  return (Number.isFinite(n) ? n : 0).toFixed(2);
+  const raw = Number(value ?? 0);
+  const n = Number.isFinite(raw) ? raw : 0;
+  const language = currentLanguage();
+  return language === 'zh-CN' ? n.toFixed(2) : twoDecimals(language).format(n);
+}
+
+/**
+ * An amount shown as it came (from the server, or as typed): unchanged in Chinese; in another language a text
+ * that reads as a number is written with two decimals by `Intl`, any other text (empty, a lone point) as it is.
+ */
+export function amountText(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  const language = currentLanguage();
+  if (language === 'zh-CN' || text.trim() === '' || !Number.isFinite(Number(text))) return text;
+  return twoDecimals(language).format(Number(text));
 }
 
 function storedToken(): string {

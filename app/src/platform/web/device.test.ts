@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { modelOf } from './device';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { modelOf, webSpeech } from './device';
 
 describe('the device model of the web build', () => {
   it.each([
@@ -13,4 +13,27 @@ describe('the device model of the web build', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36', ''],
     ['', ''],
   ])('%s → %j', (ua, model) => expect(modelOf(ua)).toBe(model));
+});
+
+describe('the speech service of the web build', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.documentElement.lang = '';
+  });
+
+  it.each([
+    ['en', 'en'],
+    ['zh-CN', 'zh-CN'],
+    ['', 'zh-CN'],
+  ])('a page in %j speaks in %j', (page, voice) => {
+    const spoken: { text: string; lang: string }[] = [];
+    vi.stubGlobal('SpeechSynthesisUtterance', class {
+      lang = '';
+      constructor(public text: string) {}
+    });
+    vi.stubGlobal('speechSynthesis', { cancel() {}, speak: (u: { text: string; lang: string }) => spoken.push(u) });
+    document.documentElement.lang = page;
+    webSpeech().speak('Collected 12.50 yuan');
+    expect(spoken).toEqual([expect.objectContaining({ text: 'Collected 12.50 yuan', lang: voice })]);
+  });
 });

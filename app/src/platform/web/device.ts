@@ -85,7 +85,8 @@ export function webSpeech(): SpeechService {
       const synth = globalThis.speechSynthesis;
       if (!synth) return;
       const u = new SpeechSynthesisUtterance(text);
-      u.lang = 'zh-CN';
+      // in the language the app shows (the page's own), so that an English text gets an English voice
+      u.lang = document.documentElement.lang || 'zh-CN';
       synth.cancel();
       synth.speak(u);
     },

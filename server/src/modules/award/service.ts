@@ -1,4 +1,5 @@
 import { SmsKind } from '@tessaro/contract/sms';
+import { DEFAULT_AWARD_REMARK } from '@tessaro/contract/award';
 import { AwardCode, type AwardBody, type AwardPage, type AwardUserQuery, type NoSecretBody } from '@tessaro/contract/schemas/award';
 import type { MonthPageQuery } from '@tessaro/contract/schemas/wallet';
 import type { AppContext } from '../../context.js';
@@ -34,7 +35,7 @@ export const AWARD_MSG = {
   notFound: '未找到该账号',
   self: '不能奖励自己',
   coinOnly: '只能使用Mavi币奖励',
-  defaultRemark: '你的表现很棒！',
+  defaultRemark: DEFAULT_AWARD_REMARK,
   smsFirst: '请先完成短信验证',
   currentFirst: '请先验证原手机号',
   mobileTaken: '该手机号已被其他账号使用',

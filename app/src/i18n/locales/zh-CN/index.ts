@@ -11,6 +11,12 @@ import auth from './auth.json';
 import home from './home.json';
 import doors from './doors.json';
 import doorRow from './doorRow.json';
+import payPassword from './payPassword.json';
+import award from './award.json';
+import collection from './collection.json';
+import recharge from './recharge.json';
+import bill from './bill.json';
+import cashier from './cashier.json';
 import shared from './shared.json';
 import centre from './centre.json';
 import business from './business.json';
@@ -29,6 +35,12 @@ export default {
   home,
   doors,
   doorRow,
+  payPassword,
+  award,
+  collection,
+  recharge,
+  bill,
+  cashier,
   shared,
   centre,
   business,

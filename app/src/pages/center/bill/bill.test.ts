@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { HttpRequest } from '@/platform';
 import { envelope, type HttpAnswer } from '@/platform/fake';
 import { push } from '@/runtime';
+import { showLanguage } from '@/i18n';
 import { mountApp, settle } from '../../../../test/harness';
 import { BASE, reachBottom, screen } from '../../../../test/screens';
 
@@ -66,6 +67,25 @@ describe('transactions', () => {
     expect(sentTo('/qtp/app/consumption/bill/page').at(-1)?.data).toMatchObject({ tradeType: '0', page: 1 });
     expect(view().findAll('.records__row')).toHaveLength(1);
   });
+
+  it('in English: the kinds it knows by number in English, another as the server names it, the amounts by Intl', async () => {
+    answers['/qtp/app/common/dict'] = () => envelope(0, 'ok', [{ dictName: '消费', dictValue: '1' }, { dictName: '奖励支出', dictValue: '6' }]);
+    answers['/qtp/app/consumption/bill/page'] = (req) =>
+      envelope(0, 'ok', { list: req.data?.page === 1 ? [bill({ tradeType: 6, tradeTypeName: '奖励支出', merchantName: '李娜', amount: 1234.5 }), bill({ tradeType: 4, tradeTypeName: '其他', incomeStatus: 1 })] : [] });
+    await showLanguage('en');
+    await open();
+    expect(view().findAll('.records__title').map((r) => r.text())).toEqual(['Award given-李娜', '其他-园区食堂']);
+    expect(view().findAll('.records__amount').map((a) => a.text())).toEqual(['-1,234.50', '+3.00']);
+    expect(view().find('.bill__kind-text').text()).toBe('All kinds');
+    await view().find('.bill__kind').trigger('click');
+    await settle();
+    const picker = wrapper.findAllComponents({ name: 'van-picker' }).at(-1)!;
+    expect((picker.props('columns') as { text: string }[]).map((c) => c.text)).toEqual(['All kinds', 'Spending', 'Award given']);
+    picker.vm.$emit('confirm', { selectedIndexes: [2] });
+    await settle();
+    expect(view().find('.bill__kind-text').text()).toBe('Award given');
+    expect(sentTo('/qtp/app/consumption/bill/page').at(-1)?.data).toMatchObject({ tradeType: '6', page: 1 });
+  });
 });
 
 describe('the payment result', () => {
@@ -81,6 +101,15 @@ describe('the payment result', () => {
     expect(view().find('.bill-result__merchant').text()).toBe('园区食堂');
     expect(view().find('.bill-result__amount').text()).toBe('￥12.50');
     expect(view().find('.bill-result__time').text()).toBe('09:07:03');
+  });
+
+  it('in English: the time of day and the amount by Intl', async () => {
+    await showLanguage('en');
+    await push(`pages/center/bill/billResult?data=${encodeURIComponent(JSON.stringify({ merchantName: '园区食堂', amount: '1234.5', date: at }))}`);
+    await settle();
+    expect([view().find('.bill-result__title').text(), view().find('.bill-result__amount').text()]).toEqual(['Payment successful', '￥1,234.50']);
+    // (ICU writes a narrow no-break space before AM)
+    expect(view().find('.bill-result__time').text()).toMatch(/^9:07:03\sAM$/);
   });
 
   it('an unreadable record leaves it empty', async () => {

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { HttpRequest } from '@/platform';
 import { envelope, type HttpAnswer } from '@/platform/fake';
 import { push } from '@/runtime';
+import { showLanguage } from '@/i18n';
 import { mountApp, settle, topRoute } from '../../../../test/harness';
 import { BASE, screen } from '../../../../test/screens';
 
@@ -212,5 +213,34 @@ describe('the award screen', () => {
     await settle();
     expect(fake.spoken.at(-1)).toBe('操作失败，无效的通行码');
     expect(fake.toasts.length).toBe(toasts);
+  });
+
+  describe('in English', () => {
+    beforeEach(async () => {
+      await showLanguage('en');
+      await push(AWARD);
+      await settle();
+    });
+
+    it('shows the form and the panel in English, the amounts by Intl; an empty message is still sent as the Chinese default', async () => {
+      expect(view().find('.award__amount input').attributes('placeholder')).toBe('Amount (balance 12.50)');
+      expect(view().find('.award__wallet input').element).toHaveProperty('value', 'Mavi coins');
+      await fill('1234.5');
+      await tapAward();
+      expect(view().find('.password-panel__title').text()).toBe('Enter your payment password');
+      expect(view().find('.password-panel__amount-value').text()).toBe('¥1,234.50');
+      await typePassword('123456');
+      expect(sentTo('/qtp/app/consumption/award').at(-1)?.data).toMatchObject({ amount: '1234.5', remark: '你的表现很棒！' });
+      expect(fake.toasts.at(-1)).toEqual({ title: 'Award sent', icon: 'success', duration: 1500 });
+    });
+
+    it('a wrong password: the server’s message and the dialog in English', async () => {
+      awardAnswer = () => envelope(102, 'Wrong payment password, 4 tries left');
+      await fill();
+      await tapAward();
+      await typePassword('000000');
+      expect(fake.openModals()[0]).toMatchObject({ content: 'Wrong password', confirmText: 'Try again', cancelText: 'Forgot password' });
+      expect(fake.toasts.at(-1)?.title).toBe('Wrong payment password, 4 tries left');
+    });
   });
 });
