@@ -4,6 +4,7 @@ import { parkMonth } from '../src/park-time.js';
 import { seedBigPark, sizeAt, type BigParkSize } from '../src/seed/big/index.js';
 import { seedBigCommand } from '../src/seed/big/command.js';
 import { call, makePark, signInBySms, WANG, type TestPark } from './helpers.js';
+import { keptAndFresh } from './month-count-helpers.js';
 
 // The big park at a tiny scale: what it writes must be a park the server can serve and keep writing to.
 
@@ -59,6 +60,16 @@ describe('the big park', () => {
     // PostgreSQL's sequences were moved past the ids the seed gave.
     const added = await park.app.park.db.insertInto('doorPassages').values({ userId: 1, doorId: null, areaId: null, doorName: '新门', areaName: '', eventAt: park.now() }).returning('id').executeTakeFirstOrThrow();
     expect(added.id).toBeGreaterThan(before.get('door_passages')! + size.passagesAndRides / 2);
+  });
+
+  it('counts its months as the rows hold them, and keeps counting the rows written after it', async () => {
+    const db = park.app.park.db;
+    const first = await keptAndFresh(db);
+    expect(first.kept).toEqual(first.fresh);
+    await db.insertInto('liftRides').values({ userId: 1, liftId: null, floorId: null, buildingId: null, floorNo: null, buildingName: '新楼', floorName: null, liftName: '新梯', eventAt: park.now() }).execute();
+    const after = await keptAndFresh(db);
+    expect(after.kept).toEqual(after.fresh);
+    expect(after.kept).not.toEqual(first.kept);
   });
 
   it('is written once', async () => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { loadConfig, type Config } from '../src/config.js';
+import { loadConfig, type Config, type DatabaseSetting } from '../src/config.js';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { DemoSmsGateway } from '../src/auth/sms-gateway.js';
 import { seedIfEmpty } from '../src/seed/index.js';
@@ -75,6 +75,13 @@ async function postgresDatabase(): Promise<{ config: Partial<Config>; drop(): Pr
       await admin.end();
     },
   };
+}
+
+/** A database of its own for a test that opens and migrates it itself: SQLite in memory, or PostgreSQL as above. */
+export async function ownDatabase(): Promise<{ setting: DatabaseSetting; drop(): Promise<void> }> {
+  const pgDb = await postgresDatabase();
+  if (!pgDb) return { setting: { kind: 'sqlite', file: ':memory:' }, drop: async () => {} };
+  return { setting: pgDb.config.database!, drop: () => pgDb.drop() };
 }
 
 /** A park server in-process on an in-memory database (or PostgreSQL, above), seeded with the demo park. */

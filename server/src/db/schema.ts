@@ -580,6 +580,34 @@ export interface Database {
   liftBookings: LiftBookingTable;
   liftRides: LiftRideTable;
   auditEvents: AuditEventTable;
+  passageMonths: PassageMonthTable;
+  rideMonths: PassageMonthTable;
+  ledgerMonths: LedgerMonthTable;
+  collectionMonths: CollectionMonthTable;
+}
+
+/** A user's passages (or rides) in a park month (YYYYMM), kept by the database (db/month-counts.ts). */
+export interface PassageMonthTable {
+  userId: number;
+  month: number;
+  n: number;
+}
+
+/** An account's entries of one kind in a park month, with the sum of their signed amounts. */
+export interface LedgerMonthTable {
+  accountId: number;
+  month: number;
+  tradeType: number;
+  n: number;
+  amount: number;
+}
+
+/** A merchant's collections in a park month, with their sum. */
+export interface CollectionMonthTable {
+  merchantId: number;
+  month: number;
+  n: number;
+  amount: number;
 }
 
 /** One line of the audit trail; never changed, removed only by the retention purge. */

@@ -23,6 +23,8 @@ import { audit } from './0061_audit.js';
 import { deviceKeys } from './0070_device_keys.js';
 import { pagesAtScale } from './0080_pages_at_scale.js';
 import { collectionsInOrder } from './0081_collections_in_order.js';
+import { monthCounts } from './0082_month_counts.js';
+import { visitListsInOrder } from './0083_visit_lists_in_order.js';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -50,6 +52,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0070_device_keys': deviceKeys(dialect),
     '0080_pages_at_scale': pagesAtScale(),
     '0081_collections_in_order': collectionsInOrder(),
+    '0082_month_counts': monthCounts(dialect),
+    '0083_visit_lists_in_order': visitListsInOrder(),
   };
 }
 

@@ -4,6 +4,7 @@ import type { Door, DoorGroup, DoorPassage } from '@tessaro/contract/schemas/acc
 import { DOOR_COLUMNS, doorRecord, openable } from './door-list.js';
 import type { Viewer } from '../../shared/lists.js';
 import { parkDateTime, parkMonthRange } from '../../park-time.js';
+import { monthKey } from '../../db/month-counts.js';
 
 type Db = Kysely<Database>;
 
@@ -75,9 +76,13 @@ export async function passagePage(db: Db, userId: number, f: PassageFilter, page
     .limit(limit)
     .offset((page - 1) * limit)
     .execute();
-  const count = await passages(db, userId, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  // The whole month's count is kept by the database; a filtered one is counted.
+  const count =
+    f.areaId === null && f.doorId === null
+      ? await db.selectFrom('passageMonths').select('n').where('userId', '=', userId).where('month', '=', monthKey(f.month)).executeTakeFirst()
+      : await passages(db, userId, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return {
     list: rows.map((r) => ({ id: r.id, eventDate: parkDateTime(Number(r.eventAt)), doorId: r.doorId ?? 0, doorName: r.doorName, doorGroupName: r.areaName })),
-    total: Number(count.n),
+    total: Number(count?.n ?? 0),
   };
 }

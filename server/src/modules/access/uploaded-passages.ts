@@ -10,8 +10,8 @@ export interface UploadedPassage {
 }
 
 /**
- * Records the passages a door controller kept while it was off line, in the order it kept them, into the door
- * records; a passage already recorded (the same upload repeated, or sent many times at once) is left as it is.
+ * Records the passages a door controller kept while it was off line, each user's in the order it kept them, into
+ * the door records; a passage already recorded (the same upload repeated, or sent many times at once) is left as it is.
  * Returns how many were new.
  */
 export async function recordUploadedPassages(db: Kysely<Database>, passages: UploadedPassage[]): Promise<number> {
@@ -26,7 +26,9 @@ export async function recordUploadedPassages(db: Kysely<Database>, passages: Upl
   const byId = new Map(doors.map((d) => [d.id, d]));
   return db.transaction().execute(async (trx) => {
     let added = 0;
-    for (const p of [...passages].sort((a, b) => a.at - b.at)) {
+    // Each user's passages in the order they were kept; the users in the order of their ids, so that uploads at
+    // once take their users' month counts (db/month-counts.ts) in one order and never wait on each other in a circle.
+    for (const p of [...passages].sort((a, b) => a.userId - b.userId || a.at - b.at)) {
       const door = byId.get(p.doorId);
       if (!door) continue;
       const result = await trx

@@ -14,7 +14,7 @@ import { PHONE_MSG } from '../../shared/messages.js';
 import { accountSteps, bookSteps, InsufficientFunds, ownerKey, SWITCH_MSG, TradeType, transferSteps, userOwner, Wallet } from '../wallet/index.js';
 import { parseAmount, toYuan } from '../../shared/money.js';
 import { memberName } from '../../shared/members.js';
-import { parkDateTime, parkMonthRange } from '../../park-time.js';
+import { parkDateTime } from '../../park-time.js';
 import { entryPage } from '../wallet/index.js';
 import { grantPass, usePass } from './passes.js';
 import { awardParties } from './parties.js';
@@ -129,10 +129,9 @@ export async function award(ctx: AppContext, session: Session, body: AwardBody):
 }
 
 export async function awardPage(ctx: AppContext, session: Session, q: MonthPageQuery): Promise<AwardPage> {
-  const { from, to } = parkMonthRange(q.date);
   const limit = q.limit ?? 10;
   // The giver's entry of an award is its amount taken out (negative), so the month's total is their sum negated.
-  const { rows, total, sum } = await entryPage(ctx.db, { ownerKey: ownerKey(userOwner(session)), from, to, tradeType: TradeType.AwardGiven, withSum: true }, limit, ((q.page ?? 1) - 1) * limit);
+  const { rows, total, sum } = await entryPage(ctx.db, { ownerKey: ownerKey(userOwner(session)), month: q.date, tradeType: TradeType.AwardGiven }, limit, ((q.page ?? 1) - 1) * limit);
   return {
     total,
     totalAmount: toYuan(-sum),

@@ -3,6 +3,7 @@ import type { Database } from '../../db/schema.js';
 import type { Booking, Building, CommonFloor, PanelFloor, Ride } from '@tessaro/contract/schemas/lift';
 import { containsPattern, type Viewer } from '../../shared/lists.js';
 import { parkDateTime, parkMonthRange } from '../../park-time.js';
+import { monthKey } from '../../db/month-counts.js';
 
 type Db = Kysely<Database>;
 
@@ -203,6 +204,8 @@ export async function endBookings(db: Db, liftId: number, floorId: number, at: n
   return db.transaction().execute(async (trx) => {
     const ended = await trx.deleteFrom('liftBookings').where('liftId', '=', liftId).where('floorId', '=', floorId).returning('userId').execute();
     if (ended.length === 0) return [];
+    // The riders in the order of their ids: arrivals at once take their month counts in one order.
+    ended.sort((a, b) => a.userId - b.userId);
     const where = await trx
       .selectFrom('lifts as l')
       .innerJoin('liftBuildings as b', 'b.id', 'l.buildingId')
@@ -268,9 +271,13 @@ export async function ridePage(db: Db, userId: number, f: RideFilter, page: numb
     .limit(limit)
     .offset((page - 1) * limit)
     .execute();
-  const count = await rides(db, userId, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  // The whole month's count is kept by the database; a filtered one is counted.
+  const count =
+    f.buildingId === null && f.floorNo === null
+      ? await db.selectFrom('rideMonths').select('n').where('userId', '=', userId).where('month', '=', monthKey(f.month)).executeTakeFirst()
+      : await rides(db, userId, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return {
     list: rows.map((r) => ({ id: r.id, eventDate: parkDateTime(Number(r.eventAt)), buildingName: r.buildingName, floorName: r.floorName ?? '', liftName: r.liftName })),
-    total: Number(count.n),
+    total: Number(count?.n ?? 0),
   };
 }

@@ -87,27 +87,22 @@ export async function findVisitByPass(db: Db, passCode: string): Promise<VisitRo
 /** Who a list is for: the inviter within an enterprise, or the visitor. */
 export type ListOwner = { inviter: number; tenantCode: string } | { visitor: number };
 
-/** The visits of a list's owner within a month, as a condition on the visits alone. */
-function ownedWithin(owner: ListOwner, from: string, until: string) {
+/** The visitor's visits within a month, as a condition on the visits alone. */
+function visitorWithin(visitor: number, from: string, until: string) {
   return (eb: ExpressionBuilder<Database, 'visits'>) =>
-    eb.and([
-      eb('visits.visitDate', '>=', from),
-      eb('visits.visitDate', '<', until),
-      ...('inviter' in owner
-        ? [eb('visits.tenantCode', '=', owner.tenantCode), eb.or([eb('visits.userId', '=', owner.inviter), eb('visits.createdBy', '=', owner.inviter)])]
-        : [eb('visits.visitorId', '=', owner.visitor)]),
-    ]);
+    eb.and([eb('visits.visitDate', '>=', from), eb('visits.visitDate', '<', until), eb('visits.visitorId', '=', visitor)]);
 }
 
 export async function visitPage(db: Db, owner: ListOwner, from: string, until: string, page: number, limit: number) {
+  if ('inviter' in owner) return inviterPage(db, owner, from, until, page, limit);
   // The count reads the visits alone: the page's joins, each to at most one row, change no count.
   const counted = await db
     .selectFrom('visits')
-    .where(ownedWithin(owner, from, until))
+    .where(visitorWithin(owner.visitor, from, until))
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirst();
   const rows = await visitQuery(db)
-    .where(ownedWithin(owner, from, until))
+    .where(visitorWithin(owner.visitor, from, until))
     .orderBy('visits.visitDate', 'desc')
     .orderBy('visits.startsAt', 'desc')
     .orderBy('visits.id', 'desc')
@@ -115,6 +110,46 @@ export async function visitPage(db: Db, owner: ListOwner, from: string, until: s
     .offset((page - 1) * limit)
     .execute();
   return { total: Number(counted?.n ?? 0), rows };
+}
+
+/**
+ * The inviter's list: the visits to the inviter, and those the inviter created for someone else, within the
+ * enterprise and the month. Each half is walked newest first on its own index up to the page's end and only
+ * those are merged; the page's rows alone are joined to their names. The count adds the halves, each read off
+ * its index.
+ */
+async function inviterPage(db: Db, owner: { inviter: number; tenantCode: string }, from: string, until: string, page: number, limit: number) {
+  const offset = (page - 1) * limit;
+  const half = (own: 'userId' | 'createdBy') => {
+    let q = db.selectFrom('visits').where(own, '=', owner.inviter).where('tenantCode', '=', owner.tenantCode).where('visitDate', '>=', from).where('visitDate', '<', until);
+    if (own === 'createdBy') q = q.where('userId', '<>', owner.inviter);
+    return q;
+  };
+  const newest = (own: 'userId' | 'createdBy') =>
+    db.selectFrom(half(own).select(['id', 'visitDate', 'startsAt']).orderBy('visitDate', 'desc').orderBy('startsAt', 'desc').orderBy('id', 'desc').limit(offset + limit).as('n')).selectAll();
+  const ids = db
+    .selectFrom(newest('userId').unionAll(newest('createdBy')).as('m'))
+    .select('m.id')
+    .orderBy('m.visitDate', 'desc')
+    .orderBy('m.startsAt', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(limit)
+    .offset(offset);
+  const [counted, rows] = await Promise.all([
+    db
+      .selectNoFrom([
+        half('userId').select((eb) => eb.fn.countAll<number | string>().as('n')).as('received'),
+        half('createdBy').select((eb) => eb.fn.countAll<number | string>().as('n')).as('made'),
+      ])
+      .executeTakeFirstOrThrow(),
+    visitQuery(db)
+      .innerJoin(ids.as('p'), 'p.id', 'visits.id')
+      .orderBy('visits.visitDate', 'desc')
+      .orderBy('visits.startsAt', 'desc')
+      .orderBy('visits.id', 'desc')
+      .execute(),
+  ]);
+  return { total: Number(counted.received ?? 0) + Number(counted.made ?? 0), rows };
 }
 
 export type NewVisit = Omit<Visit, 'id' | 'passUsedAt' | 'faceFile' | 'faceBytes' | 'arrivedAt' | 'arrivedDoorId' | 'arrivedDoor'>;

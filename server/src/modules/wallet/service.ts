@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { PushType } from '@tessaro/contract/schemas/push';
 import type { BillPage, BillQuery, CollectionBody, CollectionPage, DictEntry, MonthPageQuery } from '@tessaro/contract/schemas/wallet';
 import type { AppContext } from '../../context.js';
@@ -12,6 +11,7 @@ import { parseAmount, toYuan, yuanText } from '../../shared/money.js';
 import { entryPage } from './entry-pages.js';
 import { memberName } from '../../shared/members.js';
 import { parkDateTime, parkMonthRange } from '../../park-time.js';
+import { monthKey } from '../../db/month-counts.js';
 
 export const WALLET_MSG = {
   noMerchant: '请选择商户',
@@ -51,10 +51,9 @@ function paging(q: { page?: number; limit?: number }) {
 
 /** A month of the user's entries (both wallets), newest first, of one kind when `tradeType` names one. */
 export async function billPage(ctx: AppContext, session: Session, q: BillQuery): Promise<BillPage> {
-  const { from, to } = parkMonthRange(q.date);
   const kind = q.tradeType && q.tradeType !== '0' ? Number(q.tradeType) : null;
   const { limit, offset } = paging(q);
-  const { rows, total } = await entryPage(ctx.db, { ownerKey: ownerKey(userOwner(session)), from, to, tradeType: kind }, limit, offset);
+  const { rows, total } = await entryPage(ctx.db, { ownerKey: ownerKey(userOwner(session)), month: q.date, tradeType: kind }, limit, offset);
   return {
     total,
     list: rows.map((r) => ({
@@ -183,12 +182,12 @@ export async function collectionPage(ctx: AppContext, session: Session, q: Month
     .reduce((all, next) => all.unionAll(next));
   const [rows, sums] = await Promise.all([
     ctx.db.selectFrom(newest.as('c')).selectAll().orderBy('c.createdAt', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset).execute(),
+    // The month's count and sum as the database keeps them per merchant.
     ctx.db
-      .selectFrom('collections')
+      .selectFrom('collectionMonths')
       .where('merchantId', 'in', [...names.keys()])
-      .where('createdAt', '>=', from)
-      .where('createdAt', '<', to)
-      .select((eb) => [eb.fn.countAll<number>().as('n'), sql<number>`coalesce(sum(amount), 0)`.as('total')])
+      .where('month', '=', monthKey(q.date))
+      .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'), eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total')])
       .executeTakeFirstOrThrow(),
   ]);
   return {

@@ -1,6 +1,7 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { DialectName } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
+import { recountMonths } from '../../db/month-counts.js';
 
 /** Rows per INSERT statement: well under both databases' limits on bound values. */
 const ROWS_PER_STATEMENT = 400;
@@ -70,23 +71,30 @@ export class BulkWriter {
   }
 
   /**
-   * Runs `work` with the table's own indexes (not those of its keys and unique constraints) dropped, and builds
-   * them again afterwards from their definitions as the database holds them: one sort of all the rows instead of
-   * millions of inserts at random places.
+   * Runs `work` with the table's own indexes (not those of its keys and unique constraints) and its triggers
+   * dropped, and builds them again afterwards from their definitions as the database holds them: one sort of all
+   * the rows instead of millions of inserts at random places. The month counts the triggers keep are counted
+   * afresh from the table in between.
    */
   async withoutIndexes(table: string, work: () => Promise<void>): Promise<void> {
     const raw = <T>(text: string, parameters: Value[] = []) => this.db.executeQuery<T>(CompiledQuery.raw(text, parameters)).then((r) => r.rows);
-    const indexes =
-      this.dialect === 'postgres'
-        ? await raw<{ name: string; definition: string }>(
-            `select indexname as name, indexdef as definition from pg_indexes where schemaname = current_schema() and tablename = $1
-             and indexname not in (select conname from pg_constraint where conrelid = $1::regclass)`,
-            [table],
-          )
-        : await raw<{ name: string; definition: string }>(`select name, sql as definition from sqlite_master where type = 'index' and tbl_name = ? and sql is not null`, [table]);
+    const postgres = this.dialect === 'postgres';
+    const indexes = postgres
+      ? await raw<{ name: string; definition: string }>(
+          `select indexname as name, indexdef as definition from pg_indexes where schemaname = current_schema() and tablename = $1
+           and indexname not in (select conname from pg_constraint where conrelid = $1::regclass)`,
+          [table],
+        )
+      : await raw<{ name: string; definition: string }>(`select name, sql as definition from sqlite_master where type = 'index' and tbl_name = ? and sql is not null`, [table]);
+    const triggers = postgres
+      ? await raw<{ name: string; definition: string }>(`select tgname as name, pg_get_triggerdef(oid) as definition from pg_trigger where tgrelid = $1::regclass and not tgisinternal`, [table])
+      : await raw<{ name: string; definition: string }>(`select name, sql as definition from sqlite_master where type = 'trigger' and tbl_name = ?`, [table]);
+    for (const t of triggers) await raw(postgres ? `drop trigger "${t.name}" on ${table}` : `drop trigger "${t.name}"`);
     for (const i of indexes) await raw(`drop index "${i.name}"`);
     await work();
     for (const i of indexes) await raw(i.definition);
+    await recountMonths(this.db, this.dialect, table);
+    for (const t of triggers) await raw(t.definition);
   }
 
   /** PostgreSQL's sequences continue after the ids written here. */
