@@ -29,15 +29,6 @@ const OWN_CHINESE = ['i18n/index.ts'];
  * (a file that lost its last one leaves the list), and no other file may gain one.
  */
 const NOT_YET = [
-  // lifts, elevator control, the door scanner and passage records
-  'components/PassageList.vue',
-  'components/lift-call/LiftCallPanel.vue',
-  'pages/index/access/doorRecord.vue',
-  'pages/index/access/doorScan.vue',
-  'pages/index/elevatorControl/elevatorIndex.vue',
-  'pages/index/liftControl/doorRecord.vue',
-  'pages/index/liftControl/lift.vue',
-  'pages/index/liftControl/liftindex.vue',
   // visits, attendance, the application centre
   'pages/index/appCenter/appCenter.vue',
   'pages/index/attendance/MonthRecords.vue',

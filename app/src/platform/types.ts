@@ -175,8 +175,8 @@ export interface ShareService {
 }
 
 export interface SpeechService {
-  /** Speaks a short Chinese text (zh-CN). */
-  speak(text: string): void;
+  /** Speaks a short text aloud in its language (a tag such as "zh-CN" or "en"; the app's shown one when none is given). */
+  speak(text: string, language?: string): void;
 }
 
 export interface SystemInfo {

@@ -138,6 +138,8 @@ export function createFakePlatform() {
   const media = { nextImage: null as ChosenImage | null, shareResult: 'shared' as 'shared' | 'copied' | 'failed' };
   const shares: ChatShare[] = [];
   const spoken: string[] = [];
+  /** The language each text of `spoken` was said in, in the same order. */
+  const spokenIn: string[] = [];
   const scans: FakeScan[] = [];
   /** The payments handed to the payment service, each settled by the test. */
   const payments: { provider: string; orderInfo: string; settle(outcome: PaymentOutcome): void }[] = [];
@@ -317,7 +319,12 @@ export function createFakePlatform() {
         return media.shareResult;
       },
     },
-    speech: { speak: (text) => void spoken.push(text) },
+    speech: {
+      speak: (text, language = document.documentElement.lang || 'zh-CN') => {
+        spoken.push(text);
+        spokenIn.push(language);
+      },
+    },
     scanner: {
       open({ view, kinds }) {
         const s = fakeScan(kinds, false, view);
@@ -398,6 +405,7 @@ export function createFakePlatform() {
     media,
     shares,
     spoken,
+    spokenIn,
     scans,
     fullscreen,
     payments,

@@ -22,10 +22,11 @@ describe('the speech service of the web build', () => {
   });
 
   it.each([
-    ['en', 'en'],
-    ['zh-CN', 'zh-CN'],
-    ['', 'zh-CN'],
-  ])('a page in %j speaks in %j', (page, voice) => {
+    ['en', undefined, 'en'],
+    ['zh-CN', undefined, 'zh-CN'],
+    ['', undefined, 'zh-CN'],
+    ['zh-CN', 'en', 'en'],
+  ])('a page in %j, asked for %j, speaks in %j', (page, asked, voice) => {
     const spoken: { text: string; lang: string }[] = [];
     vi.stubGlobal('SpeechSynthesisUtterance', class {
       lang = '';
@@ -33,7 +34,7 @@ describe('the speech service of the web build', () => {
     });
     vi.stubGlobal('speechSynthesis', { cancel() {}, speak: (u: { text: string; lang: string }) => spoken.push(u) });
     document.documentElement.lang = page;
-    webSpeech().speak('Collected 12.50 yuan');
+    webSpeech().speak('Collected 12.50 yuan', asked);
     expect(spoken).toEqual([expect.objectContaining({ text: 'Collected 12.50 yuan', lang: voice })]);
   });
 });

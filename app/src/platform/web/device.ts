@@ -81,12 +81,12 @@ export function webVisibility(): VisibilityService {
 
 export function webSpeech(): SpeechService {
   return {
-    speak(text) {
+    speak(text, language) {
       const synth = globalThis.speechSynthesis;
       if (!synth) return;
       const u = new SpeechSynthesisUtterance(text);
-      // in the language the app shows (the page's own), so that an English text gets an English voice
-      u.lang = document.documentElement.lang || 'zh-CN';
+      // in the language given, else the one the app shows (the page's own): an English text gets an English voice
+      u.lang = language ?? (document.documentElement.lang || 'zh-CN');
       synth.cancel();
       synth.speak(u);
     },

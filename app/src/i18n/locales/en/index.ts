@@ -11,6 +11,10 @@ import auth from './auth.json';
 import home from './home.json';
 import doors from './doors.json';
 import doorRow from './doorRow.json';
+import lifts from './lifts.json';
+import elevator from './elevator.json';
+import doorScan from './doorScan.json';
+import passages from './passages.json';
 import payPassword from './payPassword.json';
 import award from './award.json';
 import collection from './collection.json';
@@ -35,6 +39,10 @@ export default {
   home,
   doors,
   doorRow,
+  lifts,
+  elevator,
+  doorScan,
+  passages,
   payPassword,
   award,
   collection,

@@ -4,6 +4,7 @@ import type { HttpRequest } from '@/platform';
 import { envelope, type HttpAnswer } from '@/platform/fake';
 import { push } from '@/runtime';
 import { fire, stack } from '@/runtime/navigation';
+import { showLanguage } from '@/i18n';
 import { mountApp, settle } from '../../../../test/harness';
 import { answerBy, screen, sent } from '../../../../test/screens';
 
@@ -79,5 +80,23 @@ describe('ride records', () => {
     await vi.advanceTimersByTimeAsync(300);
     await settle();
     expect(view().text()).toContain('未发现乘梯记录...');
+  });
+});
+
+describe('ride records in English', () => {
+  it('the filter, the count and each ride’s time and date in English forms; an empty month says so in English', async () => {
+    await showLanguage('en');
+    await open(envelope(0, 'ok', { list: [ride(1, { eventDate: '2026-03-02 14:05:09' })], total: 30 }));
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(view().find('.passage-list__count').text()).toBe('Rides this month: 30');
+    expect(view().find('.passage-list__time').text()).toBe('2:05:09 PM');
+    expect(view().find('.passage-list__date').text()).toBe('Mar 2, 2026');
+    expect(view().text()).toContain('All buildings');
+    wrapper.unmount();
+    await open(envelope(0, 'ok', { list: [], total: 0 }));
+    await vi.advanceTimersByTimeAsync(300);
+    await settle();
+    expect(view().text()).toContain('No ride records found...');
   });
 });

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { TransportError, type HttpRequest } from '@/platform';
 import { envelope, type HttpAnswer } from '@/platform/fake';
 import { back, push } from '@/runtime';
+import { showLanguage } from '@/i18n';
 import { mountApp, routes, settle } from '../../../../test/harness';
 import { answerBy, path, screen, sent } from '../../../../test/screens';
 
@@ -140,5 +141,21 @@ describe('floor choice', () => {
     await vi.advanceTimersByTimeAsync(10000);
     await settle();
     expect(routes()).toEqual(before);
+  });
+});
+
+describe('floor choice in the language shown', () => {
+  it.each([
+    ['zh-CN', ['请选择你要到达的楼层', '操作成功'], ['收藏', '全部'], '您没有该楼层的权限'],
+    ['en', ['Please choose the floor you are going to', 'Done'], ['Favourites', 'All floors'], 'You have no right to this floor'],
+  ] as const)('%s: greets and confirms by voice in that language, and shows it', async (language, spoken, titles, locked) => {
+    await showLanguage(language);
+    await open();
+    await tap('all', '5F');
+    await tap('all', '12F');
+    expect(fake.spoken).toEqual(spoken);
+    expect(fake.spokenIn).toEqual([language, language]);
+    expect(view().findAll('.liftindex__title').map((n) => n.text())).toEqual(titles);
+    expect(toasts().at(-1)).toBe(locked);
   });
 });
