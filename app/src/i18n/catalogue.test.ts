@@ -28,24 +28,7 @@ const OWN_CHINESE = ['i18n/index.ts'];
  * Files whose texts are still written in place, not yet taken from the catalogue. Each still has a Chinese text
  * (a file that lost its last one leaves the list), and no other file may gain one.
  */
-const NOT_YET = [
-  // visits, attendance, the application centre
-  'pages/index/appCenter/appCenter.vue',
-  'pages/index/attendance/MonthRecords.vue',
-  'pages/index/attendance/ResultCard.vue',
-  'pages/index/attendance/attendancePage.vue',
-  'pages/index/attendance/attendanceRegistrant.vue',
-  'pages/index/attendance/attendanceRegistrantPage.vue',
-  'pages/index/attendance/attendanceRegistrantResult.vue',
-  'pages/index/attendance/attendanceResult.vue',
-  'pages/index/visit/CancelDialog.vue',
-  'pages/index/visit/VisitRowItem.vue',
-  'pages/index/visit/index.vue',
-  'pages/index/visit/invitation.ts',
-  'pages/index/visit/visitIndex.vue',
-  'pages/index/visit/visitPerson.vue',
-  'pages/index/visit/visitScan.vue',
-];
+const NOT_YET: string[] = [];
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(join(SOURCES, folder), { recursive: true, encoding: 'utf8' })

@@ -11,6 +11,9 @@ import auth from './auth.json';
 import home from './home.json';
 import doors from './doors.json';
 import doorRow from './doorRow.json';
+import visits from './visits.json';
+import attendance from './attendance.json';
+import appCenter from './appCenter.json';
 import lifts from './lifts.json';
 import elevator from './elevator.json';
 import doorScan from './doorScan.json';
@@ -39,6 +42,9 @@ export default {
   home,
   doors,
   doorRow,
+  visits,
+  attendance,
+  appCenter,
   lifts,
   elevator,
   doorScan,

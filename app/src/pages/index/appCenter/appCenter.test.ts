@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { envelope } from '@/platform/fake';
 import { apiPaths as P } from '@tessaro/contract/paths';
 import { push } from '@/runtime';
+import { showLanguage } from '@/i18n';
 import { overrideScreen } from '../../../../test/stand-ins';
 import { defineComponent, h } from 'vue';
 import { mountApp, settle } from '../../../../test/harness';
@@ -107,5 +108,20 @@ describe('app centre', () => {
     expect(sentTo(P.AppApplyfor)).toHaveLength(0);
     await applyFor('钱包');
     expect(titles()).toEqual(['已申请，请勿重复申请']);
+  });
+
+  it('in English: the standings, the confirmation, the request sent and its waiting state; without an enterprise, the refusal', async () => {
+    await showLanguage('en');
+    await open({ [P.AppApplyfor]: envelope(0, 'ok') });
+    expect(rows().map(([, status]) => status)).toEqual(['Added', 'Declined', 'Request', 'Request']);
+    expect(view().find('.app-center__input').attributes('placeholder')).toBe('Application name');
+    await applyFor('访客');
+    expect(fake.modals[0].content).toBe('Send the request?\r\nAn administrator must approve it first');
+    expect(titles()).toEqual(['Request sent. Please wait for approval']);
+    expect(rows()[2]).toEqual(['访客', 'Pending']);
+    wrapper.unmount();
+    await open({}, null);
+    await applyFor('钱包');
+    expect(titles().at(-1)).toBe('You have not joined an enterprise yet and cannot use applications. Please join one first');
   });
 });

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { TransportError } from '@/platform';
 import { envelope } from '@/platform/fake';
 import { push } from '@/runtime';
+import { showLanguage } from '@/i18n';
 import { fire, stack } from '@/runtime/navigation';
 import { mountApp, routes, settle, topRoute } from '../../../../test/harness';
 import { answerBy, path, screen, sent } from '../../../../test/screens';
@@ -281,6 +282,79 @@ describe('the record screens', () => {
     answerBy({});
     const view = await open(route);
     expect(view.find('.list-empty').text()).toBe(text);
+  });
+});
+
+describe('attendance in English', () => {
+  it('the scanner’s overlays, the outcome spoken and the check-in result', async () => {
+    await showLanguage('en');
+    answerBy({ [REGISTRANT]: envelope(0, 'ok', { attendanceDate: '2026-01-05 08:59:30', userName: '李娜' }) });
+    const view = await open(SCANNER);
+    expect(['.registrant__title', '.registrant__tip', '.registrant__torch', '.registrant__records'].map((s) => view.find(s).text())).toEqual([
+      'Scan',
+      'Place the personal code inside the frame to scan it automatically',
+      'Tap for light',
+      'Attendance registrations',
+    ]);
+    fake.openScan()!.show('TQ1.abc');
+    await settle();
+    expect(fake.spoken).toEqual(['Attendance registered at 08:59:30']);
+    const result = screen(wrapper);
+    expect(['.result__title', '.result__time', '.result__done', '.result__link'].map((s) => result.find(s).text())).toEqual([
+      '李娜',
+      '08:59:30',
+      'Attendance registered!',
+      'View attendance registrations',
+    ]);
+    expect(result.find('.result__close').attributes('alt')).toBe('Close');
+  });
+
+  it('a refused check-in is spoken with the server’s message', async () => {
+    await showLanguage('en');
+    answerBy({ [REGISTRANT]: envelope(1, 'This code has already been registered') });
+    await open(SCANNER);
+    fake.openScan()!.show('TQ1.abc');
+    await settle();
+    expect(fake.spoken).toEqual(['Check-in failed. This code has already been registered']);
+  });
+
+  it('the records: the state, the day and its weekday by Intl (not the server’s Chinese weekday), the clock times and counts', async () => {
+    await showLanguage('en');
+    const day = (d: string, status: number, clocked: boolean) => ({
+      attendanceDate: `2026-01-${d}`,
+      week: '星期一',
+      status,
+      workTimeStart: clocked ? `2026-01-${d} 08:51:00` : null,
+      workTimeEnd: clocked ? `2026-01-${d} 18:02:00` : null,
+      signCount: clocked ? 2 : 0,
+      workHours: clocked ? 9.2 : 0,
+    });
+    answerBy({
+      '/qtp/app/attendance/report/page': envelope(0, 'ok', { total: 1, list: [day('08', 1, true), day('04', 7, false), day('03', 3, false)] }),
+      '/qtp/app/attendance/registrant/page': envelope(0, 'ok', { list: [{ createDate: '2026-01-05 09:00:00', userName: '人0', deptName: '市场部' }] }),
+    });
+    const records = await open(RECORDS);
+    const rows = records.findAll('.day');
+    expect(rows.map((r) => ['.day__md', '.day__week', '.day__badge'].map((s) => r.find(s).text()))).toEqual([
+      ['Jan 8', 'Thursday', 'Normal'],
+      ['Jan 4', 'Sunday', 'Holiday'],
+      ['Jan 3', 'Saturday', 'Rest day'],
+    ]);
+    expect(['.day__start', '.day__end', '.day__sum'].map((s) => rows[0].find(s).text())).toEqual(['In: Jan 8, 08:51', 'Out: Jan 8, 18:02', 'Clock-ins: 2\u00a0\u00a0|\u00a0\u00a0Hours: 9.2']);
+    expect(rows[1].find('.day__start').text()).toBe('In: -');
+    expect(records.find('.records__count').text()).toBe('Registrations this month: 1');
+
+    const checkins = await open(CHECKINS);
+    expect([checkins.find('.checkin__time').text(), checkins.find('.checkin__date').text()]).toEqual(['09:00:00', 'Jan 5, 2026']);
+  });
+
+  it.each([
+    [RECORDS, 'No attendance records yet...'],
+    [CHECKINS, 'No attendance registrations yet...'],
+  ])('%s in English says "%s" for an empty month', async (route, text) => {
+    await showLanguage('en');
+    answerBy({});
+    expect((await open(route)).find('.list-empty').text()).toBe(text);
   });
 });
 

@@ -1,6 +1,7 @@
 // The invitation link: the web build of the visitor form in invitation mode, naming the inviter's server,
 // the inviter and the enterprise and site visited.
 import { testServerBase, testWebHost, webHost } from '@/common/config';
+import { t } from '@/i18n';
 
 export interface InvitationData {
   tenantCode: string;
@@ -14,5 +15,7 @@ export function invitationLink(imgUrl: string, inviterId: string | number, data:
   return `${host}/www/h5/#/pages/index/visit/visitAdd?status=invitat&serverAdress=${imgUrl}&id=${inviterId}&data=${encodeURIComponent(json)}`;
 }
 
-export const SHARE_TITLE = '访客邀请';
-export const shareSummary = (tenantName: string) => `【${tenantName}】您收到一条访客邀请，请打开链接填写您的访问资料`;
+// The message shared into a chat is written in the inviter's language, the one the app shows when it is
+// shared; the link names no language, and the form it opens follows the visitor's own phone.
+export const shareTitle = () => t('visits.shareTitle');
+export const shareSummary = (tenantName: string) => t('visits.shareSummary', { tenant: tenantName });

@@ -5,6 +5,7 @@ import { fire, top } from '@/runtime/navigation';
 import type { HttpRequest } from '@/platform';
 import { envelope, type HttpAnswer } from '@/platform/fake';
 import { push } from '@/runtime';
+import { showLanguage } from '@/i18n';
 import { mountApp, routes, settle } from '../../../../test/harness';
 import { path, screen } from '../../../../test/screens';
 
@@ -175,6 +176,43 @@ describe('the visitor list', () => {
     await settle();
     expect(fake.toasts.at(-1)).toMatchObject({ title: '查询月份格式不正确', icon: 'none' });
     expect(view(LIST).findAll('.visit-row')).toHaveLength(10);
+  });
+});
+
+describe('the visit lists in English', () => {
+  const texts = (route: string, selector: string) => view(route).findAll(selector).map((el) => el.text());
+
+  it('tag, action, the day by Intl with its stay, the arrival, and the cancel dialog', async () => {
+    await showLanguage('en');
+    pages[1] = [row(1, 0), { ...row(2, 1), visitDate: '2026-5-3 9:05' }, { ...row(3, 2), arrivedAt: '2026-05-21 10:07:00', arrivedDoor: 'A座大门' }, row(4, 4)];
+    await open(LIST);
+    expect(texts(LIST, '.visit-row__tag')).toEqual(['Awaiting approval', 'Not visited', 'Ongoing', 'Expired']);
+    expect(texts(LIST, '.visit-list__action')).toEqual(['Approve', 'Modify', 'Reschedule']);
+    expect(texts(LIST, '.visit-row__date')).toEqual(['May 21, 2026, 10:00 (2 h)', 'May 3, 2026, 09:05 (2 h)', 'May 21, 2026, 10:00 (2 h)', 'May 21, 2026, 10:00 (2 h)']);
+    expect(texts(LIST, '.visit-row__arrived')).toEqual(['Arrived May 21, 2026, 10:07 (A座大门)']);
+    expect(view(LIST).find('.visit-list__invite').text()).toBe('Send invitation');
+    await view(LIST).find('.visit-list__cancel').trigger('click');
+    expect(view(LIST).find('.cancel-dialog').text()).toBe(
+      'Cancel visitPlease make sure you have contacted the visitor. A cancelled visit cannot be restored. Cancel this visit?KeepCancel visit',
+    );
+  });
+
+  it('my visits: the face button, its outcome, and an empty month', async () => {
+    await showLanguage('en');
+    pages[1] = [row(1, 1)];
+    await open(MINE);
+    expect(view(MINE).find('.my-visits__face').text()).toBe('Record face');
+    expect(view(MINE).find('.my-visits__cancel').attributes('aria-label')).toBe('Cancel visit');
+    fake.media.nextImage = { file: new Blob(['x']), name: 'me.jpg' };
+    handler = (req) => (req.url.includes('/face/upload/') ? { statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: null }), header: {} } : (null as never));
+    await view(MINE).find('.my-visits__face').trigger('click');
+    await settle();
+    expect(fake.toasts.at(-1)).toMatchObject({ title: 'The face could not be recorded' });
+    pages[1] = [];
+    handler = null;
+    fire(top()!, 'show');
+    await settle();
+    expect(view(MINE).find('.list-empty__text').text()).toBe('No visits found...');
   });
 });
 

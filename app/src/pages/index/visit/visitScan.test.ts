@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { envelope } from '@/platform/fake';
 import { push } from '@/runtime';
 import { useAppStore } from '@/store';
+import { showLanguage } from '@/i18n';
 import { mountApp, settle } from '../../../../test/harness';
 import { answerBy, path, screen } from '../../../../test/screens';
 
@@ -83,6 +84,28 @@ describe('the invitation', () => {
       summary: '【星河科技】您收到一条访客邀请，请打开链接填写您的访问资料',
     });
     expect(fake.toasts).toHaveLength(toasts);
+  });
+
+  it('in English the screen and the message shared are the inviter’s English; the link is the same', async () => {
+    await showLanguage('en');
+    fake.media.shareResult = 'copied';
+    answerBy({ '/qtp/app/common/site': envelope(0, 'ok', SITES) });
+    await push(SCAN);
+    await settle();
+    const view = screen(wrapper);
+    expect([view.find('.invite__hint').text(), view.find('.invite__label').text(), view.find('.invite__share').text()]).toEqual([
+      'Scan the QR code to register your visit',
+      'Place',
+      'Share to WeChat',
+    ]);
+    await view.find('.invite__share').trigger('click');
+    await settle();
+    expect(fake.shares[0]).toMatchObject({
+      href: `http://park.test/www/h5/#/pages/index/visit/visitAdd?status=invitat&serverAdress=http://park.test/back&id=a1b2&data=${encodeURIComponent('{"tenantCode":"T1001","siteId":1,"siteName":"A座前台"}')}`,
+      title: 'Visitor invitation',
+      summary: '[星河科技] You have a visitor invitation. Open the link to fill in your visit details',
+    });
+    expect(fake.toasts.map((t) => t.title)).toEqual(['Invitation link copied. Paste it to send it to your visitor']);
   });
 });
 
