@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { showLanguage } from '@/i18n';
-import { checkMobile, formatMsgTime, formatNumber, friendlyDate, getHMS, getMD, getYMD, timestampToDateTime, timestampToTime } from './format';
+import { checkMobile, formatMsgTime, formatNumber, friendlyDate, getHMS, getMD, getYMD, localDate, timestampToDateTime, timestampToTime, yearMonthText } from './format';
 
 describe('checkMobile', () => {
   it.each([
@@ -83,5 +83,37 @@ describe('date-time texts', () => {
       expect(f(undefined)).toBe('');
     }
     expect(getHMS('2026-01-02')).toBe('');
+  });
+});
+
+describe('the date forms a user reads, in English', () => {
+  const at = new Date(2026, 2, 5, 9, 7, 3).getTime();
+  const now = new Date(2026, 11, 30, 12, 0, 0).getTime();
+  it.each([
+    ['friendlyDate, its default', () => friendlyDate(at), 'Mar 5, 09:07'],
+    ['friendlyDate, a time', () => friendlyDate(at, 'h:m:s'), '09:07:03'],
+    ['friendlyDate, a date', () => friendlyDate(at, 'Y/M/D'), 'Mar 5, 2026'],
+    ['timestampToDateTime', () => timestampToDateTime(at), 'Mar 5, 09:07'],
+    ['timestampToTime', () => timestampToTime('2026-01-02 13:04:05'), 'Jan 2, 13:04'],
+    ['timestampToTime of no date', () => timestampToTime('not a date'), ''],
+    ['getYMD', () => getYMD('2026-01-02 13:04:05'), 'Jan 2, 2026'],
+    ['getMD', () => getMD('2026-01-02 13:04:05'), 'Jan 2'],
+    ['getHMS', () => getHMS('2026-01-02 13:04:05'), '13:04:05'],
+    ['a date text', () => localDate('1990-05-12'), 'May 12, 1990'],
+    ['a text that names no date, as it stands', () => localDate('2026-02-30'), '2026-02-30'],
+    ['a notice of this year past 15 days', () => formatMsgTime(at, now), 'Mar 5, 09:07'],
+    ['a notice of an earlier year', () => formatMsgTime(new Date(2025, 2, 5, 9, 7).getTime(), now), 'Mar 5, 2025, 09:07'],
+    ['a month of the record screens', () => yearMonthText('2026', '03'), 'March 2026'],
+  ])('%s', async (_name, shown, out) => {
+    await showLanguage('en');
+    try {
+      expect(shown()).toBe(out);
+    } finally {
+      await showLanguage('zh-CN');
+    }
+  });
+
+  it('the same in Chinese as they always were', () => {
+    expect([getYMD('2026-01-02 13:04:05'), getMD('2026-01-02 13:04:05'), localDate('1990-05-12'), yearMonthText('2026', '03')]).toEqual(['2026-01-02', '01-02', '1990-05-12', '2026年03月']);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endRules, FOOT_END, FOOT_LOADING, FOOT_MORE, usePagedList, type EndRule, type PageAnswer } from './paged-list';
+import { showLanguage } from '@/i18n';
+import { endRules, usePagedList, type EndRule, type PageAnswer } from './paged-list';
 
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
 
@@ -44,7 +45,7 @@ describe('month-paged list: end rules', () => {
     await scrollToEnd(list);
     expect(got).toEqual(asked);
     expect(list.items.value).toHaveLength(shown);
-    expect(list.loadMoreText.value).toBe(FOOT_END);
+    expect(list.loadMoreText.value).toBe('没有更多数据啦');
     expect(list.loadMore.value).toBe(false);
   });
 });
@@ -53,15 +54,24 @@ describe('month-paged list: pages and timing', () => {
   it('asks for the next page 300 ms after the bottom, showing "加载中..." meanwhile, then "上拉加载更多"', async () => {
     const { list, asked } = listOver([{ list: rows(10) }, { list: rows(10, 10) }, { list: rows(10, 20) }], endRules.fewShown);
     await list.load();
-    expect(list.loadMoreText.value).toBe(FOOT_MORE);
+    expect(list.loadMoreText.value).toBe('上拉加载更多');
     list.reachBottom();
-    expect(list.loadMoreText.value).toBe(FOOT_LOADING);
+    expect(list.loadMoreText.value).toBe('加载中...');
     await vi.advanceTimersByTimeAsync(299);
     expect(asked).toEqual([1]);
     await vi.advanceTimersByTimeAsync(1);
     expect(asked).toEqual([1, 2]);
     expect(list.items.value).toEqual(rows(20));
-    expect(list.loadMoreText.value).toBe(FOOT_MORE);
+    expect(list.loadMoreText.value).toBe('上拉加载更多');
+  });
+
+  it('its foot text follows a change of language as it stands', async () => {
+    const { list } = listOver([{ list: rows(3) }], endRules.fewShown);
+    await list.load();
+    await showLanguage('en');
+    expect(list.loadMoreText.value).toBe('No more records');
+    await showLanguage('zh-CN');
+    expect(list.loadMoreText.value).toBe('没有更多数据啦');
   });
 
   it('reaching the bottom of an ended list asks for nothing', async () => {
@@ -101,7 +111,7 @@ describe('month-paged list: pages and timing', () => {
     const list = usePagedList<number>({ limit: 10, endRule: endRules.fewShown, fetch: async () => null });
     await list.load();
     expect(list.items.value).toEqual([]);
-    expect(list.loadMoreText.value).toBe(FOOT_MORE);
+    expect(list.loadMoreText.value).toBe('上拉加载更多');
     expect(list.loadMore.value).toBe(true);
   });
 

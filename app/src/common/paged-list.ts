@@ -1,10 +1,17 @@
 // The record screens' paged list: pages asked for one after another as the user reaches the bottom, the foot
 // text under the rows and the rule that ends the list, which each screen chooses.
-import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue';
+import { computed, getCurrentInstance, onUnmounted, ref, type Ref } from 'vue';
+import { t, type MessageKey } from '@/i18n';
 
-export const FOOT_MORE = '上拉加载更多';
-export const FOOT_LOADING = '加载中...';
-export const FOOT_END = '没有更多数据啦';
+/** Where the list stands, which its foot text says: more to come, a page on its way, or the end. */
+export type ListFoot = 'more' | 'loading' | 'end';
+
+const FOOT_TEXTS: Record<ListFoot, MessageKey> = { more: 'shared.listMore', loading: 'shared.listLoading', end: 'shared.listEnd' };
+
+/** The foot text of a list that stands so, in the language shown. */
+export function footText(foot: ListFoot): string {
+  return t(FOOT_TEXTS[foot]);
+}
 
 /** How long after reaching the bottom the next page is asked for. */
 export const NEXT_PAGE_DELAY = 300;
@@ -57,7 +64,8 @@ export interface PagedList<T> {
   page: Ref<number>;
   total: Ref<number>;
   loadMore: Ref<boolean>;
-  loadMoreText: Ref<string>;
+  /** The foot text, read as it is shown: it follows a change of language. */
+  loadMoreText: Readonly<Ref<string>>;
   /** Loads the current page and appends it. */
   load: () => Promise<void>;
   /** Empties the list and goes back to page 1; answers of loads started before are dropped. */
@@ -73,7 +81,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const page = ref(1);
   const total = ref(0);
   const loadMore = ref(opts.startLoadMore ?? true);
-  const loadMoreText = ref(FOOT_MORE);
+  const foot = ref<ListFoot>('more');
+  const loadMoreText = computed(() => footText(foot.value));
   // Every reset starts a new generation; an answer or a timer of an older one is dropped.
   let generation = 0;
   let closed = false;
@@ -103,14 +112,14 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     total.value = answer.total ?? 0;
     const list = answer.list ?? [];
     if (list.length === 0) {
-      loadMoreText.value = FOOT_END;
+      foot.value = 'end';
       loadMore.value = false;
       return;
     }
     items.value = [...items.value, ...list];
-    loadMoreText.value = FOOT_MORE;
+    foot.value = 'more';
     if (opts.endRule({ pageSize: list.length, shown: items.value.length, page: asked, total: total.value, limit: opts.limit })) {
-      loadMoreText.value = FOOT_END;
+      foot.value = 'end';
       loadMore.value = false;
     }
   }
@@ -155,7 +164,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     if (!loadMore.value || pending) return;
     pending = true;
     page.value += 1;
-    loadMoreText.value = FOOT_LOADING;
+    foot.value = 'loading';
     const gen = generation;
     later(NEXT_PAGE_DELAY, () => gen === generation && void load());
   }

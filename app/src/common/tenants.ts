@@ -1,6 +1,7 @@
 // The enterprise records the screens share, and the one way of switching the current enterprise.
 import type { Tenant } from '@tessaro/contract/schemas/tenant';
 import { platform } from '@/platform';
+import { t, type MessageKey } from '@/i18n';
 import { useAppStore } from '@/store';
 import { request } from './request';
 import { storeSession } from './session';
@@ -16,10 +17,11 @@ export function storedTenantList(): TenantRecord[] {
 export const storedTenant = () => storedRecord<TenantRecord>('tenant');
 
 /** The texts of `hasAuthen`; any other value shows nothing. */
-export const AUTHEN_TEXT: Record<number, string> = { 0: '未认证', 1: '已认证', 2: '驳回' };
+const AUTHEN_TEXT: Record<number, MessageKey> = { 0: 'business.notCertified', 1: 'business.certified', 2: 'business.rejected' };
 
+/** The certification standing of an enterprise in the language shown; nothing for a value without a text. */
 export function authenText(hasAuthen: unknown): string {
-  return typeof hasAuthen === 'number' && Object.hasOwn(AUTHEN_TEXT, hasAuthen) ? AUTHEN_TEXT[hasAuthen] : '';
+  return typeof hasAuthen === 'number' && Object.hasOwn(AUTHEN_TEXT, hasAuthen) ? t(AUTHEN_TEXT[hasAuthen]) : '';
 }
 
 /**

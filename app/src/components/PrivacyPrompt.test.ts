@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { mountApp, routes, settle } from '../../test/harness';
 import { PRIVACY_KEY, PRIVACY_VERSION } from './privacy';
+import { showLanguage } from '@/i18n';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
@@ -52,6 +53,21 @@ describe('first-start privacy prompt', () => {
     await prompt().find('.privacy-prompt__user-agreement').trigger('click');
     await prompt().find('.privacy-prompt__privacy').trigger('click');
     expect(fake.opened.map((o) => o.url)).toEqual(['http://park.test/www/user_agreement.html', 'http://park.test/www/mavi_privacy_policy.html']);
+  });
+
+  it('in English, both dialogs read as sentences around their links', async () => {
+    await showLanguage('en');
+    await start('android');
+    expect(prompt().findAll('.privacy-prompt__message p').map((p) => p.text()).slice(0, 2)).toEqual([
+      'Welcome to Tessaro!',
+      'Please read the User Agreement and the Privacy Policy carefully.',
+    ]);
+    await prompt().find('.privacy-prompt__refuse').trigger('click');
+    expect(prompt().find('.privacy-prompt__title').text()).toBe('Please confirm');
+    expect(prompt().find('.privacy-prompt__message p').element.textContent).toBe(
+      'Before you enter the app, you need to accept the Service Agreement and the Privacy Policy; otherwise the app will close.',
+    );
+    expect(prompt().findAll('button').map((b) => b.text())).toEqual(['Quit the app', 'Agree and continue']);
   });
 
   it('starts the app once accepted and remembers the acceptance', async () => {

@@ -28,35 +28,7 @@ const OWN_CHINESE = ['i18n/index.ts'];
  * Files whose texts are still written in place, not yet taken from the catalogue. Each still has a Chinese text
  * (a file that lost its last one leaves the list), and no other file may gain one.
  */
-const NOT_YET = [
-  // the personal centre's screens, enterprises, settings and the shared pieces
-  'common/common.ts',
-  'common/format.ts',
-  'common/paged-list.ts',
-  'common/tenants.ts',
-  'components/CodeBoxes.vue',
-  'components/MonthPicker.vue',
-  'components/PasswordField.vue',
-  'components/PrivacyPrompt.vue',
-  'components/SearchBar.vue',
-  'pages/center/about/about.vue',
-  'pages/center/about/privacyPolicy.vue',
-  'pages/center/about/userAgreement.vue',
-  'pages/center/accountSet/accountSet.vue',
-  'pages/center/business/businessApply.vue',
-  'pages/center/business/businessSearch.vue',
-  'pages/center/business/myBusiness.vue',
-  'pages/center/business/myBusinessItem.vue',
-  'pages/center/personal/personalInfo.vue',
-  'pages/login/pwd/resetPassword.vue',
-  'pages/server/serverSet.vue',
-  'platform/web/browser.ts',
-  'platform/web/camera.ts',
-  'platform/web/crop.ts',
-  'platform/web/ui.ts',
-  'runtime/TitleBar.vue',
-  'runtime/registry.ts',
-];
+const NOT_YET: string[] = [];
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(join(SOURCES, folder), { recursive: true, encoding: 'utf8' })

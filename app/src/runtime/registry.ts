@@ -1,8 +1,14 @@
 // The app's screens in order, with their window options, and the app-wide settings. No page bounces, shows a
-// scroll indicator or refreshes on a pull: PageHost draws every page so.
+// scroll indicator or refreshes on a pull: PageHost draws every page so. A screen's title is the one the Chinese
+// catalogue's `titles` gives its route (none where it gives none), and a title-bar button's text is a text of the
+// catalogue too: the options hold the Chinese (what a shell registers), the title bar shows the language shown.
+import titles from '../i18n/locales/zh-CN/titles.json';
+import shared from '../i18n/locales/zh-CN/shared.json';
 
 export interface TitleButton {
   text: string;
+  /** The catalogue's key of the text ("shared.done"), for the title bar to show it in the language shown. */
+  key?: string;
   color?: string;
   fontSize?: number;
 }
@@ -43,7 +49,7 @@ export const windowDefaults: WindowOptions = {
 const noTitleBar = { navigationStyle: 'custom' } as const;
 const whiteBar = { titleBackground: '#ffffff', titleTextStyle: 'black' } as const;
 const fixed = { fixed: true } as const;
-const doneButton = { buttons: [{ text: '完成', fontSize: 16, color: '#000000' }] };
+const doneButton = { buttons: [{ text: shared.done, key: 'shared.done', fontSize: 16, color: '#000000' }] } as const;
 
 const screens = [
   ['pages/index/index/index', noTitleBar],
@@ -55,57 +61,59 @@ const screens = [
   ['pages/login/pwd/forgetPwd', fixed],
   ['pages/login/phoneUnique/phoneUnique'],
   ['pages/center/personal/personal', noTitleBar],
-  ['pages/center/accountSet/accountSet', { title: '账号设置' }],
+  ['pages/center/accountSet/accountSet'],
   ['pages/center/accountSet/awardiPhone'],
-  ['pages/login/pwd/resetPassword', { title: '修改密码', ...fixed }],
+  ['pages/login/pwd/resetPassword', fixed],
   ['pages/center/about/about'],
   ['pages/center/about/userAgreement'],
   ['pages/center/about/privacyPolicy'],
-  ['pages/center/personal/personalInfo', { title: '个人信息' }],
-  ['pages/center/language/language', { title: '语言' }],
-  ['pages/center/business/myBusiness', { title: '我的企业' }],
+  ['pages/center/personal/personalInfo'],
+  ['pages/center/language/language'],
+  ['pages/center/business/myBusiness'],
   ['pages/center/business/myBusinessItem'],
-  ['pages/center/business/businessSearch', { title: '加入企业' }],
+  ['pages/center/business/businessSearch'],
   ['pages/center/business/businessApply'],
-  ['pages/center/bill/bill', { title: '交易记录' }],
-  ['pages/index/appCenter/appCenter', { title: '应用中心' }],
-  ['pages/index/attendance/attendancePage', { title: '考勤记录' }],
-  ['pages/index/attendance/attendanceRegistrantPage', { title: '考勤登记记录' }],
-  ['pages/index/access/doors', { title: '门禁控制', ...whiteBar }],
-  ['pages/index/access/doorRecord', { title: '门禁记录' }],
-  ['pages/index/liftControl/lift', { title: '远程呼梯', ...whiteBar }],
-  ['pages/index/liftControl/liftindex', { title: '楼层选择' }],
-  ['pages/index/liftControl/doorRecord', { title: '乘梯记录' }],
-  ['pages/index/consumption/collectionRecord', { title: '收款记录' }],
+  ['pages/center/bill/bill'],
+  ['pages/index/appCenter/appCenter'],
+  ['pages/index/attendance/attendancePage'],
+  ['pages/index/attendance/attendanceRegistrantPage'],
+  ['pages/index/access/doors', whiteBar],
+  ['pages/index/access/doorRecord'],
+  ['pages/index/liftControl/lift', whiteBar],
+  ['pages/index/liftControl/liftindex'],
+  ['pages/index/liftControl/doorRecord'],
+  ['pages/index/consumption/collectionRecord'],
   ['pages/index/consumption/collection'],
-  ['pages/index/consumption/moneybag', { title: '钱包', titleBackground: '#00A6ED', titleTextStyle: 'white' }],
-  ['pages/index/consumption/recharge', { title: '充值', buttons: [{ text: '', color: '#000', fontSize: 16 }] }],
-  ['pages/index/consumption/rechargeScan', { title: '充值', titleBackground: '#ffffff' }],
+  ['pages/index/consumption/moneybag', { titleBackground: '#00A6ED', titleTextStyle: 'white' }],
+  ['pages/index/consumption/recharge', { buttons: [{ text: '', color: '#000', fontSize: 16 }] }],
+  ['pages/index/consumption/rechargeScan', { titleBackground: '#ffffff' }],
   ['pages/center/bill/billResult', noTitleBar],
-  ['pages/index/attendance/attendanceRegistrant', { title: '扫码', ...noTitleBar }],
+  ['pages/index/attendance/attendanceRegistrant', noTitleBar],
   ['pages/index/attendance/attendanceRegistrantResult', noTitleBar],
   ['pages/index/attendance/attendanceResult', noTitleBar],
-  ['pages/index/award/awardIndex', { title: '奖励' }],
-  ['pages/index/award/awardRecord', { title: '奖励记录' }],
-  ['pages/center/accountSet/awardSet', { title: '支付设置' }],
+  ['pages/index/award/awardIndex'],
+  ['pages/index/award/awardRecord'],
+  ['pages/center/accountSet/awardSet'],
   ['pages/index/award/success', doneButton],
   ['pages/index/award/fail', doneButton],
   ['pages/center/accountSet/awardpad'],
-  ['pages/index/visit/visitIndex', { title: '访客管理', titleBackground: '#f5f4f9' }],
-  ['pages/index/visit/visitAdd', { title: '新增访客' }],
-  ['pages/index/visit/index', { title: '我的拜访' }],
-  ['pages/index/visit/visitScan', { title: '访客管理' }],
-  ['pages/index/visit/visitPerson', { title: '选择受访人员' }],
-  ['pages/index/access/doorScan', { title: '门禁扫描' }],
-  ['pages/index/elevatorControl/elevatorIndex', { title: '电梯控制', ...whiteBar }],
+  ['pages/index/visit/visitIndex', { titleBackground: '#f5f4f9' }],
+  ['pages/index/visit/visitAdd'],
+  ['pages/index/visit/index'],
+  ['pages/index/visit/visitScan'],
+  ['pages/index/visit/visitPerson'],
+  ['pages/index/access/doorScan'],
+  ['pages/index/elevatorControl/elevatorIndex', whiteBar],
 ] as const satisfies readonly (readonly [string, Partial<WindowOptions>?])[];
 
 /** The route path of every registered screen. */
 export type Route = (typeof screens)[number][0];
 
+const titleOf = (route: Route): string => (titles as Record<string, string>)[route.replace(/^pages\//, '')] ?? '';
+
 export const pages: readonly PageEntry[] = screens.map(([route, opts]: readonly [Route, Partial<WindowOptions>?]) => ({
   route,
-  options: { ...windowDefaults, ...opts, buttons: opts?.buttons ?? [] },
+  options: { ...windowDefaults, title: titleOf(route), ...opts, buttons: opts?.buttons ?? [] },
 }));
 
 const byRoute = new Map(pages.map((p) => [p.route, p]));

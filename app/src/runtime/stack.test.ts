@@ -4,6 +4,9 @@ import { mountApp, routes, settle, stack, topRoute } from '../../test/harness';
 import { back, isAddress, push, relaunch, replace } from './navigation';
 import { overrideScreen } from '../../test/stand-ins';
 import type { Address } from './routes';
+import { pages } from './registry';
+import { showLanguage } from '@/i18n';
+import titles from '@/i18n/locales/zh-CN/titles.json';
 import { onBackPress, onHide, onLoad, onReachBottom, onReady, onShow, onUnload, onNavigationBarButtonTap, useTitle } from './lifecycle';
 
 const log: string[] = [];
@@ -74,6 +77,31 @@ describe('screen stack', () => {
       expect(page.classes('page--fixed')).toBe(bar.fixed);
       expect(titleBar.findAll('.title-bar__button').map((b) => b.text())).toEqual(bar.buttons);
     }
+    wrapper.unmount();
+  });
+
+  it('registers each screen with the Chinese title of its route and shows the language shown in the bar', async () => {
+    // every title of the catalogue belongs to a registered screen: a misspelt route would leave one untitled
+    const registered = new Map(pages.map((p) => [p.route.replace(/^pages\//, ''), p.options]));
+    expect(Object.keys(titles).filter((route) => !registered.has(route))).toEqual([]);
+    expect(['center/accountSet/accountSet', 'index/award/success', 'index/attendance/attendanceRegistrant'].map((r) => registered.get(r)?.title)).toEqual(['账号设置', '', '扫码']);
+    expect(registered.get('index/award/fail')?.buttons.map((b) => b.text)).toEqual(['完成']);
+
+    overrideScreen('pages/index/award/success', Probe);
+    overrideScreen('pages/center/accountSet/accountSet', Probe);
+    fake.store.set('token', '"t"');
+    const wrapper = await mountApp();
+    await showLanguage('en');
+    await push('pages/center/accountSet/accountSet');
+    await push('pages/index/award/success');
+    await settle();
+    const bar = (route: string) => wrapper.find(`section.page[data-route="${route}"] .title-bar`);
+    expect(bar('pages/center/accountSet/accountSet').find('.title-bar__title').text()).toBe('Account settings');
+    expect(bar('pages/index/award/success').find('.title-bar__button').text()).toBe('Done');
+    expect(bar('pages/index/award/success').find('.title-bar__back').attributes('aria-label')).toBe('Back');
+    await showLanguage('zh-CN');
+    await settle();
+    expect(bar('pages/index/award/success').find('.title-bar__button').text()).toBe('完成');
     wrapper.unmount();
   });
 

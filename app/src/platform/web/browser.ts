@@ -1,4 +1,6 @@
 // The in-app browser: a full-screen layer over the app with a close bar and the page in a frame.
+import { t } from '@/i18n';
+
 export function openInAppBrowser(url: string): void {
   document.getElementById('in-app-browser')?.remove();
   const layer = document.createElement('div');
@@ -10,8 +12,7 @@ export function openInAppBrowser(url: string): void {
   bar.style.cssText = 'flex:none;height:44px;display:flex;align-items:center;border-bottom:1px solid #eee;background:#F5F4F9';
   const close = document.createElement('button');
   close.type = 'button';
-  close.textContent = '关闭';
-  close.setAttribute('aria-label', '关闭');
+  close.textContent = t('shared.close');
   close.style.cssText = 'border:0;background:none;font-size:15px;padding:0 16px;height:44px;color:#333';
   close.addEventListener('click', () => layer.remove());
   bar.append(close);

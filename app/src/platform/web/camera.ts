@@ -2,6 +2,8 @@
 // BarcodeDetector where the browser has one that reads the kinds asked for, else by the WASM decoder
 // (decoder.ts, loaded on first use). One code per session; closing releases the camera.
 import { acceptsFormat, type ScanKinds, type ScanResult, type ScannerService, type ScannerSession } from '../types';
+// Relative, not through the app's catalogue: the console's own build of this file has no catalogue.
+import chinese from '../../i18n/locales/zh-CN/shared.json';
 
 interface Detector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string; format: string }[]>;
@@ -96,13 +98,21 @@ function openSession(view: HTMLElement, kinds: ScanKinds): ScannerSession {
   };
 }
 
+/** The viewfinder's texts; Chinese unless the app gives those of the language it shows. */
+export interface ViewfinderTexts {
+  unavailable: string;
+  retry: string;
+  cancel: string;
+}
+const CHINESE: ViewfinderTexts = { unavailable: chinese.cameraUnavailable, retry: chinese.retry, cancel: chinese.cancel };
+
 const BUTTON_CSS = 'border:0;border-radius:20px;padding:8px 28px;font-size:16px;color:#fff;background:rgba(255,255,255,.2)';
 
 /**
  * The single-scan viewfinder: the camera over the whole screen, a frame and a cancel button. A camera that
- * cannot open (none, or refused) shows "无法打开摄像头" in the frame with a retry; only the cancel ends it.
+ * cannot open (none, or refused) says so in the frame with a retry; only the cancel ends it.
  */
-function scanOnce(kinds: ScanKinds): Promise<ScanResult | null> {
+function scanOnce(kinds: ScanKinds, texts: ViewfinderTexts): Promise<ScanResult | null> {
   const layer = document.createElement('div');
   layer.id = 'scan-once';
   layer.setAttribute('role', 'dialog');
@@ -115,16 +125,16 @@ function scanOnce(kinds: ScanKinds): Promise<ScanResult | null> {
   failure.setAttribute('role', 'alert');
   failure.style.cssText = 'display:none;flex-direction:column;align-items:center;gap:14px';
   const message = document.createElement('span');
-  message.textContent = '无法打开摄像头';
+  message.textContent = texts.unavailable;
   const retry = document.createElement('button');
   retry.type = 'button';
-  retry.textContent = '重试';
+  retry.textContent = texts.retry;
   retry.style.cssText = BUTTON_CSS;
   failure.append(message, retry);
   frame.append(failure);
   const cancel = document.createElement('button');
   cancel.type = 'button';
-  cancel.textContent = '取消';
+  cancel.textContent = texts.cancel;
   cancel.style.cssText = `position:absolute;left:50%;bottom:10%;transform:translateX(-50%);z-index:2;${BUTTON_CSS}`;
   layer.append(frame, cancel);
   document.body.append(layer);
@@ -159,7 +169,7 @@ function scanOnce(kinds: ScanKinds): Promise<ScanResult | null> {
   });
 }
 
-export const camera: Omit<ScannerService, 'setFullscreen'> = {
+export const camera = {
   open: ({ view, kinds }) => openSession(view, kinds),
-  scanOnce: ({ kinds }) => scanOnce(kinds),
-};
+  scanOnce: ({ kinds }, texts: ViewfinderTexts = CHINESE) => scanOnce(kinds, texts),
+} satisfies Omit<ScannerService, 'setFullscreen'>;

@@ -1,6 +1,7 @@
 // The crop frame of the image chooser: the chosen image under a fixed frame of the asked proportions, which
-// the user moves and zooms; "确定" gives the framed part at the asked size, "取消" gives nothing.
+// the user moves and zooms; confirming gives the framed part at the asked size, cancelling gives nothing.
 import Cropper from 'cropperjs';
+import { t } from '@/i18n';
 import 'cropperjs/dist/cropper.css';
 import './crop.css';
 
@@ -22,11 +23,11 @@ export function cropImage(file: Blob, size: { width: number; height: number }): 
     const cancel = document.createElement('button');
     cancel.type = 'button';
     cancel.className = 'image-crop__cancel';
-    cancel.textContent = '取消';
+    cancel.textContent = t('shared.cancel');
     const confirm = document.createElement('button');
     confirm.type = 'button';
     confirm.className = 'image-crop__confirm';
-    confirm.textContent = '确定';
+    confirm.textContent = t('shared.confirm');
     confirm.disabled = true;
     bar.append(cancel, confirm);
     overlay.append(stage, bar);

@@ -1,6 +1,7 @@
 // The scanner service of the web build. The camera code (camera.ts) and its decoder load with the first
 // scanner that opens, so they add nothing to what the app loads at start.
 import type { ScannerService, ScannerSession } from '../types';
+import { t } from '@/i18n';
 
 const load = () => import('./camera').then((m) => m.camera);
 
@@ -20,7 +21,7 @@ export function webScanner(): ScannerService {
         },
       };
     },
-    scanOnce: async (opts) => (await load()).scanOnce(opts),
+    scanOnce: async (opts) => (await load()).scanOnce(opts, { unavailable: t('shared.cameraUnavailable'), retry: t('shared.retry'), cancel: t('shared.cancel') }),
     async setFullscreen(on) {
       try {
         if (on && document.fullscreenEnabled && !document.fullscreenElement) await document.documentElement.requestFullscreen();

@@ -13,6 +13,7 @@ import 'vant/es/toast/index.css';
 import 'vant/es/dialog/index.css';
 import type { UiService } from '../types';
 import { trapFocus } from '@/common/focus-trap';
+import { t } from '@/i18n';
 
 /**
  * Toasts are said by screen readers: each text is written into a polite live region (Vant's toast has none), and
@@ -59,7 +60,7 @@ export function webUi(): UiService {
       loadingUp = false;
       closeToast();
     },
-    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor, cancelColor }) {
+    modal({ title, content, showCancel = true, confirmText = t('shared.confirm'), cancelText = t('shared.cancel'), confirmColor, cancelColor }) {
       let release = () => {};
       const shown = dialogs.then(() => {
         const closed = showDialog({

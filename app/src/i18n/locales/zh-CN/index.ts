@@ -24,6 +24,10 @@ import collection from './collection.json';
 import recharge from './recharge.json';
 import bill from './bill.json';
 import cashier from './cashier.json';
+import shared from './shared.json';
+import centre from './centre.json';
+import business from './business.json';
+import server from './server.json';
 
 export default {
   common,
@@ -51,4 +55,8 @@ export default {
   recharge,
   bill,
   cashier,
+  shared,
+  centre,
+  business,
+  server,
 };
