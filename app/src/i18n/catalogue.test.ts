@@ -24,12 +24,6 @@ const FOLDERS = ['pages', 'components', 'common', 'runtime', 'platform', 'i18n']
 /** Files that keep Chinese on purpose: each language named in itself. */
 const OWN_CHINESE = ['i18n/index.ts'];
 
-/**
- * Files whose texts are still written in place, not yet taken from the catalogue. Each still has a Chinese text
- * (a file that lost its last one leaves the list), and no other file may gain one.
- */
-const NOT_YET: string[] = [];
-
 function sourceFiles(folder: string): string[] {
   return readdirSync(join(SOURCES, folder), { recursive: true, encoding: 'utf8' })
     .map((name) => `${folder}/${name.replaceAll('\\', '/')}`)
@@ -58,13 +52,9 @@ describe('the message catalogues', () => {
     expect([...english].filter(([, text]) => CJK.test(text) || text.trim() === '')).toEqual([]);
   });
 
-  it('no screen or layer has a Chinese text of its own beyond those still listed', () => {
-    const files = FOLDERS.flatMap(sourceFiles).filter((file) => !OWN_CHINESE.includes(file) && !NOT_YET.includes(file));
+  it('no screen or layer has a Chinese text of its own', () => {
+    const files = FOLDERS.flatMap(sourceFiles).filter((file) => !OWN_CHINESE.includes(file));
     expect(files.length).toBeGreaterThan(50);
     expect(Object.fromEntries(files.map((file) => [file, chineseLines(file)]).filter(([, lines]) => lines.length))).toEqual({});
-  });
-
-  it.each(NOT_YET)('%s is still to be converted (take it off the list once it is)', (file) => {
-    expect(chineseLines(file).length).toBeGreaterThan(0);
   });
 });
