@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { SmsKind } from '@tessaro/contract/sms';
-import { phone, screen, screenShown, shot, useJourney, waitForRoute, withContext } from './harness';
+import type { Page } from 'playwright-core';
+import { screen, shot, useJourney, waitForRoute, withContext } from './harness';
 import { checkAccessible } from './axe';
 import { recordToasts } from './toasts';
-import { agree, button, HOME, openApp, SIGN_IN, typeCode } from './flows';
+import { button, SIGN_IN, englishPhone as englishPhoneOf, signedInInEnglish } from './flows';
 
 const j = useJourney();
 const WANG = '13800000001';
@@ -15,25 +14,11 @@ const SEARCH = 'pages/center/business/businessSearch';
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
 
 /** A phone whose system speaks English. */
-const englishPhone = (userAgent?: string) => phone(j.browser, { locale: 'en-US', ...(userAgent ? { userAgent } : {}) });
+const englishPhone = (userAgent?: string) => englishPhoneOf(j.browser, userAgent ? { userAgent } : {});
 
 const title = (page: Page) => screen(page).locator('.title-bar__title').textContent();
 const cells = (page: Page, selector = '.van-cell__title') => screen(page).locator(selector).allTextContents();
 const cellValue = (page: Page, cls: string) => screen(page).locator(`.${cls} .van-cell__value`).textContent();
-
-async function signedIn(ctx: BrowserContext, mobile: string): Promise<Page> {
-  const page = await openApp(ctx, j.server);
-  await screen(page).getByPlaceholder('Phone number').fill(mobile);
-  await agree(page);
-  await button(page, 'Get code').click();
-  await waitForRoute(page, 'pages/login/login/loginVerification', 10000, false);
-  await expect.poll(() => screen(page).locator('.sms-code-button').textContent()).toMatch(/^\s*(59|60)\s*S\s*to resend/);
-  await screenShown(page, 'pages/login/login/loginVerification');
-  await typeCode(page, await j.server.smsCode(mobile, SmsKind.SignIn));
-  await waitForRoute(page, HOME);
-  await screen(page).locator('.home__header').waitFor();
-  return page;
-}
 
 /** Taps something and waits for the screen it opens. */
 async function tapTo(page: Page, selector: string, route: string): Promise<void> {
@@ -94,7 +79,7 @@ describe('the personal centre, the enterprises and the shared pieces in English'
 
   it('the profile, the account settings with a refused password change, the enterprises and about', async () => {
     await withContext(englishPhone(), async (ctx) => {
-      const page = await signedIn(ctx, WANG);
+      const page = await signedInInEnglish(ctx, j.server, WANG);
       await tapTo(page, '.home__avatar', CENTRE);
 
       await tapTo(page, '.personal__profile', 'pages/center/personal/personalInfo');
@@ -179,7 +164,7 @@ describe('the personal centre, the enterprises and the shared pieces in English'
 
   it('a user without an enterprise searches and sends an application; a second one is refused in English', async () => {
     await withContext(englishPhone(), async (ctx) => {
-      const page = await signedIn(ctx, ZHAO);
+      const page = await signedInInEnglish(ctx, j.server, ZHAO);
       await tapTo(page, '.home__avatar', CENTRE);
       await tapTo(page, '.personal__business', MY);
       await tapTo(page, '.my-business__join', SEARCH);

@@ -3,25 +3,15 @@
 // ride records and the visitor pass, each worked with the keyboard where it has a dialog or floor tiles.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { OPERATOR_TOKEN, phone, screen, shot, useJourney, waitForRoute, withContext, type ParkServer } from './harness';
-import { HOME, agree, button, goTo, openApp, typeCode } from './flows';
+import { OPERATOR_TOKEN, screen, shot, useJourney, waitForRoute, withContext, type ParkServer } from './harness';
+import { goTo, openApp, englishPhone as englishPhoneOf, signInByCode } from './flows';
 import { inviteNow, newestPass, tokenOf } from './visits';
-import { SmsKind } from '@tessaro/contract/sms';
 
 const j = useJourney(1, { serverEnv: { PARK_LIFT_PACE_MS: '700' } });
 const MOBILE = '13800000001';
-const englishPhone = () => phone(j.browser, { locale: 'en-US' });
+const englishPhone = () => englishPhoneOf(j.browser);
 const toast = (page: Page, text: string) => page.locator('.app-toast', { hasText: text });
 const title = (page: Page) => screen(page).locator('.title-bar__title').textContent();
-
-async function signInInEnglish(page: Page, server: ParkServer): Promise<void> {
-  await screen(page).getByPlaceholder('Phone number').fill(MOBILE);
-  await agree(page);
-  await button(page, 'Get code').click();
-  await waitForRoute(page, 'pages/login/login/loginVerification');
-  await typeCode(page, await server.smsCode(MOBILE, SmsKind.SignIn));
-  await waitForRoute(page, HOME);
-}
 
 /** A lift car's id, from the operator console. */
 async function liftIdOf(server: ParkServer, name: string): Promise<number> {
@@ -63,7 +53,7 @@ describe('the lifts in English', () => {
   it('remote call and elevator control: texts in English, the call panel and the note dialog keep the keyboard, floors are chosen with the keyboard', () =>
     withContext(englishPhone(), async (ctx) => {
       const page = await openApp(ctx, j.server);
-      await signInInEnglish(page, j.server);
+      await signInByCode(page, j.server, MOBILE, 'en');
 
       await goTo(page, j.server, 'pages/index/liftControl/lift');
       const lift = screen(page);
@@ -152,7 +142,7 @@ describe('the lifts in English', () => {
     withContext(englishPhone(), async (ctx) => {
       const spoken = await listenToSpeech(ctx);
       const page = await openApp(ctx, j.server);
-      await signInInEnglish(page, j.server);
+      await signInByCode(page, j.server, MOBILE, 'en');
       const said = () => spoken(page);
       await page.goto(`${j.server.url}/www/h5/#/pages/index/liftControl/liftindex?data=${await liftIdOf(j.server, 'A座1号梯')}`);
       await waitForRoute(page, 'pages/index/liftControl/liftindex');
@@ -177,7 +167,7 @@ describe('the lifts in English', () => {
   it('door and ride records, and the visitor pass, in English', () =>
     withContext(englishPhone(), async (ctx) => {
       const page = await openApp(ctx, j.server);
-      await signInInEnglish(page, j.server);
+      await signInByCode(page, j.server, MOBILE, 'en');
 
       await goTo(page, j.server, 'pages/index/liftControl/doorRecord');
       await expect.poll(() => title(page)).toBe('Ride records');

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SmsKind } from '@tessaro/contract/sms';
-import { phone, screen, shot, useJourney, waitForRoute, withContext } from './harness';
-import { agree, button, goTo, HOME, SIGN_IN, typeCode } from './flows';
+import { screen, shot, useJourney, waitForRoute, withContext } from './harness';
+import { button, goTo, typeCode, englishPhone as englishPhoneOf, signedInInEnglish } from './flows';
 import { fakeCamera, showCode } from './camera';
 import { recordToasts } from './toasts';
 
@@ -13,22 +13,7 @@ const PAY_PASSWORD = '135790';
 const j = useJourney();
 
 /** A phone whose system speaks English. */
-const englishPhone = () => phone(j.browser, { locale: 'en-US' });
-
-/** Opens the app on a fresh page and signs in by SMS code, in English. */
-async function signedIn(ctx: BrowserContext, mobile: string, before?: (page: Page) => Promise<void>): Promise<Page> {
-  const page = await ctx.newPage();
-  if (before) await before(page);
-  await page.goto(`${j.server.url}/www/h5/`);
-  await waitForRoute(page, SIGN_IN);
-  await screen(page).getByPlaceholder('Phone number').fill(mobile);
-  await agree(page);
-  await button(page, 'Get code').click();
-  await waitForRoute(page, 'pages/login/login/loginVerification');
-  await typeCode(page, await j.server.smsCode(mobile, SmsKind.SignIn));
-  await waitForRoute(page, HOME);
-  return page;
-}
+const englishPhone = () => englishPhoneOf(j.browser);
 
 /** Opens a screen afresh (a reload, so that no earlier instance of it stays on the stack). */
 async function openFresh(page: Page, route: string): Promise<void> {
@@ -63,7 +48,7 @@ const settled = (page: Page) => dialog(page).evaluate((el) => Promise.all(el.get
 describe('the money screens in English', () => {
   it('an award: a wrong password refused in English, then paid; its success screen, the award records, the bills and a payment result', async () => {
     await withContext(englishPhone(), async (ctx) => {
-      const page = await signedIn(ctx, WANG);
+      const page = await signedInInEnglish(ctx, j.server, WANG);
       await openFresh(page, 'pages/index/award/awardIndex');
       await expect.poll(() => title(page)).toBe('Award');
       await expect.poll(() => screen(page).locator('.award__amount input').getAttribute('placeholder')).toMatch(/^Amount \(balance [\d,]+\.\d{2}\)$/);
@@ -135,7 +120,7 @@ describe('the money screens in English', () => {
 
   it('the payment settings and the payment password screen; a new password that differs is refused in English', async () => {
     await withContext(englishPhone(), async (ctx) => {
-      const page = await signedIn(ctx, WANG);
+      const page = await signedInInEnglish(ctx, j.server, WANG);
       await goTo(page, j.server, 'pages/center/accountSet/awardSet');
       await expect.poll(() => title(page)).toBe('Payment settings');
       await expect.poll(() => screen(page).locator('.van-cell__title').allTextContents()).toEqual(['Payment password', 'Pay without password']);
@@ -159,14 +144,14 @@ describe('the money screens in English', () => {
   it("a collection from a colleague's code and its record; the recharge, cancelled at the cashier; the pay-by-code screen", async () => {
     await withContext(englishPhone(), async (ctxWang) => {
       await withContext(englishPhone(), async (ctxLi) => {
-        const li = await signedIn(ctxLi, LI);
+        const li = await signedInInEnglish(ctxLi, j.server, LI);
         const code = await li.evaluate(async (base) => {
           const token = JSON.parse(localStorage.getItem('tessaro:token') ?? 'null');
           const res = await fetch(`${base}/back/qtp/app/code/getEncryptContent?token=${token}`);
           return (await res.json()).data as string;
         }, j.server.url);
 
-        const wang = await signedIn(ctxWang, WANG, fakeCamera);
+        const wang = await signedInInEnglish(ctxWang, j.server, WANG, fakeCamera);
         await goTo(wang, j.server, 'pages/index/consumption/collection');
         const form = screen(wang);
         expect(await form.locator('.collection__label').textContent()).toBe('Collect payment');

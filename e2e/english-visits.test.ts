@@ -3,9 +3,8 @@
 // check-in and attendance results and both record screens; a request sent from the application centre.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { SmsKind } from '@tessaro/contract/sms';
-import { phone, screen, screenShown, shot, useJourney, waitForRoute, withContext } from './harness';
-import { agree, button, goTo, HOME, typeCode } from './flows';
+import { screen, shot, useJourney, waitForRoute, withContext } from './harness';
+import { goTo, englishPhone as englishPhoneOf, signedInInEnglish } from './flows';
 import { fakeCamera, showCode } from './camera';
 import { back, tokenOf } from './visits';
 
@@ -22,29 +21,9 @@ const RECORDS = 'pages/index/attendance/attendancePage';
 const CHECKINS = 'pages/index/attendance/attendanceRegistrantPage';
 
 /** A phone whose system speaks English. */
-const englishPhone = () => phone(j.browser, { locale: 'en-US' });
+const englishPhone = () => englishPhoneOf(j.browser);
 const title = (page: Page) => screen(page).locator('.title-bar__title').textContent();
 const trimmed = async (text: Promise<string | null>) => (await text)?.trim();
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await screen(page).getByPlaceholder('Phone number').fill(mobile);
-  await agree(page);
-  await button(page, 'Get code').click();
-  await waitForRoute(page, 'pages/login/login/loginVerification', 10000, false);
-  await expect.poll(() => screen(page).locator('.sms-code-button').textContent()).toMatch(/^\s*(59|60)\s*S\s*to resend/);
-  await screenShown(page, 'pages/login/login/loginVerification');
-  await typeCode(page, await j.server.smsCode(mobile, SmsKind.SignIn));
-  await waitForRoute(page, HOME);
-}
-
-async function signedIn(ctx: BrowserContext, mobile: string, before?: (page: Page) => Promise<void>): Promise<Page> {
-  const page = await ctx.newPage();
-  await before?.(page);
-  await page.goto(`${j.server.url}/www/h5/`);
-  await waitForRoute(page, 'pages/login/login/login');
-  await signIn(page, mobile);
-  return page;
-}
 
 /** A screenshot once the loading indicator and any toast have gone. */
 async function settledShot(page: Page, name: string): Promise<void> {
@@ -120,7 +99,7 @@ describe('visits, attendance and the application centre in English', () => {
     await withContext(englishPhone(), async (ctx) => {
       await ctx.clock.install({ time: PHONE_TIME });
       await recordShares(ctx);
-      const page = await signedIn(ctx, WANG);
+      const page = await signedInInEnglish(ctx, j.server, WANG);
       await addVisit(await tokenOf(page), 'Ann Rivers');
 
       await goTo(page, j.server, LIST);
@@ -199,14 +178,14 @@ describe('visits, attendance and the application centre in English', () => {
   it('the check-in scanner, its failure and a check-in, both results and both record screens', async () => {
     await withContext(englishPhone(), async (colleagueCtx) => {
       await countOpenChannels(colleagueCtx);
-      const colleague = await signedIn(colleagueCtx, LI);
+      const colleague = await signedInInEnglish(colleagueCtx, j.server, LI);
       await colleague.waitForFunction(() => (window as unknown as { openChannels: number }).openChannels > 0);
       const code = await back(j.server, 'GET', '/qtp/app/code/getEncryptContent', await tokenOf(colleague));
       expect(code.code, code.msg).toBe(0);
 
       await withContext(englishPhone(), async (registrarCtx) => {
         await recordSpeech(registrarCtx);
-        const registrar = await signedIn(registrarCtx, WANG, (page) => fakeCamera(page, { refusals: 1 }));
+        const registrar = await signedInInEnglish(registrarCtx, j.server, WANG, (page) => fakeCamera(page, { refusals: 1 }));
         await goTo(registrar, j.server, SCANNER);
         const scanner = screen(registrar);
         const failure = scanner.locator('.registrant__failed');
@@ -261,7 +240,7 @@ describe('visits, attendance and the application centre in English', () => {
 
   it('the application centre: nothing found, a request sent and its waiting state', async () => {
     await withContext(englishPhone(), async (ctx) => {
-      const page = await signedIn(ctx, CHEN);
+      const page = await signedInInEnglish(ctx, j.server, CHEN);
       await goTo(page, j.server, 'pages/index/appCenter/appCenter');
       const centre = screen(page);
       expect(await title(page)).toBe('App centre');

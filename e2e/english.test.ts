@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { SmsKind } from '@tessaro/contract/sms';
-import { DEMO_PASSWORD, phone, screen, shot, useJourney, waitForRoute, withContext } from './harness';
-import { agree, button, goTo, HOME, openApp, SIGN_IN, typeCode } from './flows';
+import { DEMO_PASSWORD, screen, shot, useJourney, waitForRoute, withContext } from './harness';
+import { agree, button, goTo, HOME, openApp, SIGN_IN, typeCode, englishPhone as englishPhoneOf } from './flows';
 
 const j = useJourney();
 const DEMO = '13800000002';
 
 /** A phone whose system speaks English. */
-const englishPhone = () => phone(j.browser, { locale: 'en-US' });
+const englishPhone = () => englishPhoneOf(j.browser);
 
 describe('the app in English', () => {
   it('follows the phone: sign-in and the personal centre in English, the server’s refusals too; a choice of Chinese outlives sign-out', async () => {

@@ -1,8 +1,8 @@
 // What a park user does again and again in the journeys, in the app's own words.
 import { expect } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { SmsKind } from '@tessaro/contract/sms';
-import { screen, screenShown, waitForRoute, type ParkServer } from './harness';
+import { phone, screen, screenShown, waitForRoute, type ParkServer } from './harness';
 
 export const HOME = 'pages/index/index/index';
 export const SIGN_IN = 'pages/login/login/login';
@@ -52,17 +52,41 @@ export async function signInByPassword(page: Page, phone: string, password: stri
   await button(page, '登 录').click();
 }
 
-/** Signs in by SMS code from the sign-in screen and waits for the home screen. */
-export async function signInByCode(page: Page, server: ParkServer, phone: string): Promise<void> {
-  await screen(page).getByPlaceholder('请输入手机号').fill(phone);
+/** The sign-in screen's words in each language the journeys sign in with. */
+const SIGN_IN_WORDS = {
+  'zh-CN': { phone: '请输入手机号', getCode: '获取验证码', counting: /^\s*(59|60)\s*S\s*后重发验证码/ },
+  en: { phone: 'Phone number', getCode: 'Get code', counting: /^\s*(59|60)\s*S\s*to resend/ },
+};
+export type JourneyLanguage = keyof typeof SIGN_IN_WORDS;
+
+/** Signs in by SMS code from the sign-in screen (shown in `language`) and waits for the home screen. */
+export async function signInByCode(page: Page, server: ParkServer, phone: string, language: JourneyLanguage = 'zh-CN'): Promise<void> {
+  const words = SIGN_IN_WORDS[language];
+  await screen(page).getByPlaceholder(words.phone).fill(phone);
   await agree(page);
-  await button(page, '获取验证码').click();
+  await button(page, words.getCode).click();
   // the count starts at 60 on arrival; the screen is checked with axe once that is seen
   await waitForRoute(page, 'pages/login/login/loginVerification', 10000, false);
-  await expect.poll(() => screen(page).locator('.sms-code-button').textContent()).toMatch(/^\s*(59|60)\s*S\s*后重发验证码/);
+  await expect.poll(() => screen(page).locator('.sms-code-button').textContent()).toMatch(words.counting);
   await screenShown(page, 'pages/login/login/loginVerification');
   await typeCode(page, await server.smsCode(phone, SmsKind.SignIn));
   await waitForRoute(page, HOME);
+}
+
+/** A phone whose system speaks English. */
+export const englishPhone = (browser: Browser, options: BrowserContextOptions = {}) => phone(browser, { locale: 'en-US', ...options });
+
+/**
+ * Opens the app on a new page of an English phone and signs in by SMS code; `before` prepares the page first
+ * (a fake camera, a recorder).
+ */
+export async function signedInInEnglish(ctx: BrowserContext, server: ParkServer, mobile: string, before?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await ctx.newPage();
+  await before?.(page);
+  await page.goto(`${server.url}/www/h5/`);
+  await waitForRoute(page, SIGN_IN);
+  await signInByCode(page, server, mobile, 'en');
+  return page;
 }
 
 /** Fills the registration screen for a new number (with the registration SMS code) and ticks the box. */
