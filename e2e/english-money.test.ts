@@ -105,6 +105,7 @@ describe('the money screens in English', () => {
       await page.locator('.bill__picker').getByRole('button', { name: 'Confirm' }).click();
       await expect.poll(() => screen(page).locator('.bill__kind-text').textContent()).toBe('Award given');
       await page.locator('.bill__picker').waitFor({ state: 'hidden' });
+      await expect.poll(() => screen(page).locator('.list-foot').textContent()).toBe('No more records');
       await shot(page, 'english-bills');
 
       const paid = { type: 2, merchantName: '园区食堂', amount: '1234.5', date: '2026-01-05 21:07:03' };
