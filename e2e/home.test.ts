@@ -274,13 +274,13 @@ describe('app update', () => {
       expect(await screen(page).locator('.home__placeholder').isVisible()).toBe(true);
       await page.locator('.van-toast').waitFor({ state: 'hidden' });
       await shot(page, 'home-update');
-      const progressShown: string[] = [];
-      await page.exposeFunction('__progress', (t: string) => progressShown.push(t));
+      // the pivot's texts as the page shows them, kept in the page (read after the buttons are back)
       await page.evaluate(() => {
-        const w = window as unknown as { __progress(t: string): void };
+        const w = window as unknown as { __progress: string[] };
+        w.__progress = [];
         new MutationObserver(() => {
           const t = document.querySelector('.update__progress .van-progress__pivot')?.textContent;
-          if (t) w.__progress(t);
+          if (t) w.__progress.push(t);
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
       });
       // the browser's installer is the package's address opened in a page of its own
@@ -291,6 +291,7 @@ describe('app update', () => {
       await opened;
       await expect.poll(() => elsewhere).toContainEqual(expect.stringMatching(new RegExp(`^${j.server.url}/back/packages/tessaro-240-[0-9a-f]+\\.apk$`)));
       await dialog.locator('.update__buttons').waitFor({ state: 'visible' });
+      const progressShown = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
       // 0 until the first progress event, then whole percentages with two decimals
       expect(progressShown.some((t) => /^\d{1,2}\.00%$/.test(t))).toBe(true);
       for (const t of progressShown) expect(t).toMatch(/^(0|\d{1,2}\.00)%$/);
