@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import { OPERATOR_TOKEN, phone, screen, shot, useJourney, waitForRoute, withContext } from './harness';
-import { HOME, openApp, signInByCode } from './flows';
+import { HOME, openApp, signInByCode, channelOpened, countOpenChannels } from './flows';
 
 const WANG = '13800000001'; // registrar in 星河科技
 const LI = '13800000002'; // his colleague (市场部)
@@ -51,21 +51,6 @@ const j = useJourney(1, {
   // The phones keep the park's zone; the server's host keeps UTC, and attendance still counts on the park's clock.
   serverEnv: { TZ: 'UTC' },
 });
-
-/** Counts the page's push channels that have opened (the server attaches a channel before it opens). */
-async function countOpenChannels(ctx: BrowserContext): Promise<void> {
-  await ctx.addInitScript(() => {
-    const Native = window.WebSocket;
-    const w = window as unknown as { openChannels: number };
-    w.openChannels = 0;
-    window.WebSocket = class extends Native {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(url, protocols);
-        this.addEventListener('open', () => w.openChannels++);
-      }
-    };
-  });
-}
 
 /** Keeps what the page asks the speech service to say. */
 async function recordSpeech(ctx: BrowserContext): Promise<void> {
@@ -112,7 +97,7 @@ describe('attendance', () => {
       await withContext(phone(j.browser), async (colleagueCtx) => {
         await countOpenChannels(colleagueCtx);
         const { page: colleague, codes } = await signedIn(colleagueCtx, LI);
-        await colleague.waitForFunction(() => (window as unknown as { openChannels: number }).openChannels > 0);
+        await channelOpened(colleague);
         // The code as her home screen shows it, once it reads as the one the server issued last.
         await expect.poll(() => codes.length).toBeGreaterThan(0);
         let picture: PNG | null = null;

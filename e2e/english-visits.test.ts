@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { screen, shot, useJourney, waitForRoute, withContext } from './harness';
-import { goTo, englishPhone as englishPhoneOf, signedInInEnglish } from './flows';
+import { goTo, englishPhone as englishPhoneOf, signedInInEnglish, channelOpened, countOpenChannels } from './flows';
 import { fakeCamera, showCode } from './camera';
 import { back, tokenOf } from './visits';
 
@@ -76,21 +76,6 @@ async function recordSpeech(ctx: BrowserContext): Promise<void> {
     w.spoken = [];
     if (!window.speechSynthesis) return;
     window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) => void w.spoken.push(`${u.lang}: ${u.text}`);
-  });
-}
-
-/** Counts the page's push channels that have opened. */
-async function countOpenChannels(ctx: BrowserContext): Promise<void> {
-  await ctx.addInitScript(() => {
-    const Native = window.WebSocket;
-    const w = window as unknown as { openChannels: number };
-    w.openChannels = 0;
-    window.WebSocket = class extends Native {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(url, protocols);
-        this.addEventListener('open', () => w.openChannels++);
-      }
-    };
   });
 }
 
@@ -179,7 +164,7 @@ describe('visits, attendance and the application centre in English', () => {
     await withContext(englishPhone(), async (colleagueCtx) => {
       await countOpenChannels(colleagueCtx);
       const colleague = await signedInInEnglish(colleagueCtx, j.server, LI);
-      await colleague.waitForFunction(() => (window as unknown as { openChannels: number }).openChannels > 0);
+      await channelOpened(colleague);
       const code = await back(j.server, 'GET', '/qtp/app/code/getEncryptContent', await tokenOf(colleague));
       expect(code.code, code.msg).toBe(0);
 

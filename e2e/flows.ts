@@ -97,3 +97,23 @@ export async function fillRegistration(page: Page, server: ParkServer, phone: st
   await screen(page).getByPlaceholder('请输入密码').fill(password);
   await agree(page);
 }
+
+/** Counts the page's push channels that have opened (the server attaches a channel before it opens). */
+export async function countOpenChannels(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    const Native = window.WebSocket;
+    const w = window as unknown as { openChannels: number };
+    w.openChannels = 0;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        this.addEventListener('open', () => w.openChannels++);
+      }
+    };
+  });
+}
+
+/** Waits until the page (prepared by `countOpenChannels`) has a push channel open. */
+export async function channelOpened(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { openChannels: number }).openChannels > 0);
+}
