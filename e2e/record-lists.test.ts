@@ -35,8 +35,9 @@ async function fillThisMonth(dataDir: string): Promise<void> {
  * Rows the server gave for a list so far, counted from its answers as they pass through the page's network (read
  * in the test's own process: a body the browser has already let go of cannot be missed).
  */
-async function countAnswers(page: Page, path: string): Promise<() => number> {
+async function countAnswers(page: Page, path: string): Promise<{ rows: () => number; answers: () => number }> {
   let rows = 0;
+  let answers = 0;
   await page.route(
     (url) => url.pathname.endsWith(path),
     async (route) => {
@@ -47,10 +48,11 @@ async function countAnswers(page: Page, path: string): Promise<() => number> {
       } catch {
         // not an envelope: nothing to count
       }
+      answers++;
       await route.fulfill({ response, body });
     },
   );
-  return () => rows;
+  return { rows: () => rows, answers: () => answers };
 }
 
 describe('record lists on a tall phone', () => {
@@ -69,20 +71,23 @@ describe('record lists on a tall phone', () => {
           await goTo(page, j.server, list.route);
           const rows = screen(page).locator(list.row);
           const foot = screen(page).locator('.list-foot');
-          // The user scrolls to the end again and again, as a thumb would, until the list says it has ended.
+          const empty = screen(page).locator('.list-empty');
+          // The user scrolls to the end again and again, as a thumb would, until the list says it has ended; in
+          // the first hours of a park month the attendance and bills may have nothing yet (the empty view).
           await expect
             .poll(
               async () => {
                 await screen(page)
                   .locator('.page__body')
                   .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-                return foot.textContent();
+                if (await foot.count()) return foot.textContent();
+                return given.answers() > 0 && given.rows() === 0 && (await empty.count()) ? 'empty' : null;
               },
               { timeout: 30000 },
             )
-            .toBe('没有更多数据啦');
-          await expect.poll(() => rows.count()).toBe(given());
-          if (list.name === 'door-records' || list.name === 'ride-records') expect(given()).toBeGreaterThan(20);
+            .toMatch(/^(没有更多数据啦|empty)$/);
+          await expect.poll(() => rows.count()).toBe(given.rows());
+          if (list.name === 'door-records' || list.name === 'ride-records') expect(given.rows()).toBeGreaterThan(20);
           await shot(page, `${list.name}-end-${width}x${height}`);
         }
       },
