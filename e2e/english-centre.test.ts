@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { screen, shot, useJourney, waitForRoute, withContext } from './harness';
 import { checkAccessible } from './axe';
 import { recordToasts } from './toasts';
-import { button, SIGN_IN, englishPhone as englishPhoneOf, signedInInEnglish } from './flows';
+import { button, SIGN_IN, englishPhone as englishPhoneOf, signedInInEnglish, ANDROID_UA } from './flows';
 
 const j = useJourney();
 const WANG = '13800000001';
@@ -11,7 +11,6 @@ const ZHAO = '13800000003';
 const CENTRE = 'pages/center/personal/personal';
 const MY = 'pages/center/business/myBusiness';
 const SEARCH = 'pages/center/business/businessSearch';
-const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
 
 /** A phone whose system speaks English. */
 const englishPhone = (userAgent?: string) => englishPhoneOf(j.browser, userAgent ? { userAgent } : {});

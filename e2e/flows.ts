@@ -6,6 +6,8 @@ import { phone, screen, screenShown, waitForRoute, type ParkServer } from './har
 
 export const HOME = 'pages/index/index/index';
 export const SIGN_IN = 'pages/login/login/login';
+/** An Android phone's browser, as it names itself. */
+export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
 
 /** Opens the app on a phone; a signed-out user lands on sign-in. */
 export async function openApp(ctx: BrowserContext, server: ParkServer, hash = ''): Promise<Page> {

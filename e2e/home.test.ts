@@ -4,7 +4,7 @@ import type { BrowserContext, Page, Response } from 'playwright-core';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import { onPhone, phone, screen, shot, useJourney, waitForRoute, withContext } from './harness';
-import { HOME, openApp, signInByCode } from './flows';
+import { HOME, openApp, signInByCode, ANDROID_UA } from './flows';
 import { recordToasts } from './toasts';
 import { operator, pushedToPhone } from './park';
 import { ACCOUNTS, APPLICATIONS } from '../server/src/seed/data';
@@ -228,7 +228,6 @@ describe('home screen', () => {
 });
 
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
 
 /** Publishes an Android version in the console, with a package of the given size. */
 async function publishAndroid(versionNum: number, isForce: 0 | 1, chineseContent: string, bytes = 2_000_000) {
