@@ -9,6 +9,9 @@
 // Any number of servers (a tree each, with settings of their own, e.g. to switch one part off at a time):
 //   BENCH_AB_SIDES='[{"name":"as is","tree":"."},{"name":"no x","tree":"/tmp/t","env":{"X":"1"}}]' npx tsx bench/ab-requests.ts
 // BENCH_AB_BUILT=1 runs each tree's built server (server/dist/main.js, built first), as `npm start` does.
+// BENCH_AB_TOGETHER=1 loads all the servers and the bare route at the same time (a client each) instead of one after another: their
+// CPU per request then compares moments of the same machine, far steadier on a shared one (the throughputs,
+// which then share the client's process, mean nothing).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +24,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const BUILT = process.env.BENCH_AB_BUILT === '1';
+const TOGETHER = process.env.BENCH_AB_TOGETHER === '1';
 const BANNER = /^Tessaro park server: http:\/\/127\.0\.0\.1:(\d+)\/$/m;
 
 interface Side {
@@ -93,13 +97,21 @@ try {
   const ratios: Record<string, number[]> = {};
   const push = (key: string, value: number) => (ratios[key] ??= []).push(value);
   for (let round = 0; round < ROUNDS; round++) {
-    const b = await rate(bareUrl, {}, bare.pid);
+    const alone = TOGETHER ? null : await rate(bareUrl, {}, bare.pid);
+    let b = alone!;
     const line: string[] = [];
     for (const n of names) {
       // Each round starts with another server, so none is always measured first.
       const order = sides.map((_, i) => sides[(i + round) % sides.length]);
       const got: Record<string, Load> = {};
-      for (const side of order) got[side.name] = await rate(urls[side.name][n].url, urls[side.name][n].headers, urls[side.name][n].pid);
+      if (TOGETHER) {
+        // The bare route beside them, at the same moment.
+        const [bareLoad, ...loads] = await Promise.all([rate(bareUrl, {}, bare.pid), ...sides.map((side) => rate(urls[side.name][n].url, urls[side.name][n].headers, urls[side.name][n].pid))]);
+        b = bareLoad;
+        sides.forEach((side, i) => (got[side.name] = loads[i]));
+      } else {
+        for (const side of order) got[side.name] = await rate(urls[side.name][n].url, urls[side.name][n].headers, urls[side.name][n].pid);
+      }
       for (const side of sides) {
         const g = got[side.name];
         push(`${n} ${side.name}: rate/bare`, g.rate / b.rate);
