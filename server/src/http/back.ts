@@ -1,5 +1,4 @@
 import formbody from '@fastify/formbody';
-import type { preValidationHookHandler } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiError, MSG } from './envelope.js';
 import { unstorableField, unstorableMessage } from './validation.js';
@@ -16,11 +15,6 @@ const PREFLIGHT = {
   'access-control-allow-headers': 'content-type, token',
   'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
   'access-control-max-age': '600',
-};
-
-const emptyBodyAsForm: preValidationHookHandler = (request, _reply, done) => {
-  if (request.method !== 'GET' && request.method !== 'HEAD' && request.body == null) request.body = {};
-  done();
 };
 
 export interface BackOptions {
@@ -46,11 +40,10 @@ export const backInterface: FastifyPluginAsyncTypebox<BackOptions> = async (app,
   if (app.park.config.checkAnswers) checkAnswers(app);
 
   await app.register(formbody, { bodyLimit: app.park.config.bodyLimit });
-  // A POST or PUT without a body is checked as an empty form, so the answer names the missing field. Only the
-  // routes that take a body get the hook: a GET's request then passes no preValidation step at all.
-  app.addHook('onRoute', (route) => {
-    if ([route.method].flat().every((method) => method === 'GET' || method === 'HEAD')) return;
-    route.preValidation = [emptyBodyAsForm, ...[route.preValidation ?? []].flat()];
+  // A POST or PUT without a body is checked as an empty form, so the answer names the missing field.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.body == null) request.body = {};
+    done();
   });
   // What the validator lets through but nothing can keep (Infinity, a text with NUL) is refused like a bad field.
   app.addHook('preHandler', (request, _reply, done) => {

@@ -40,15 +40,12 @@ export function routeSchema(name: EndpointName): Record<string, TSchema | Record
   return { ...fields, response: { 200: answerSchema(name) } };
 }
 
-/**
- * Registers a catalogue entry of the interface, inside the /back plugin. A handler with nothing to wait for may
- * answer at once (Fastify sends a plain value as it sends a promise's), which spares the request a promise.
- */
+/** Registers a catalogue entry of the interface, inside the /back plugin. */
 export function serve<N extends EndpointName>(
   app: App,
   name: N,
   options: Omit<RouteShorthandOptions, 'schema'>,
-  handler: (request: EndpointRequest<N>, reply: FastifyReply) => Promise<EndpointAnswer<N>> | EndpointAnswer<N>,
+  handler: (request: EndpointRequest<N>, reply: FastifyReply) => Promise<EndpointAnswer<N>>,
 ): void {
   const entry = endpoints[name];
   app.route({ ...options, method: entry.method, url: entry.path, schema: routeSchema(name), handler: handler as never });

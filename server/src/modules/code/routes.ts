@@ -10,7 +10,7 @@ export const codeModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.park;
 
   // A fresh code for the session's user in the session's enterprise; never cached.
-  serve(app, 'GetEncryptContent', { preHandler: app.requireSession, config: { auditScope: false } }, (request, reply) => {
+  serve(app, 'GetEncryptContent', { preHandler: app.requireSession, config: { auditScope: false } }, async (request, reply) => {
     const session = currentSession(request);
     reply.header('cache-control', 'no-store');
     return ok(issuePersonalCode(ctx, session.userId, session.tenantCode));
