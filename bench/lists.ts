@@ -96,7 +96,7 @@ function seedBig(dataDir: string): Promise<number> {
   });
 }
 
-/** Asks a list once; the number of rows its page shows (the first list in its data), if it has one. */
+/** Asks a list once; the number of rows a month list's page shows (the list in its data). */
 async function check(base: string, token: string, l: List): Promise<number | null> {
   const res = await fetch(url(base, l), { method: l.method ?? 'GET', headers: { token, ...(l.body ? { 'content-type': 'application/json' } : {}) }, body: l.body });
   const body = (await res.json()) as { code: number; msg: string; data: unknown };
@@ -146,7 +146,7 @@ export async function listCost(): Promise<Row[]> {
     for (const l of measured) {
       const shown = [];
       for (const p of parksOf(l)) shown.push(`${p.name} ${await check(p.base, p.token, l)}`);
-      console.log(`lists: ${l.name} shows ${shown.join(', ')} rows`);
+      if (ofMonth(l)) console.log(`lists: ${l.name} shows ${shown.join(', ')} rows`);
     }
     for (const l of measured) for (const p of parksOf(l)) await meanLatency(p.base, l, p.token); // warm-up
     for (let round = 0; round < ROUNDS; round++) {
