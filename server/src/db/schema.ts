@@ -584,6 +584,20 @@ export interface Database {
   rideMonths: PassageMonthTable;
   ledgerMonths: LedgerMonthTable;
   collectionMonths: CollectionMonthTable;
+  doorUserVersions: DoorUserVersionTable;
+  doorTenantVersions: DoorTenantVersionTable;
+}
+
+/** The version of what a user's door lists show of the user's rights and marks (db/door-list-versions.ts). */
+export interface DoorUserVersionTable {
+  userId: number;
+  v: number;
+}
+
+/** The version of what the door lists of an enterprise show of its doors and their areas. */
+export interface DoorTenantVersionTable {
+  tenantCode: string;
+  v: number;
 }
 
 /** A user's passages (or rides) in a park month (YYYYMM), kept by the database (db/month-counts.ts). */
