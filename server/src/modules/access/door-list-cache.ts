@@ -2,7 +2,8 @@ import type { DoorPage } from '@tessaro/contract/schemas/access';
 
 /**
  * How many doors (those of the pages and of the favourites, and one more for each answer) the answers kept by
- * one instance may hold together, and how many counts of a filter's doors it keeps beside them.
+ * one instance may hold together, and how many counts of a filter's doors it keeps beside them. A door kept
+ * takes about 130 bytes with its key's share (a page of 20 about 2.7 KB), so the answers take some 15 MB at most.
  */
 export const DOOR_LIST_CACHE_DOORS = 100_000;
 export const DOOR_LIST_CACHE_TOTALS = 20_000;
