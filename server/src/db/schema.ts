@@ -586,6 +586,9 @@ export interface Database {
   collectionMonths: CollectionMonthTable;
   doorUserVersions: DoorUserVersionTable;
   doorTenantVersions: DoorTenantVersionTable;
+  visitReceivedMonths: VisitMonthTable;
+  visitMadeMonths: VisitMadeMonthTable;
+  visitorMonths: VisitorMonthTable;
 }
 
 /** The version of what a user's door lists show of the user's rights and marks (db/door-list-versions.ts). */
@@ -598,6 +601,29 @@ export interface DoorUserVersionTable {
 export interface DoorTenantVersionTable {
   tenantCode: string;
   v: number;
+}
+
+/** The visits to a person within an enterprise in a park month (YYYYMM, of the visit's day). */
+export interface VisitMonthTable {
+  userId: number;
+  tenantCode: string;
+  month: number;
+  n: number;
+}
+
+/** The visits a person made for someone else within an enterprise in a park month. */
+export interface VisitMadeMonthTable {
+  createdBy: number;
+  tenantCode: string;
+  month: number;
+  n: number;
+}
+
+/** The visits of a visitor's account in a park month. */
+export interface VisitorMonthTable {
+  visitorId: number;
+  month: number;
+  n: number;
 }
 
 /** A user's passages (or rides) in a park month (YYYYMM), kept by the database (db/month-counts.ts). */
