@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { issuePersonalCode, NonceSource, readPersonalCode } from '../src/modules/code/service.js';
+import { randomBytes } from 'node:crypto';
+import type { AppContext } from '../src/context.js';
+import { CIPHERS_AHEAD, issuePersonalCode, NonceSource, readPersonalCode } from '../src/modules/code/service.js';
 import { call, makePark, otherSpellings, signInBySms, WANG, ZHAO, type TestPark } from './helpers.js';
 
 /** A personal code is accepted for 90 s after it was issued. */
@@ -98,6 +100,18 @@ describe('the nonces of the personal codes', () => {
     const other = hex(new NonceSource().next());
     expect(other.slice(0, 16)).not.toBe([...seen][0]!.slice(0, 16));
     expect(seen.has(other)).toBe(false);
+  });
+
+  it('seal code after code from ciphers set up in batches: a nonce of its own each, under the key of its own server', () => {
+    const server = (): AppContext => ({ secret: randomBytes(32), now: () => 1_800_000_000_000 }) as unknown as AppContext;
+    const [a, b] = [server(), server()];
+    const codes = Array.from({ length: 2 * CIPHERS_AHEAD + 3 }, (_, i) => ({ from: i % 3 ? a : b, code: issuePersonalCode(i % 3 ? a : b, i + 1, `T${i}`) }));
+    codes.forEach(({ from, code }, i) => {
+      expect(readPersonalCode(from, code)).toMatchObject({ userId: i + 1, tenantCode: `T${i}` });
+      expect(refusal(() => readPersonalCode(from === a ? b : a, code))).toBe('无效的通行码');
+    });
+    const nonces = codes.map(({ code }) => hex(Buffer.from(code.slice('TQ1.'.length), 'base64url').subarray(0, 12)));
+    expect(new Set(nonces).size).toBe(codes.length);
   });
 
   it('draw a new random prefix when the counter goes round, instead of repeating or failing', () => {

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHash, createSecretKey, hkdfSync, randomBytes, type KeyObject } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, createSecretKey, hkdfSync, randomBytes, type CipherGCM, type KeyObject } from 'node:crypto';
 import type { AppContext } from '../../context.js';
 import { refuse } from '../../http/envelope.js';
 
@@ -78,11 +78,58 @@ export class NonceSource {
 
 const nonces = new NonceSource();
 
+/** How many ciphers are set up at a time. */
+export const CIPHERS_AHEAD = 64;
+
+interface Sealer {
+  nonce: Buffer;
+  cipher: CipherGCM;
+}
+
+/**
+ * Ciphers of one key set up ahead, each for a nonce of its own and used for one code only. Setting up a cipher
+ * (OpenSSL's per-call initialisation) costs several times more once per request, between the rest of the
+ * server's work, than it does many times in a row, so a request takes one of a batch made together.
+ */
+export class CipherPool {
+  private ready: Sealer[] = [];
+  private next = 0;
+
+  constructor(
+    private readonly key: KeyObject,
+    private readonly source: NonceSource = nonces,
+    private readonly batch = CIPHERS_AHEAD,
+  ) {}
+
+  take(): Sealer {
+    if (this.next === this.ready.length) {
+      this.ready = [];
+      this.next = 0;
+      for (let i = 0; i < this.batch; i++) {
+        const nonce = this.source.next();
+        const cipher = createCipheriv('aes-256-gcm', this.key, nonce);
+        cipher.setAAD(AAD);
+        this.ready.push({ nonce, cipher });
+      }
+    }
+    const sealer = this.ready[this.next]!;
+    // Let go of it at once: a cipher is never used twice.
+    this.ready[this.next++] = undefined as never;
+    return sealer;
+  }
+}
+
+const pools = new WeakMap<Buffer, CipherPool>();
+
+function poolOf(secret: Buffer): CipherPool {
+  let pool = pools.get(secret);
+  if (!pool) pools.set(secret, (pool = new CipherPool(codeKey(secret))));
+  return pool;
+}
+
 /** A new personal code for a user in an enterprise. */
 export function issuePersonalCode(ctx: AppContext, userId: number, tenantCode: string | null): string {
-  const nonce = nonces.next();
-  const cipher = createCipheriv('aes-256-gcm', codeKey(ctx.secret), nonce);
-  cipher.setAAD(AAD);
+  const { nonce, cipher } = poolOf(ctx.secret).take();
   const plain = Buffer.from(`${userId}|${tenantCode ?? ''}|${ctx.now()}`, 'utf8');
   const body = Buffer.concat([nonce, cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
   return PREFIX + body.toString('base64url');
