@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { AuditEventTable, Database } from '../db/schema.js';
+import { compiled } from '../db/prepared.js';
 import { run, type Steps } from '../db/steps.js';
 import { currentRequestId } from './scope.js';
 
@@ -74,7 +75,10 @@ export interface AuditEntry {
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-function line(entry: AuditEntry): Insertable<AuditEventTable> {
+/** Every column of a line but its id. */
+type Line = Required<Omit<Insertable<AuditEventTable>, 'id'>>;
+
+function line(entry: AuditEntry): Line {
   return {
     at: entry.at,
     kind: entry.kind,
@@ -101,8 +105,28 @@ export async function audit(db: Db, entry: AuditEntry): Promise<void> {
  * the entry should carry `requestId` taken in the request.
  */
 export function* auditStep(db: Kysely<Database>, entry: AuditEntry): Steps<void> {
-  yield* run(db.insertInto('auditEvents').values(line(entry)).compile());
+  yield* run(insertLine(db, line(entry)));
 }
+
+// Built and compiled once: the equipment and the bookings write lines many times a second.
+const insertLine = compiled(
+  ['at', 'kind', 'outcome', 'actorKind', 'actor', 'actorName', 'tenantCode', 'place', 'doorId', 'subject', 'detail', 'requestId'],
+  (db: Kysely<Database>, v) =>
+    db.insertInto('auditEvents').values({
+      at: v.at,
+      kind: v.kind,
+      outcome: v.outcome,
+      actorKind: v.actorKind,
+      actor: v.actor,
+      actorName: v.actorName,
+      tenantCode: v.tenantCode,
+      place: v.place,
+      doorId: v.doorId,
+      subject: v.subject,
+      detail: v.detail,
+      requestId: v.requestId,
+    }),
+);
 
 /** The account behind a user id as the trail names it: its mobile and its name. */
 export async function userActor(db: Db, userId: number): Promise<Pick<AuditEntry, 'actor' | 'actorName'>> {
