@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { AuditEventTable, Database } from '../db/schema.js';
-import { compiled } from '../db/prepared.js';
+import { compiled, prepared } from '../db/prepared.js';
 import { run, type Steps } from '../db/steps.js';
 import { currentRequestId } from './scope.js';
 
@@ -128,13 +128,17 @@ const insertLine = compiled(
     }),
 );
 
-/** The account behind a user id as the trail names it: its mobile and its name. */
-export async function userActor(db: Db, userId: number): Promise<Pick<AuditEntry, 'actor' | 'actorName'>> {
-  const row = await db
+// Read for most lines of the trail (an award, a door, a ride): one prepared read.
+const actorOf = prepared(['userId'], (db: Kysely<Database>, v) =>
+  db
     .selectFrom('users')
     .leftJoin('userProfiles', 'userProfiles.userId', 'users.id')
     .select(['users.mobile', 'userProfiles.realName', 'userProfiles.nickname'])
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
+    .where('users.id', '=', v.userId),
+);
+
+/** The account behind a user id as the trail names it: its mobile and its name. */
+export async function userActor(db: Db, userId: number): Promise<Pick<AuditEntry, 'actor' | 'actorName'>> {
+  const [row] = await actorOf(db, { userId });
   return { actor: row?.mobile ?? String(userId), actorName: row?.realName || row?.nickname || null };
 }
