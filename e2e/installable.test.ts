@@ -55,6 +55,14 @@ describe('the installed app', () => {
       await page.goto(`${j.server.url}/www/h5/#/pages/center/about/about`);
       await waitForRoute(page, 'pages/center/about/about');
       await expect.poll(() => screen(page).locator('.about__version').textContent()).toMatch(/^V\d/);
+      // the brand's logo is the park server's picture: the app's own icon stands in for it, drawn
+      const logo = screen(page).locator('.about__logo');
+      await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && new URL(img.src).pathname)).toBe('/www/h5/icons/icon-192.png');
+      // the name's picture is drawn from the browser's cache (the sign-in screen showed it), or written out
+      const name = screen(page).locator('.about__name');
+      await expect
+        .poll(() => name.evaluate((el) => (el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : el.textContent === 'Tessaro')))
+        .toBe(true);
       await shot(page, 'installable-offline-about');
       // the app's own files, and nothing of the interface
       const urls = await cachedUrls(page);

@@ -28,6 +28,21 @@ describe('about and the documents', () => {
     expect(topRoute()).toBe('pages/center/about/privacyPolicy');
   });
 
+  it("without the park server keeps the app's own icon and writes the name out", async () => {
+    await push('pages/center/about/about');
+    await settle();
+    const view = screen(wrapper);
+    await view.find('.about__logo').trigger('error');
+    await view.find('.about__name').trigger('error');
+    await settle();
+    expect(view.find('.about__logo').attributes('src')).toMatch(/\/icons\/icon-192\.png$/);
+    expect(view.find('img.about__name').exists()).toBe(false);
+    expect(view.find('.about__name').text()).toBe('Tessaro');
+    // the icon failing too leaves it be: no loop of errors
+    await view.find('.about__logo').trigger('error');
+    expect(view.find('.about__logo').attributes('src')).toMatch(/\/icons\/icon-192\.png$/);
+  });
+
   it.each([
     ['pages/center/about/userAgreement', 'userAgreement', 'http://park.test/www/user_agreement.html'],
     ['pages/center/about/privacyPolicy', 'privacyPolicy', 'http://park.test/www/mavi_privacy_policy.html'],
