@@ -1,9 +1,12 @@
 // How cost grows with the park: each paged list a user opens, the personal code and an award, for the demo user
 // 13800000001 on the demo park and on the big park (`npm run park -- seed-big`, BENCH_BIG_SCALE, default the
-// full size), both servers running at once and loaded in turns. The figure is the mean latency at a few
+// full size), the servers running at once and loaded in turns. The figure is the mean latency at a few
 // connections (a page's own cost, not the machine's throughput); the goal holds it within 1.3× of the demo
-// park's. The seed time and both databases' sizes are rows of the table, and the query plan of every statement
-// each list ran on the big park is written to results/lists-plans.md.
+// park's for the same page: the bench's copy of the demo park is given a full month measured for that user
+// (full-month.ts), as the big park's user has. The big park against the demo park as seeded (fewer rows than a
+// page in most lists' month) stays beside it, without a goal, for the month lists. The seed time and both
+// databases' sizes are rows of the table, and the query plan of every statement each list ran on the big park is
+// written to results/lists-plans.md.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +16,7 @@ import Database from 'better-sqlite3';
 import { median, root, signIn, startPark, type Child } from './lib';
 import { row, type Row } from './report';
 import { listPlans } from './list-plans';
+import { fillMonth } from './full-month';
 
 const SCALE = process.env.BENCH_BIG_SCALE ?? '1';
 const CONNECTIONS = 4;
@@ -30,7 +34,7 @@ export interface List {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The month before this one, park time, where both parks have history. */
-function lastMonth(): string {
+export function lastMonth(): string {
   const d = new Date(Date.now() + 8 * 3_600_000);
   d.setUTCDate(1);
   d.setUTCMonth(d.getUTCMonth() - 1);
@@ -92,63 +96,91 @@ function seedBig(dataDir: string): Promise<number> {
   });
 }
 
-async function check(base: string, token: string, l: List): Promise<void> {
+/** Asks a list once; the number of rows a month list's page shows (the list in its data). */
+async function check(base: string, token: string, l: List): Promise<number | null> {
   const res = await fetch(url(base, l), { method: l.method ?? 'GET', headers: { token, ...(l.body ? { 'content-type': 'application/json' } : {}) }, body: l.body });
-  const body = (await res.json()) as { code: number; msg: string };
+  const body = (await res.json()) as { code: number; msg: string; data: unknown };
   if (body.code !== 0) throw new Error(`${l.name} on ${base}: ${body.code} ${body.msg}`);
+  const data = body.data as Record<string, unknown> | null;
+  const page = data && typeof data === 'object' ? Object.values(data).find(Array.isArray) : undefined;
+  return page ? page.length : null;
 }
+
+interface Park {
+  name: string;
+  base: string;
+  token: string;
+  times: Map<string, number[]>;
+}
+
+/** A list that shows one month. */
+const ofMonth = (l: List) => Boolean(l.query?.date ?? l.query?.visitDate);
 
 export async function listCost(): Promise<Row[]> {
   const demoDir = mkdtempSync(join(tmpdir(), 'tessaro-bench-demo-'));
+  const fullDir = mkdtempSync(join(tmpdir(), 'tessaro-bench-full-'));
   const bigDir = process.env.BENCH_BIG_DIR ?? mkdtempSync(join(tmpdir(), 'tessaro-bench-big-'));
   const servers: Child[] = [];
   try {
-    // The demo park as the first start seeds it; the big park written beside a demo park, server stopped.
+    // The demo park as the first start seeds it, once as it is and once with the user's full month; the big park
+    // written beside a demo park, server stopped.
     await (await startPark(demoDir)).stop();
+    await (await startPark(fullDir)).stop();
+    await fillMonth(fullDir, lastMonth());
     const seedMs = existsSync(join(bigDir, 'park.db')) ? NaN : await seedBig(bigDir);
-    for (const dir of [demoDir, bigDir]) prepareAwards(dir);
+    for (const dir of [demoDir, fullDir, bigDir]) prepareAwards(dir);
     const sizes = { demo: size(demoDir), big: size(bigDir) };
-    const demo = await startPark(demoDir);
-    servers.push(demo);
-    const big = await startPark(bigDir);
-    servers.push(big);
-    const parks = [
-      { base: `http://127.0.0.1:${demo.port}`, token: '', times: new Map<string, number[]>() },
-      { base: `http://127.0.0.1:${big.port}`, token: '', times: new Map<string, number[]>() },
-    ];
-    for (const p of parks) p.token = await signIn(p.base);
+    const parks: Park[] = [];
+    for (const [name, dir] of [['demo', demoDir], ['full', fullDir], ['big', bigDir]] as const) {
+      const server = await startPark(dir);
+      servers.push(server);
+      const base = `http://127.0.0.1:${server.port}`;
+      parks.push({ name, base, token: await signIn(base), times: new Map<string, number[]>() });
+    }
+    const [demo, full, big] = parks as [Park, Park, Park];
     const all = lists();
     const only = process.env.BENCH_ONLY;
     const measured = only ? all.filter((l) => l.name === only) : all;
-    for (const p of parks) for (const l of measured) await check(p.base, p.token, l);
-    for (const l of measured) for (const p of parks) await meanLatency(p.base, l, p.token); // warm-up
+    // The demo park as seeded only where its month differs from the full one.
+    const parksOf = (l: List) => (ofMonth(l) ? parks : [full, big]);
+    for (const l of measured) {
+      const shown = [];
+      for (const p of parksOf(l)) shown.push(`${p.name} ${await check(p.base, p.token, l)}`);
+      if (ofMonth(l)) console.log(`lists: ${l.name} shows ${shown.join(', ')} rows`);
+    }
+    for (const l of measured) for (const p of parksOf(l)) await meanLatency(p.base, l, p.token); // warm-up
     for (let round = 0; round < ROUNDS; round++) {
       for (const l of measured) {
         // Alternate which park goes first.
-        for (const p of round % 2 ? [...parks].reverse() : parks) {
+        for (const p of round % 2 ? [...parksOf(l)].reverse() : parksOf(l)) {
           const times = p.times.get(l.name) ?? [];
           times.push(await meanLatency(p.base, l, p.token));
           p.times.set(l.name, times);
         }
       }
-      console.log(`lists ${round + 1}/${ROUNDS}: ${measured.map((l) => `${l.name} ${parks[0]!.times.get(l.name)!.at(-1)!.toFixed(2)}/${parks[1]!.times.get(l.name)!.at(-1)!.toFixed(2)} ms`).join(', ')}`);
+      const last = (p: Park, l: List) => p.times.get(l.name)?.at(-1)?.toFixed(2) ?? '—';
+      console.log(`lists ${round + 1}/${ROUNDS} (demo/full month/big): ${measured.map((l) => `${l.name} ${last(demo, l)}/${last(full, l)}/${last(big, l)} ms`).join(', ')}`);
     }
-    const tokens = { big: parks[1]!.token };
     for (const s of servers.splice(0)) await s.stop();
     // The plans are written beside the table; a failure to write them keeps the figures.
-    await listPlans(bigDir, tokens.big, measured)
+    await listPlans(bigDir, big.token, measured)
       .then((plans) => writeFileSync(join(root, 'bench', 'results', 'lists-plans.md'), plans))
       .catch((e: unknown) => console.error(`lists: the query plans were not written: ${String(e)}`));
     const scale = SCALE === '1' ? 'big park' : `big park at scale ${SCALE}`;
-    const rows = measured.map((l) =>
-      row(`\`${l.name}\` (${l.what}), ${CONNECTIONS} connections`, `mean latency, ${scale} vs demo park`, 'ms', median(parks[1]!.times.get(l.name)!), median(parks[0]!.times.get(l.name)!), { atMost: 1.3 }),
-    );
+    const rows = measured.flatMap((l) => {
+      const benchmark = `\`${l.name}\` (${l.what}), ${CONNECTIONS} connections`;
+      const same = row(benchmark, `mean latency, ${scale} vs demo park${ofMonth(l) ? ' with the same full month' : ''}`, 'ms', median(big.times.get(l.name)!), median(full.times.get(l.name)!), { atMost: 1.3 });
+      if (!ofMonth(l)) return [same];
+      const seeded = row(benchmark, `mean latency, ${scale} vs demo park as seeded (its month shorter than a page)`, 'ms', median(big.times.get(l.name)!), median(demo.times.get(l.name)!), { atMost: 1.3 });
+      return [same, { ...seeded, goal: null, met: null }];
+    });
     rows.push({ ...row(`${scale}: the database`, 'size, SQLite (big vs demo park)', 'MB', sizes.big / 2 ** 20, sizes.demo / 2 ** 20, { atMost: 1 }), goal: null, met: null });
     if (!Number.isNaN(seedMs)) rows.push({ ...row(`${scale}: \`npm run park -- seed-big\``, 'seed time, SQLite', 's', seedMs / 1000, NaN, { atMost: 1 }), baseline: null, ratio: null, goal: null, met: null, note: 'no baseline' });
     return rows;
   } finally {
     for (const s of servers) await s.stop();
     rmSync(demoDir, { recursive: true, force: true });
+    rmSync(fullDir, { recursive: true, force: true });
     if (!process.env.BENCH_BIG_DIR) rmSync(bigDir, { recursive: true, force: true });
   }
 }

@@ -69,3 +69,27 @@ it('pages the visits to the inviter and those the inviter created, each once, as
   }
   expect(seen).toEqual(expected.map((r) => r.id));
 });
+
+it('pages the visitor’s own visits with the month’s total, also after a visit moves to another month', async () => {
+  const db = park.app.park.db;
+  const zhaoToken = await signInBySms(park, ZHAO);
+  const t = Date.UTC(2026, 4, 10);
+  const mine = (userId: number, day: string, startsAt: number) => ({ ...visit(userId, wang, day, startsAt), passCode: `mine-${day}-${startsAt}-${userId}`, visitorId: zhao });
+  const fixture = [
+    mine(wang, '2026-05-10', t), mine(li, '2026-05-10', t), mine(wang, '2026-05-31', t + 21 * 86_400_000), mine(li, '2026-05-01', t - 9 * 86_400_000),
+    mine(wang, '2026-06-01', t + 22 * 86_400_000), { ...visit(wang, li, '2026-05-12', t), passCode: 'someone-else', visitorId: li },
+  ];
+  const ids = [];
+  for (const v of fixture) ids.push(await insertVisit(db, v));
+  await db.updateTable('visits').set({ visitDate: '2026-04-30' }).where('id', '=', ids[1]!).execute();
+  const expected = await db.selectFrom('visits').select('id').where('visitorId', '=', zhao).where('visitDate', '>=', '2026-05-01').where('visitDate', '<', '2026-06-01')
+    .orderBy('visitDate', 'desc').orderBy('startsAt', 'desc').orderBy('id', 'desc').execute();
+  expect(expected).toHaveLength(3);
+  const seen: number[] = [];
+  for (const page of [1, 2, 3]) {
+    const res = await call(park, 'GET', 'myVisitList', { visitDate: '2026-05', page, limit: 2 }, { token: zhaoToken });
+    expect(res.body.data.total).toBe(3);
+    seen.push(...(res.body.data.list as { id: number }[]).map((v) => v.id));
+  }
+  expect(seen).toEqual(expected.map((r) => r.id));
+});

@@ -584,6 +584,32 @@ export interface Database {
   rideMonths: PassageMonthTable;
   ledgerMonths: LedgerMonthTable;
   collectionMonths: CollectionMonthTable;
+  visitReceivedMonths: VisitMonthTable;
+  visitMadeMonths: VisitMadeMonthTable;
+  visitorMonths: VisitorMonthTable;
+}
+
+/** The visits to a person within an enterprise in a park month (YYYYMM, of the visit's day). */
+export interface VisitMonthTable {
+  userId: number;
+  tenantCode: string;
+  month: number;
+  n: number;
+}
+
+/** The visits a person made for someone else within an enterprise in a park month. */
+export interface VisitMadeMonthTable {
+  createdBy: number;
+  tenantCode: string;
+  month: number;
+  n: number;
+}
+
+/** The visits of a visitor's account in a park month. */
+export interface VisitorMonthTable {
+  visitorId: number;
+  month: number;
+  n: number;
 }
 
 /** A user's passages (or rides) in a park month (YYYYMM), kept by the database (db/month-counts.ts). */

@@ -1,6 +1,6 @@
 import { CompiledQuery, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from '../connect.js';
-import { MONTH_COUNTS, monthCountDdl, recountMonths } from '../month-counts.js';
+import { RECORD_MONTH_COUNTS, monthCountDdl, recountMonths } from '../month-counts.js';
 
 /**
  * Counts (and sums) per park month kept by the database beside the door passages, lift rides, ledger entries
@@ -9,9 +9,9 @@ import { MONTH_COUNTS, monthCountDdl, recountMonths } from '../month-counts.js';
 export function monthCounts(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      for (const c of MONTH_COUNTS) {
+      for (const c of RECORD_MONTH_COUNTS) {
         for (const text of monthCountDdl(dialect, c)) await db.executeQuery(CompiledQuery.raw(text, []));
-        await recountMonths(db, dialect, c.source);
+        await recountMonths(db, dialect, c.source, [c]);
       }
     },
   };

@@ -1,5 +1,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database, Visit } from '../../db/schema.js';
+import { monthKey } from '../../db/month-counts.js';
+import { parkMonthDays } from '../../park-time.js';
 
 type Db = Kysely<Database>;
 export type LookupTable = 'visitSites' | 'visitTypes' | 'visitWifis';
@@ -93,32 +95,30 @@ function visitorWithin(visitor: number, from: string, until: string) {
     eb.and([eb('visits.visitDate', '>=', from), eb('visits.visitDate', '<', until), eb('visits.visitorId', '=', visitor)]);
 }
 
-export async function visitPage(db: Db, owner: ListOwner, from: string, until: string, page: number, limit: number) {
-  if ('inviter' in owner) return inviterPage(db, owner, from, until, page, limit);
-  // The count reads the visits alone: the page's joins, each to at most one row, change no count.
-  const counted = await db
-    .selectFrom('visits')
-    .where(visitorWithin(owner.visitor, from, until))
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .executeTakeFirst();
-  const rows = await visitQuery(db)
-    .where(visitorWithin(owner.visitor, from, until))
-    .orderBy('visits.visitDate', 'desc')
-    .orderBy('visits.startsAt', 'desc')
-    .orderBy('visits.id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
+export async function visitPage(db: Db, owner: ListOwner, month: string, page: number, limit: number) {
+  const { from, to: until } = parkMonthDays(month);
+  if ('inviter' in owner) return inviterPage(db, owner, month, from, until, page, limit);
+  // The month's count is kept by the database (db/month-counts.ts).
+  const [counted, rows] = await Promise.all([
+    db.selectFrom('visitorMonths').select('n').where('visitorId', '=', owner.visitor).where('month', '=', monthKey(month)).executeTakeFirst(),
+    visitQuery(db)
+      .where(visitorWithin(owner.visitor, from, until))
+      .orderBy('visits.visitDate', 'desc')
+      .orderBy('visits.startsAt', 'desc')
+      .orderBy('visits.id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute(),
+  ]);
   return { total: Number(counted?.n ?? 0), rows };
 }
 
 /**
  * The inviter's list: the visits to the inviter, and those the inviter created for someone else, within the
  * enterprise and the month. Each half is walked newest first on its own index up to the page's end and only
- * those are merged; the page's rows alone are joined to their names. The count adds the halves, each read off
- * its index.
+ * those are merged; the page's rows alone are joined to their names. The count adds the halves' kept counts.
  */
-async function inviterPage(db: Db, owner: { inviter: number; tenantCode: string }, from: string, until: string, page: number, limit: number) {
+async function inviterPage(db: Db, owner: { inviter: number; tenantCode: string }, month: string, from: string, until: string, page: number, limit: number) {
   const offset = (page - 1) * limit;
   const half = (own: 'userId' | 'createdBy') => {
     let q = db.selectFrom('visits').where(own, '=', owner.inviter).where('tenantCode', '=', owner.tenantCode).where('visitDate', '>=', from).where('visitDate', '<', until);
@@ -135,11 +135,12 @@ async function inviterPage(db: Db, owner: { inviter: number; tenantCode: string 
     .orderBy('m.id', 'desc')
     .limit(limit)
     .offset(offset);
+  const key = monthKey(month);
   const [counted, rows] = await Promise.all([
     db
       .selectNoFrom([
-        half('userId').select((eb) => eb.fn.countAll<number | string>().as('n')).as('received'),
-        half('createdBy').select((eb) => eb.fn.countAll<number | string>().as('n')).as('made'),
+        db.selectFrom('visitReceivedMonths').select('n').where('userId', '=', owner.inviter).where('tenantCode', '=', owner.tenantCode).where('month', '=', key).as('received'),
+        db.selectFrom('visitMadeMonths').select('n').where('createdBy', '=', owner.inviter).where('tenantCode', '=', owner.tenantCode).where('month', '=', key).as('made'),
       ])
       .executeTakeFirstOrThrow(),
     visitQuery(db)

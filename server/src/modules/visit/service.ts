@@ -24,7 +24,7 @@ import {
   type VisitRow,
 } from './records.js';
 import { stateAt, VisitState } from './state.js';
-import { clockText, parkClockOf, parkMonthDays } from '../../park-time.js';
+import { clockText, parkClockOf } from '../../park-time.js';
 import { faceUrl } from './faces.js';
 import { passSmsLater } from './pass-sms.js';
 import { parkDateTime } from '../../park-time.js';
@@ -310,11 +310,10 @@ export async function visitDetails(ctx: AppContext, session: Session, id: unknow
 
 /** `VisitList` (the inviter's) and `myVisitList` (the visitor's): one month, paged. */
 export async function listVisits(ctx: AppContext, session: Session, mine: boolean, month: string, page = 1, limit = 10) {
-  const { from, to: until } = parkMonthDays(month);
   const owner = mine
     ? { visitor: session.userId }
     : { inviter: session.userId, tenantCode: session.tenantCode ?? '' };
-  const { total, rows } = await visitPage(ctx.db, owner, from, until, page, limit);
+  const { total, rows } = await visitPage(ctx.db, owner, month, page, limit);
   const now = ctx.now();
   return { total, list: rows.map((r) => visitRecord(r, now, false)) };
 }
