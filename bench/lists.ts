@@ -73,7 +73,10 @@ async function meanLatency(base: string, l: List, token: string): Promise<number
     body: l.body,
   });
   if (result.non2xx || result.errors) throw new Error(`${l.name}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
-  return result.latency.average;
+  // autocannon keeps latencies in whole milliseconds, too coarse for a page answered in a fraction of one: each
+  // connection sends its next request as soon as the answer is in, so the mean latency is connections × time
+  // over the requests answered.
+  return (CONNECTIONS * result.duration * 1000) / result.requests.total;
 }
 
 /** The award's giver in password-free mode with coin enough for every round (a bench park only). */

@@ -584,9 +584,23 @@ export interface Database {
   rideMonths: PassageMonthTable;
   ledgerMonths: LedgerMonthTable;
   collectionMonths: CollectionMonthTable;
+  doorUserVersions: DoorUserVersionTable;
+  doorTenantVersions: DoorTenantVersionTable;
   visitReceivedMonths: VisitMonthTable;
   visitMadeMonths: VisitMadeMonthTable;
   visitorMonths: VisitorMonthTable;
+}
+
+/** The version of what a user's door lists show of the user's rights and marks (db/door-list-versions.ts). */
+export interface DoorUserVersionTable {
+  userId: number;
+  v: number;
+}
+
+/** The version of what the door lists of an enterprise show of its doors and their areas. */
+export interface DoorTenantVersionTable {
+  tenantCode: string;
+  v: number;
 }
 
 /** The visits to a person within an enterprise in a park month (YYYYMM, of the visit's day). */

@@ -25,6 +25,7 @@ import { pagesAtScale } from './0080_pages_at_scale.js';
 import { collectionsInOrder } from './0081_collections_in_order.js';
 import { monthCounts } from './0082_month_counts.js';
 import { visitListsInOrder } from './0083_visit_lists_in_order.js';
+import { doorListVersions } from './0084_door_list_versions.js';
 import { visitMonthCounts } from './0085_visit_month_counts.js';
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
@@ -55,6 +56,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0081_collections_in_order': collectionsInOrder(),
     '0082_month_counts': monthCounts(dialect),
     '0083_visit_lists_in_order': visitListsInOrder(),
+    '0084_door_list_versions': doorListVersions(dialect),
     '0085_visit_month_counts': visitMonthCounts(dialect),
   };
 }

@@ -105,7 +105,7 @@ function listQueries(byArea: boolean, bySearch: boolean) {
 
 const LIST_QUERIES = [listQueries(false, false), listQueries(false, true), listQueries(true, false), listQueries(true, true)];
 
-/** A total counted before, and where to keep a new one (the session cache: see `listDoors`). */
+/** A total counted before, and where to keep a new one (see `listDoors`). */
 export interface KnownTotal {
   get(): number | undefined;
   put(total: number): void;

@@ -1,6 +1,7 @@
 /*
  * Doors. An enterprise's doors stand in areas; a right names a door or a whole area. Favourites and aliases are per
- * user (`door_prefs`, one upsert each). door-list.ts compiles the list's page, count and favourites once. A
+ * user (`door_prefs`, one upsert each). door-list.ts compiles the list's page, count and favourites once;
+ * door-list-cache.ts keeps the answers built while the database's versions of the list stay the same. A
  * remote opening reads the personal code, which must be the session user's own, checks the right, commands the
  * door controller and records the passage with its audit line.
  */

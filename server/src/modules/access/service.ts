@@ -3,6 +3,8 @@ import type { Session } from '../../auth/sessions.js';
 import { refuse } from '../../http/envelope.js';
 import type { AreaDoors, DoorLogQuery, DoorPage, DoorPageQuery } from '@tessaro/contract/schemas/access';
 import { doorPage, favouriteDoors } from './door-list.js';
+import { doorListCache, filterKey, type DoorListCache } from './door-list-cache.js';
+import { doorListVersion } from '../../db/door-list-versions.js';
 import { areasOf, openableDoor, passagePage, recordPassage, setAlias, setFavourite } from './records.js';
 import { readPersonalCode } from '../code/index.js';
 import { audit, userActor } from '../../audit/trail.js';
@@ -28,20 +30,32 @@ export async function areaDoors(ctx: AppContext, s: Session, groupId: string | u
   return { list: list.map((d) => ({ id: d.id, name: d.name })) };
 }
 
+const caches = new WeakMap<object, DoorListCache>();
+
+/**
+ * A page of the user's doors with the favourites. The answers built are kept (`door-list-cache.ts`) with the
+ * versions of the user's list, read first: one small read a request, and the page, its count and the
+ * favourites only when a write anywhere has changed the versions since.
+ */
 export async function listDoors(ctx: AppContext, s: Session, q: DoorPageQuery): Promise<DoorPage> {
   const v = viewer(s);
   const filter = { areaId: filterId(q.groupId), search: (q.searchText ?? '').trim() };
-  // The count of all the user's doors (no filter) is kept beside the session: it goes with the user's cached
-  // sessions (an ended session, a changed grant, on every instance) and after SESSION_CACHE_AGE_MS. The page's
-  // rows are read each time.
-  const now = ctx.now();
-  const mark = ctx.sessions.mark();
-  const tenantCode = v.tenantCode;
-  const known = filter.areaId === null && filter.search === '' && tenantCode !== null
-    ? { get: () => ctx.sessions.doorTotal(v.userId, tenantCode, now), put: (total: number) => ctx.sessions.putDoorTotal(v.userId, tenantCode, total, now, mark) }
-    : undefined;
-  const pageData = await doorPage(ctx.db, v, filter, q.page ?? 1, q.limit ?? 20, known);
-  return { pageData, collectList: await favouriteDoors(ctx.db, v) };
+  const page = q.page ?? 1;
+  const limit = q.limit ?? 20;
+  const tenantCode = v.tenantCode ?? '';
+  // Before anything of the list: an answer read after it is as new as these versions or newer, never older.
+  const version = await doorListVersion(ctx.db, v.userId, tenantCode);
+  let cache = caches.get(ctx.db);
+  if (!cache) caches.set(ctx.db, (cache = doorListCache()));
+  const counted = filterKey(v.userId, tenantCode, filter.areaId, filter.search);
+  const key = `${page} ${limit} ${counted}`;
+  const kept = cache.answers.get(key, version);
+  if (kept) return kept;
+  const totals = cache.totals;
+  const known = { get: () => totals.get(counted, version), put: (total: number) => totals.put(counted, version, total) };
+  const answer = { pageData: await doorPage(ctx.db, v, filter, page, limit, known), collectList: await favouriteDoors(ctx.db, v) };
+  cache.answers.put(key, version, answer);
+  return answer;
 }
 
 async function mayOpen(ctx: AppContext, s: Session, doorId: number) {
