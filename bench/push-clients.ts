@@ -1,16 +1,14 @@
 // The phones of the push benchmark, in a process of their own: opens one socket per target, sends each a
-// heartbeat every few seconds, says "open" once all are open, and on "go" (stdin) triggers events one a
-// millisecond to random targets over HTTP, timing each from its trigger to its receipt. Prints "result <json>".
+// heartbeat every few seconds, says "open" once all are open, and on "go" (stdin) has the events triggered one a
+// millisecond to random targets over HTTP by a process of its own (bench/push-triggers.ts), timing each from its
+// trigger to its receipt. Prints "result <json>".
+import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
 
 interface Target {
   socket: string;
-  trigger: string;
-  headers: Record<string, string>;
-  /** The trigger's JSON body; `SENT_AT` is replaced by the time of sending. */
-  body: string;
 }
 
 const { targets, events, heartbeatMs }: { targets: Target[]; events: number; heartbeatMs: number } = JSON.parse(readFileSync(process.argv[2], 'utf8'));
@@ -60,44 +58,22 @@ const heartbeat = setInterval(() => {
 process.stdout.write('open\n');
 
 await new Promise<void>((resolve) => createInterface({ input: process.stdin }).once('line', () => resolve()));
-/**
- * Sends one event; a refusal for load (503) or a connection lost on a loaded machine is sent again, as a phone
- * would, with its first sending time, so the wait counts in its latency.
- */
-async function trigger(t: Target, body: string): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const r = await fetch(t.trigger, { method: 'POST', headers: { 'content-type': 'application/json', ...t.headers }, body });
-      await r.arrayBuffer();
-      if (r.ok) return;
-      if (r.status !== 503 || attempt >= 5) throw new Error(String(r.status));
-    } catch (error) {
-      if (attempt >= 5 || /^\d+$/.test((error as Error).message)) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
-  }
-}
+const triggers = fork('bench/push-triggers.ts', [process.argv[2]], { execArgv: ['--import', 'tsx'] });
+let allSent = () => {};
+triggers.on('message', (message: { failed?: string; sent?: true }) => {
+  if (message.sent) allSent();
+  if (message.failed === undefined) return;
+  failed++;
+  reasons[message.failed] = (reasons[message.failed] ?? 0) + 1;
+});
 
-/** Triggers `count` events one a millisecond and waits for their receipts while they keep coming (30 s without one ends the wait). */
+/** Has `count` events triggered one a millisecond and waits for their receipts while they keep coming (30 s without one ends the wait). */
 async function fire(count: number): Promise<void> {
   latencies.length = 0;
   failed = 0;
-  let sent = 0;
   await new Promise<void>((resolve) => {
-    const timer = setInterval(() => {
-      if (sent >= count) {
-        clearInterval(timer);
-        resolve();
-        return;
-      }
-      const t = targets[Math.floor(Math.random() * targets.length)];
-      sent++;
-      void trigger(t, t.body.replace('SENT_AT', String(now()))).catch((error: Error) => {
-        failed++;
-        const why = error.message === 'fetch failed' ? String((error.cause as Error | undefined)?.message) : error.message;
-        reasons[why] = (reasons[why] ?? 0) + 1;
-      });
-    }, 1);
+    allSent = resolve;
+    triggers.send({ count });
   });
   let seen = -1;
   let since = Date.now();
@@ -111,6 +87,7 @@ async function fire(count: number): Promise<void> {
 await fire(events / 5);
 await fire(events);
 clearInterval(heartbeat);
+triggers.disconnect();
 const closed = sockets.filter((ws) => ws.readyState !== ws.OPEN).length;
 for (const ws of sockets) ws.terminate();
 process.stdout.write(`result ${JSON.stringify({ latencies, failed, closed, reasons })}\n`);

@@ -3,8 +3,9 @@
 // Both servers run in their own process, the phones in another; rounds alternate between the two. Memory is
 // each server's own, read after a collection (bench/memory-probe.mjs): at rest, and once the server itself
 // holds a socket for every channel. A round whose events do not all arrive (a loaded machine) is run again.
+// With --cpu-prof the park server writes a CPU profile of each round to results/profiles/.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -142,7 +143,9 @@ async function tried(label: string, run: () => Promise<Round>): Promise<Round> {
   }
 }
 
-export async function pushFanOut(): Promise<Row[]> {
+export async function pushFanOut(options: { cpuProf?: boolean } = {}): Promise<Row[]> {
+  const profiles = join(root, 'bench', 'results', 'profiles');
+  if (options.cpuProf) mkdirSync(profiles, { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-bench-push-'));
   const file = join(dataDir, 'targets.json');
   // Room for every channel and the triggers; channel sessions are swept at the default interval.
@@ -170,7 +173,7 @@ export async function pushFanOut(): Promise<Row[]> {
       );
       ours.push(
         await tried('push: park', async () => {
-          const park = await startPark(dataDir, { ...env, ...probe }, PROBE);
+          const park = await startPark(dataDir, { ...env, ...probe }, options.cpuProf ? [...PROBE, '--cpu-prof', `--cpu-prof-dir=${profiles}`] : PROBE);
           try {
             const base = `127.0.0.1:${park.port}`;
             const targets = users.map((u) => ({

@@ -1,4 +1,4 @@
-// Benchmarks, run on demand: npm run bench [-- requests [--cpu-prof] | push | app | awards [--cpu-prof] | server-start | lists | scale-out]. Each measures the
+// Benchmarks, run on demand: npm run bench [-- requests [--cpu-prof] | push [--cpu-prof] | app | awards [--cpu-prof] | server-start | lists | scale-out]. Each measures the
 // system beside its baseline in the same run and the whole run writes results/latest.json and results/latest.md;
 // scale-out (PostgreSQL and Redis, two instances against one) runs only when named and writes results/scale-out.md;
 // so does audit-export (a million lines of the audit trail exported, on SQLite and on PostgreSQL where it can start), to results/audit-export.md.
@@ -25,7 +25,7 @@ if (which === 'audit-export') {
 }
 const sections: Record<string, () => Promise<Row[]>> = {
   requests: () => requestCost({ cpuProf: process.argv.includes('--cpu-prof') }),
-  push: pushFanOut,
+  push: () => pushFanOut({ cpuProf: process.argv.includes('--cpu-prof') }),
   app: appStartup,
   awards: () => awards({ cpuProf: process.argv.includes('--cpu-prof') }),
   'server-start': serverStartup,

@@ -48,6 +48,18 @@ describe('the audit trail', () => {
     expect(actions[0].outcome).toBe('refused');
   });
 
+  it("fifty console actions at once: a line each, with its own request's id and outcome", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        park.app.inject({ method: 'POST', url: '/console/api/lift-car', headers: operator, payload: { mobile: i % 10 ? WANG : '13900000000', liftId: 2 } }),
+      ),
+    );
+    const byRequest = new Map((await lines({ kind: 'operator.action' })).map((l) => [l.requestId, l]));
+    for (const [i, answer] of answers.entries()) {
+      expect(byRequest.get(answer.headers['x-request-id'] as string)).toMatchObject({ subject: 'POST /console/api/lift-car', outcome: i % 10 ? 'ok' : 'refused' });
+    }
+  });
+
   it('an award refused for want of coin leaves no line: of fifty at once only the ten booked are in the trail', async () => {
     const fen = Math.round((await balance(park, wang)).subsidyBalance * 100);
     const each = Math.floor(fen / 10);

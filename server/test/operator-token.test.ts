@@ -70,6 +70,42 @@ describe('wrong operator tokens', () => {
   });
 });
 
+describe('the right operator token', () => {
+  let park: TestPark;
+  beforeEach(async () => {
+    park = await makePark();
+  });
+  afterEach(() => park.close());
+
+  const get = (token: string, remoteAddress: string) => park.app.inject({ method: 'GET', url: '/console/api/paused', headers: { 'x-operator-token': token }, remoteAddress });
+
+  // Each address's tries as another instance sharing the database may have left them, in minutes before now.
+  it.each([
+    { held: 'ten wrong tokens a minute ago', used: 10, ago: 1, running: 0, since: 0, status: 429, msg: '操作员令牌错误次数过多，请15分钟后再试' },
+    { held: 'ten wrong tokens, the window over', used: 10, ago: 16, running: 0, since: 0, status: 200 },
+    { held: 'four wrong and six checks under way', used: 4, ago: 1, running: 6, since: 0.1, status: 429, msg: '操作过于频繁，请稍后再试' },
+    { held: 'four wrong and six checks lost three minutes ago', used: 4, ago: 1, running: 6, since: 3, status: 200 },
+    { held: 'nine wrong', used: 9, ago: 1, running: 0, since: 0, status: 200 },
+  ])('after passing, is answered by what the address holds now: $held', async ({ used, ago, running, since, status, msg }) => {
+    const ip = '10.0.0.9';
+    expect((await get(TOKEN, ip)).statusCode).toBe(200);
+    const minutes = (m: number) => park.now() - m * 60_000;
+    const row = { windowStart: minutes(ago), used, running, runningSince: minutes(since) };
+    await park.app.park.db
+      .insertInto('budgets')
+      .values({ key: `operator-ip:${ip}`, name: 'operator-ip', subject: ip, ...row })
+      .onConflict((oc) => oc.column('key').doUpdateSet(row))
+      .execute();
+    const answer = await get(TOKEN, ip);
+    expect(answer.statusCode).toBe(status);
+    // A refused address is told the same whatever it brought, so a guess cannot tell that it was right.
+    if (msg) {
+      expect(answer.json()).toEqual({ code: 429, msg, data: null });
+      expect((await get('a-wrong-guess', ip)).json()).toEqual({ code: 429, msg, data: null });
+    }
+  });
+});
+
 describe('the operator token when none is set', () => {
   const dirs: string[] = [];
   afterEach(() => {

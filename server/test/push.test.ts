@@ -44,7 +44,8 @@ describe('the push channel', () => {
     const socket = new WebSocket(url, { headers: token && via === 'header' ? { token } : {} });
     clients.push(socket);
     const messages: unknown[] = [];
-    socket.on('message', (data) => messages.push(JSON.parse(data.toString())));
+    // The app's channel takes text frames: a binary one would reach the page as a Blob.
+    socket.on('message', (data, isBinary) => messages.push(isBinary ? { binaryFrame: data.toString() } : JSON.parse(data.toString())));
     const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
     return new Promise((resolve, reject) => {
       socket.once('open', () =>
@@ -289,7 +290,8 @@ describe("the console's live channel", () => {
     const socket = new WebSocket(url);
     const messages: unknown[] = [];
     socket.on('open', () => socket.send(first));
-    socket.on('message', (data) => messages.push(JSON.parse(data.toString())));
+    // The app's channel takes text frames: a binary one would reach the page as a Blob.
+    socket.on('message', (data, isBinary) => messages.push(isBinary ? { binaryFrame: data.toString() } : JSON.parse(data.toString())));
     return { messages, closed: new Promise((resolve) => socket.on('close', (code) => resolve(code))) };
   }
 

@@ -65,19 +65,21 @@ describe.skipIf(!REDIS)('the push hub over Redis', () => {
     return (await park.app.inject({ method: 'POST', url: `/console/api${url}`, headers: OPERATOR, payload })).json();
   }
 
-  it('delivers what one instance publishes on the channels another holds, once each', async () => {
+  it('delivers what one instance publishes on every channel of the user, on this instance and another, once each', async () => {
     const { a, b, bBase } = await twoInstances();
+    await a.app.listen({ port: 0, host: '127.0.0.1' });
+    const aBase = `http://127.0.0.1:${(a.app.server.address() as { port: number }).port}`;
     const token = await signInBySms(a, WANG);
     const userId = (await call(a, 'GET', 'UserInfo', { token }, { token })).body.data.userId as number;
-    const phone = await openChannel(bBase, userId, token);
-    clients.push(phone);
-    expect(b.app.pushHub.channelCount(userId)).toBe(1);
+    const devices = [await openChannel(bBase, userId, token), await openChannel(bBase, userId, token), await openChannel(aBase, userId, token)];
+    clients.push(...devices);
+    expect(b.app.pushHub.channelCount(userId)).toBe(2);
 
     expect((await operator(a, '/attendance', { mobile: WANG })).code).toBe(0);
     expect((await operator(a, '/till', { mobile: WANG, amount: '12.50' })).code).toBe(0);
-    await until(() => phone.messages.length >= 2, 'two messages on B');
+    await until(() => devices.every((d) => d.messages.length >= 2), 'two messages on each device');
     await new Promise((r) => setTimeout(r, 200));
-    expect(phone.messages.map((m) => (m as { data: { type: number } }).data.type)).toEqual([1, 2]);
+    for (const device of devices) expect(device.messages.map((m) => (m as { data: { type: number } }).data.type)).toEqual([1, 2]);
   });
 
   it("closes another instance's channels of a user at once when the user switches enterprise", async () => {

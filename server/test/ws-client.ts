@@ -19,7 +19,8 @@ export function openChannel(base: string, userId: number, token: string): Promis
   const url = `${base.replace(/^http/, 'ws')}/wss/qtp/app/websocket/${userId}?token=${encodeURIComponent(token)}`;
   const socket = new WebSocket(url);
   const messages: unknown[] = [];
-  socket.on('message', (data) => messages.push(JSON.parse(data.toString())));
+  // The app's channel takes text frames: a binary one would reach the page as a Blob.
+  socket.on('message', (data, isBinary) => messages.push(isBinary ? { binaryFrame: data.toString() } : JSON.parse(data.toString())));
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
     socket.once('open', () => resolve({ socket, messages, closed }));

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { AuditEventTable, Database } from '../db/schema.js';
+import { compiled, prepared } from '../db/prepared.js';
 import { run, type Steps } from '../db/steps.js';
 import { currentRequestId } from './scope.js';
 
@@ -74,7 +75,10 @@ export interface AuditEntry {
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-function line(entry: AuditEntry): Insertable<AuditEventTable> {
+/** Every column of a line but its id. */
+type Line = Required<Omit<Insertable<AuditEventTable>, 'id'>>;
+
+function line(entry: AuditEntry): Line {
   return {
     at: entry.at,
     kind: entry.kind,
@@ -101,16 +105,40 @@ export async function audit(db: Db, entry: AuditEntry): Promise<void> {
  * the entry should carry `requestId` taken in the request.
  */
 export function* auditStep(db: Kysely<Database>, entry: AuditEntry): Steps<void> {
-  yield* run(db.insertInto('auditEvents').values(line(entry)).compile());
+  yield* run(insertLine(db, line(entry)));
 }
 
-/** The account behind a user id as the trail names it: its mobile and its name. */
-export async function userActor(db: Db, userId: number): Promise<Pick<AuditEntry, 'actor' | 'actorName'>> {
-  const row = await db
+// Built and compiled once: the equipment and the bookings write lines many times a second.
+const insertLine = compiled(
+  ['at', 'kind', 'outcome', 'actorKind', 'actor', 'actorName', 'tenantCode', 'place', 'doorId', 'subject', 'detail', 'requestId'],
+  (db: Kysely<Database>, v) =>
+    db.insertInto('auditEvents').values({
+      at: v.at,
+      kind: v.kind,
+      outcome: v.outcome,
+      actorKind: v.actorKind,
+      actor: v.actor,
+      actorName: v.actorName,
+      tenantCode: v.tenantCode,
+      place: v.place,
+      doorId: v.doorId,
+      subject: v.subject,
+      detail: v.detail,
+      requestId: v.requestId,
+    }),
+);
+
+// Read for most lines of the trail (an award, a door, a ride): one prepared read.
+const actorOf = prepared(['userId'], (db: Kysely<Database>, v) =>
+  db
     .selectFrom('users')
     .leftJoin('userProfiles', 'userProfiles.userId', 'users.id')
     .select(['users.mobile', 'userProfiles.realName', 'userProfiles.nickname'])
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
+    .where('users.id', '=', v.userId),
+);
+
+/** The account behind a user id as the trail names it: its mobile and its name. */
+export async function userActor(db: Db, userId: number): Promise<Pick<AuditEntry, 'actor' | 'actorName'>> {
+  const [row] = await actorOf(db, { userId });
   return { actor: row?.mobile ?? String(userId), actorName: row?.realName || row?.nickname || null };
 }

@@ -1,5 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
+import type { Database } from '../db/schema.js';
+import { prepared } from '../db/prepared.js';
 
 /*
  * Limited allowances (sign-in attempts, wrong codes, sends) counted per subject in fixed windows that start
@@ -79,6 +81,26 @@ export async function takeCheck(ctx: AppContext, budget: Budget, subject: string
   if (row) return 'taken';
   const held = await ctx.db.selectFrom('budgets').select(['used', 'windowStart']).where('key', '=', `${budget.name}:${subject}`).executeTakeFirst();
   return held && Number(held.windowStart) > fresh && Number(held.used) >= budget.limit ? 'spent' : 'busy';
+}
+
+const heldTries = prepared(['key'], (db: Kysely<Database>, v) =>
+  db.selectFrom('budgets').select(['used', 'windowStart', 'running', 'runningSince']).where('key', '=', v.key),
+);
+
+/**
+ * Where a subject stands for a check, read without taking a try (one prepared read): `room` while a try could
+ * be taken now, else `busy` or `spent` as `takeCheck` would answer. For work that needs no try of its own (a
+ * right answer), checked before it is given.
+ */
+export async function checkStanding(ctx: AppContext, budget: Budget, subject: string): Promise<'room' | 'busy' | 'spent'> {
+  const now = ctx.now();
+  const [held] = await heldTries(ctx.db, { key: `${budget.name}:${subject}` });
+  if (!held) return 'room';
+  const fresh = Number(held.windowStart) > now - budget.windowMs;
+  const wrong = fresh ? Number(held.used) : 0;
+  const running = Number(held.runningSince) <= now - CHECK_LOST_MS ? 0 : Number(held.running);
+  if (wrong + running < budget.limit) return 'room';
+  return fresh && wrong >= budget.limit ? 'spent' : 'busy';
 }
 
 /** How a check ended: `wrong` counts; `right` gives every try of the window back; `none` does neither. */

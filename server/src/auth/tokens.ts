@@ -1,4 +1,4 @@
-import { createHash, hash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** A new session token: 32 random bytes, base64url. */
 export function newToken(): string {
@@ -10,9 +10,12 @@ export function tokenHash(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
+/** The fixed-length digest secrets are compared by, so that a comparison takes as long whatever their lengths. */
+export function secretDigest(secret: string): Buffer {
+  return hash('sha256', secret, 'buffer');
+}
+
 /** Compares two secrets in constant time, whatever their lengths. */
 export function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given, 'utf8').digest();
-  const b = createHash('sha256').update(expected, 'utf8').digest();
-  return timingSafeEqual(a, b);
+  return timingSafeEqual(secretDigest(given), secretDigest(expected));
 }

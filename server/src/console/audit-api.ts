@@ -4,7 +4,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AuditQuery } from '@tessaro/contract/schemas/console';
 import { ok } from '../http/envelope.js';
 import { auditCsv, auditJsonLines, auditPage, type AuditFilter } from '../audit/search.js';
-import { audit } from '../audit/trail.js';
+import { audit, auditStep, type AuditEntry } from '../audit/trail.js';
+import { currentRequestId } from '../audit/scope.js';
+import { runTogether } from '../db/steps.js';
 import { parkDate } from '../park-time.js';
 
 const filterOf = (q: AuditQuery): AuditFilter => ({
@@ -58,7 +60,7 @@ export function recordOperatorActions(api: FastifyInstance): void {
         // not an envelope
       }
     }
-    await audit(ctx.db, {
+    const entry: AuditEntry = {
       at: ctx.now(),
       kind: 'operator.action',
       outcome: code === 0 ? 'ok' : 'refused',
@@ -66,7 +68,14 @@ export function recordOperatorActions(api: FastifyInstance): void {
       place: '控制台',
       subject: `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`,
       detail: msg,
-    }).catch((e: unknown) => request.log.warn({ err: e }, 'audit line not written'));
+      requestId: currentRequestId(),
+    };
+    // The equipment acts many times a second: the lines of one turn of the event loop share one commit.
+    await runTogether(
+      ctx.db,
+      () => auditStep(ctx.db, entry),
+      () => audit(ctx.db, entry),
+    ).catch((e: unknown) => request.log.warn({ err: e }, 'audit line not written'));
     return payload;
   });
 }

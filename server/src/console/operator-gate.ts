@@ -1,14 +1,19 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { settleCheck, takeCheck, type Budget } from '../auth/budgets.js';
-import { sameSecret } from '../auth/tokens.js';
+import { checkStanding, settleCheck, takeCheck, type Budget } from '../auth/budgets.js';
+import { secretDigest } from '../auth/tokens.js';
 
 /*
  * The operator token opens the console's API and its live channel. Each client address may bring a wrong
  * token ten times within fifteen minutes; then everything it sends there is refused (HTTP 429) until the
- * window ends, the right token too, so that guessing learns nothing more. A try is taken before the token is
- * compared and counts only when the token was wrong; the checks of one address run one after the other on
- * this instance, so that a console loading many tables at once is not told to wait.
+ * window ends, the right token too, so that guessing learns nothing more. Every check first reads where the
+ * address stands: while it is spent, or its tries are all held by checks under way, the answer is 429 whatever
+ * the token, from that one read. Otherwise the right token passes at once, with nothing written (the console
+ * sends it with every request, and the park's equipment many times a second); a wrong one is answered only
+ * after it took a try with the guarded upsert (so that guesses sent together never get more answers than
+ * tries are left), and the try counts. The checks of one address run one after the other on this instance, so
+ * that a console loading many tables at once is not told to wait.
  */
 
 export const OPERATOR_TRIES: Budget = { name: 'operator-ip', limit: 10, windowMs: 15 * 60_000 };
@@ -21,9 +26,14 @@ export const OPERATOR_MSG = {
 
 export type OperatorCheck = 'ok' | 'wrong' | 'spent' | 'busy';
 
-/** Whether a text is the operator token (compared in constant time). */
+/** The digest of the operator token, made once per token (the token itself is the setting's). */
+let known: { token: string; digest: Buffer } | null = null;
+
+/** Whether a text is the operator token (their digests compared in constant time). */
 export function isOperator(given: unknown, expected: string): boolean {
-  return typeof given === 'string' && given !== '' && expected !== '' && sameSecret(given, expected);
+  if (typeof given !== 'string' || given === '' || expected === '') return false;
+  if (known?.token !== expected) known = { token: expected, digest: secretDigest(expected) };
+  return timingSafeEqual(secretDigest(given), known.digest);
 }
 
 const turns = new Map<string, Promise<unknown>>();
@@ -39,15 +49,15 @@ function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
   return mine;
 }
 
-/** Checks the token a client at `clientIp` brought, on one of the address's tries; logs wrong tokens. */
+/** Checks the token a client at `clientIp` brought (see above); logs wrong tokens. */
 export function checkOperator(ctx: AppContext, log: FastifyBaseLogger, given: unknown, clientIp: string): Promise<OperatorCheck> {
   return inTurn(clientIp, async () => {
+    const standing = await checkStanding(ctx, OPERATOR_TRIES, clientIp);
+    if (standing !== 'room') return standing;
+    if (isOperator(given, ctx.config.operatorToken)) return 'ok';
     const taken = await takeCheck(ctx, OPERATOR_TRIES, clientIp);
     if (taken !== 'taken') return taken;
-    const right = isOperator(given, ctx.config.operatorToken);
-    // A right token gives nothing back: guesses from an address the operator also uses still add up.
-    const spent = await settleCheck(ctx, OPERATOR_TRIES, clientIp, right ? 'none' : 'wrong');
-    if (right) return 'ok';
+    const spent = await settleCheck(ctx, OPERATOR_TRIES, clientIp, 'wrong');
     if (spent) {
       log.warn({ clientIp }, `console: ${OPERATOR_TRIES.limit} wrong operator tokens from ${clientIp}; its requests are refused for ${OPERATOR_TRIES.windowMs / 60_000} minutes`);
     } else {

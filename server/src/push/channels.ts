@@ -128,10 +128,12 @@ export class ChannelHub implements PushHub {
   async deliver(userId: number, text: string): Promise<number> {
     const set = this.byUser.get(userId);
     if (!set) return 0;
+    // Encoded once for all of the user's channels (ws would encode a string for each), sent as text frames.
+    const payload = set.size > 1 ? Buffer.from(text) : text;
     let sent = 0;
     for (const { socket } of set) {
       if (socket.readyState === socket.OPEN) {
-        socket.send(text);
+        socket.send(payload, { binary: false });
         sent++;
       }
     }

@@ -3,7 +3,10 @@
  * and a lift car. Each action tells the phones of one user on the push channel.
  */
 import { PushType, type CallPanel } from '@tessaro/contract/schemas/push';
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
+import type { Database } from '../db/schema.js';
+import { prepared } from '../db/prepared.js';
 import { refuse } from '../http/envelope.js';
 import type { Publishable } from '../push/hub.js';
 import { issuePersonalCode } from '../modules/code/index.js';
@@ -36,13 +39,11 @@ function masked(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 }
 
-async function userByMobile(ctx: AppContext, mobile: string) {
-  const user = await ctx.db
-    .selectFrom('users')
-    .leftJoin('userProfiles', 'userProfiles.userId', 'users.id')
-    .select(['users.id', 'users.mobile', 'userProfiles.realName', 'userProfiles.nickname'])
-    .where('users.mobile', '=', mobile.trim())
-    .executeTakeFirst();
+// Each action of the equipment finds its user by number: one prepared read.
+const userOfMobile = prepared(['mobile'], (db: Kysely<Database>, v) => db.selectFrom('users').select(['id', 'mobile']).where('mobile', '=', v.mobile));
+
+async function userByMobile(ctx: AppContext, mobile: string): Promise<{ id: number; mobile: string }> {
+  const [user] = await userOfMobile(ctx.db, { mobile: mobile.trim() });
   if (!user) throw refuse(EQUIPMENT_MSG.unknownUser);
   return user;
 }
