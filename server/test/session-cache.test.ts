@@ -62,23 +62,20 @@ describe('the session cache', () => {
     expect([cache.get('h1', 0, 3_600_000), cache.get('h2', 0, 3_600_000), cache.size]).toEqual([undefined, undefined, 0]);
   });
 
-  it('keeps standings and door counts beside the sessions, and drops them with the user, a stale read and age', () => {
+  it('keeps standings beside the sessions, and drops them with the user, a stale read and age', () => {
     const cache = new SessionCache();
     let mark = cache.mark();
     cache.put('h1', session(1), 0, 0, mark);
     cache.putStanding('h1', 'app', 'held', mark);
-    cache.putDoorTotal(1, 'T1', 200, 0, mark);
-    expect([cache.standing('h1', 'app'), cache.standing('h1', 'other'), cache.doorTotal(1, 'T1', 1), cache.doorTotal(1, 'T2', 1)]).toEqual(['held', undefined, 200, undefined]);
-    expect(cache.doorTotal(1, 'T1', SESSION_CACHE_AGE_MS)).toBeUndefined();
+    expect([cache.standing('h1', 'app'), cache.standing('h1', 'other')]).toEqual(['held', undefined]);
     cache.evictUser(1);
-    expect([cache.standing('h1', 'app'), cache.doorTotal(1, 'T1', 1)]).toEqual([undefined, undefined]);
+    expect(cache.standing('h1', 'app')).toBeUndefined();
     // read before an eviction of anyone: not kept
     mark = cache.mark();
     cache.put('h1', session(1), 0, 0, mark);
     cache.evictUser(2);
     cache.putStanding('h1', 'app', 'held', mark);
-    cache.putDoorTotal(1, 'T1', 200, 0, mark);
-    expect([cache.standing('h1', 'app'), cache.doorTotal(1, 'T1', 1)]).toEqual([undefined, undefined]);
+    expect(cache.standing('h1', 'app')).toBeUndefined();
     // a session read anew starts without the standings of the old entry
     mark = cache.mark();
     cache.put('h1', session(1), 0, 0, mark);

@@ -37,16 +37,13 @@ interface Entry {
 
 /**
  * The live sessions this instance has read, by the digest of their token (never the token itself), with the
- * user's standing with the applications asked for under them and the user's count of doors. An entry
- * is served only while the feed is listening and for SESSION_CACHE_AGE_MS after the database confirmed it; a
- * user's entries go at once when their sessions end or change (`evictUser`, told by this instance or, through
+ * user's standing with the applications asked for under them. An entry is served only while the feed is
+ * listening and for SESSION_CACHE_AGE_MS after the database confirmed it; a user's entries go at once when their sessions end or change (`evictUser`, told by this instance or, through
  * the bus, by another). A read from the database that began before an eviction is not kept (`generation`).
  */
 export class SessionCache {
   private readonly entries = new Map<string, Entry>();
   private readonly byUser = new Map<number, Set<string>>();
-  /** Per user: how many doors of an enterprise the user may open, and when it was counted. */
-  private readonly doorTotals = new Map<number, { tenantCode: string; total: number; countedAt: number }>();
   private generation = 0;
   private era: number;
 
@@ -96,20 +93,6 @@ export class SessionCache {
     (entry.standings ??= new Map()).set(appUrl, standing);
   }
 
-  /** How many doors of the enterprise the user may open, counted within SESSION_CACHE_AGE_MS. */
-  doorTotal(userId: number, tenantCode: string, now: number): number | undefined {
-    if (!this.trusted) return undefined;
-    const known = this.doorTotals.get(userId);
-    return known && known.tenantCode === tenantCode && now - known.countedAt < SESSION_CACHE_AGE_MS ? known.total : undefined;
-  }
-
-  putDoorTotal(userId: number, tenantCode: string, total: number, now: number, mark: number): void {
-    if (!this.trusted || mark !== this.generation) return;
-    this.doorTotals.delete(userId);
-    this.doorTotals.set(userId, { tenantCode, total, countedAt: now });
-    if (this.doorTotals.size > this.capacity) this.doorTotals.delete(this.doorTotals.keys().next().value!);
-  }
-
   /** Taken before a read from the database; `put` keeps the read only if nothing was evicted since. */
   mark(): number {
     return this.generation;
@@ -129,7 +112,6 @@ export class SessionCache {
   /** Forgets every session of a user (they ended or changed). */
   evictUser(userId: number): void {
     this.generation++;
-    this.doorTotals.delete(userId);
     const hashes = this.byUser.get(userId);
     if (!hashes) return;
     for (const hash of hashes) this.entries.delete(hash);
@@ -140,7 +122,6 @@ export class SessionCache {
     this.generation++;
     this.entries.clear();
     this.byUser.clear();
-    this.doorTotals.clear();
   }
 
   private drop(hash: string): void {
