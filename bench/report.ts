@@ -59,11 +59,18 @@ export function writeResults(rows: Row[], intro: string, notes: string): void {
   mkdirSync(dir, { recursive: true });
   const ran = new Set(rows.map((r) => r.section));
   const order = ['requests', 'push', 'app', 'awards', 'server-start', 'lists'];
-  const kept: Row[] = existsSync(jsonFile)
-    ? (JSON.parse(readFileSync(jsonFile, 'utf8')) as { rows: Row[] }).rows.filter((r) => r.section && order.includes(r.section) && !ran.has(r.section))
-    : [];
+  const before = existsSync(jsonFile) ? (JSON.parse(readFileSync(jsonFile, 'utf8')) as { rows: Row[]; ranAt?: Record<string, string> }) : { rows: [] };
+  const kept: Row[] = before.rows.filter((r) => r.section && order.includes(r.section) && !ran.has(r.section));
   const all = [...kept, ...rows].sort((a, b) => order.indexOf(a.section ?? '') - order.indexOf(b.section ?? ''));
-  const line = machine();
-  writeFileSync(jsonFile, `${JSON.stringify({ machine: line, rows: all }, null, 2)}\n`);
+  // When each section's rows were measured: a run of one section keeps the others' rows from their own runs.
+  const now = `${new Date().toISOString().slice(0, 16)}Z`;
+  const ranAt: Record<string, string> = {};
+  for (const section of order) {
+    if (ran.has(section)) ranAt[section] = now;
+    else if (kept.some((r) => r.section === section)) ranAt[section] = before.ranAt?.[section] ?? 'an earlier run';
+  }
+  const times = Object.entries(ranAt).map(([section, at]) => `${section} ${at}`).join(', ');
+  const line = `${machine()}; sections measured at: ${times}`;
+  writeFileSync(jsonFile, `${JSON.stringify({ machine: line, ranAt, rows: all }, null, 2)}\n`);
   writeFileSync(join(dir, 'latest.md'), `# Benchmarks\n\n${intro}\n\nMachine: ${line}.\n\n${table(all)}\n${notes}`);
 }
