@@ -3,11 +3,11 @@
  * rights written beside both, show on the very next request to either.
  */
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
+import type pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { route, type Entry } from '../src/http/catalogue.js';
 import { DEVICE, WANG } from './helpers.js';
-import { startInstance, type Instance } from './instance.js';
+import { ownDatabase, startInstance, type Instance, type OwnDatabase } from './instance.js';
 
 const PG = process.env.TEST_DATABASE_URL;
 const REDIS = process.env.TEST_REDIS_URL;
@@ -25,9 +25,8 @@ async function ask(base: string, entry: Entry, fields: Record<string, string | n
 }
 
 describe.skipIf(skip)('the door lists kept by two instances', () => {
-  let admin: pg.Client;
+  let own: OwnDatabase;
   let db: pg.Client;
-  const name = `tessaro_doors_${randomBytes(4).toString('hex')}`;
   let a: Instance;
   let b: Instance;
   let token: string;
@@ -41,14 +40,9 @@ describe.skipIf(skip)('the door lists kept by two instances', () => {
   const both = () => Promise.all([doors(a), doors(b)]);
 
   beforeAll(async () => {
-    admin = new pg.Client({ connectionString: PG });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    const url = new URL(PG!);
-    url.pathname = `/${name}`;
-    db = new pg.Client({ connectionString: url.toString() });
-    await db.connect();
-    const env = { DATABASE_URL: url.toString(), REDIS_URL: REDIS!, REDIS_PREFIX: `${name}:`, PARK_SECRET: randomBytes(32).toString('base64url'), PARK_OPERATOR_TOKEN: OPERATOR_TOKEN };
+    own = await ownDatabase(PG!, 'tessaro_doors');
+    db = own.client;
+    const env = { DATABASE_URL: own.url, REDIS_URL: REDIS!, REDIS_PREFIX: `${own.name}:`, PARK_SECRET: randomBytes(32).toString('base64url'), PARK_OPERATOR_TOKEN: OPERATOR_TOKEN };
     a = await startInstance(env);
     b = await startInstance(env);
     expect((await ask(a.base, 'SendMessage', { phone: WANG, phoneType: 16 }, undefined, 'POST')).code).toBe(0);
@@ -60,9 +54,7 @@ describe.skipIf(skip)('the door lists kept by two instances', () => {
 
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
-    await db?.end();
-    await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin?.end();
+    await own?.drop();
   }, 60_000);
 
   it('show an alias set through one instance, and a right given and withdrawn in the database, at once on both', async () => {

@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const main = join(root, 'server', 'src', 'main.ts');
@@ -16,6 +18,38 @@ export interface Instance {
   /** The process's exit code, once it has exited. */
   exited: Promise<number | null>;
   stop(): Promise<void>;
+}
+
+export interface OwnDatabase {
+  /** Also a fit prefix for the instances' Redis keys. */
+  name: string;
+  url: string;
+  /** A connection to it, for the test's own reads and writes beside the instances. */
+  client: pg.Client;
+  /** Ends the connection and removes the database, whoever is still on it. */
+  drop(): Promise<void>;
+}
+
+/** A new empty database named `<prefix>_<random>` on the PostgreSQL server of `adminUrl`. */
+export async function ownDatabase(adminUrl: string, prefix: string): Promise<OwnDatabase> {
+  const name = `${prefix}_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const client = new pg.Client({ connectionString: url.toString() });
+  await client.connect();
+  return {
+    name,
+    url: url.toString(),
+    client,
+    async drop() {
+      await client.end();
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
 }
 
 /** The server from its sources, as the tests and development run it. */

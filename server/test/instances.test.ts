@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
+import type pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { route, type Entry } from '../src/http/catalogue.js';
 import { DEFAULT_DEMO_PAYMENT_PASSWORD } from '../src/config.js';
 import { DEMO_PASSWORD, DEVICE, LI, WANG } from './helpers.js';
-import { startInstance, type Instance } from './instance.js';
+import { ownDatabase, startInstance, type Instance, type OwnDatabase } from './instance.js';
 import { openChannel, until, type Client } from './ws-client.js';
 
 const PG = process.env.TEST_DATABASE_URL;
@@ -35,23 +35,17 @@ async function operator(base: string, path: string, payload?: object) {
 }
 
 describe.skipIf(skip)('two instances on one PostgreSQL and one Redis', () => {
-  let admin: pg.Client;
+  let own: OwnDatabase;
   let db: pg.Client;
-  const name = `tessaro_two_${randomBytes(4).toString('hex')}`;
   let a: Instance;
   let b: Instance;
   let token: string;
   const clients: Client[] = [];
 
   beforeAll(async () => {
-    admin = new pg.Client({ connectionString: PG });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    const url = new URL(PG!);
-    url.pathname = `/${name}`;
-    db = new pg.Client({ connectionString: url.toString() });
-    await db.connect();
-    const env = { DATABASE_URL: url.toString(), REDIS_URL: REDIS!, REDIS_PREFIX: `${name}:`, PARK_SECRET: randomBytes(32).toString('base64url'), PARK_OPERATOR_TOKEN: OPERATOR_TOKEN, PARK_LIFT_PACE_MS: '50' };
+    own = await ownDatabase(PG!, 'tessaro_two');
+    db = own.client;
+    const env = { DATABASE_URL: own.url, REDIS_URL: REDIS!, REDIS_PREFIX: `${own.name}:`, PARK_SECRET: randomBytes(32).toString('base64url'), PARK_OPERATOR_TOKEN: OPERATOR_TOKEN, PARK_LIFT_PACE_MS: '50' };
     // Both at once: they migrate and seed the same empty database side by side.
     [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
     // The SMS code goes out through A and is taken on B.
@@ -65,9 +59,7 @@ describe.skipIf(skip)('two instances on one PostgreSQL and one Redis', () => {
   afterAll(async () => {
     for (const c of clients) c.socket.terminate();
     await Promise.all([a?.stop(), b?.stop()]);
-    await db?.end();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
+    await own?.drop();
   }, 60_000);
 
   it('seeds the demo park once; a personal code issued by B passes on A', async () => {

@@ -69,8 +69,9 @@ describe('a visitor’s arrival', () => {
       const code = await runPark(args, { base, token: 'operator-test-token', out: (t) => (out += t), err: (t) => (err += t) });
       return { code, out, err };
     };
-    expect(await run(['pass-read', passCode])).toMatchObject({ code: 0, out: expect.stringContaining('"door": "前台"') });
-    expect(await run(['pass-read', passCode, '--door', String(doorId)])).toMatchObject({ code: 0, out: expect.stringMatching(/^通行成功/) });
+    // `err` in the expectation: a refusal shows its message
+    expect(await run(['pass-read', passCode])).toMatchObject({ code: 0, err: '', out: expect.stringContaining('"door": "前台"') });
+    expect(await run(['pass-read', passCode, '--door', String(doorId)])).toMatchObject({ code: 0, err: '', out: expect.stringMatching(/^通行成功/) });
     expect(await run(['pass-read', passCode, '--door', 'x'])).toMatchObject({ code: 2, err: '门编号须为正整数' });
     expect(await run(['pass-read'])).toMatchObject({ code: 2, err: '缺少通行证内容' });
   });
